@@ -1,0 +1,33 @@
+import expoConfig from 'eslint-config-expo/flat.js';
+import prettier from 'eslint-config-prettier';
+import { defineConfig } from 'eslint/config';
+
+export default defineConfig([
+  {
+    ignores: [
+      '**/node_modules/**',
+      'app/dist/**',
+      'app/.expo/**',
+      '.data/**',
+      'bench-results/**',
+      'e2e/test-results/**',
+      'app/src/generated/**',
+    ],
+  },
+  expoConfig,
+  prettier,
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.{ts,mjs}'],
+    rules: { 'import/no-unresolved': 'off' },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/api/**', 'app/src/models/**', 'app/src/search/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/screens/*', '@/ui/*'], message: 'Lower layers never import screens or components.' }] },
+      ],
+    },
+  },
+]);
