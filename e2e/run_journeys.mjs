@@ -1,0 +1,36 @@
+// Builds the web export against a throw-away local service and runs the browser journeys.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { exportWeb, findChromium, freePort, run } from '../scripts/lib/tools.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const work = mkdtempSync(path.join(os.tmpdir(), 'kivaro-e2e-'));
+const port = Number(process.env.E2E_PORT) || (await freePort());
+const webRoot = path.join(work, 'web');
+
+let failed = false;
+try {
+  const chromium = findChromium();
+  console.log(`Building the web export for https://localhost:${port}/api/v1 …`);
+  await exportWeb({ apiBaseUrl: `https://localhost:${port}/api/v1`, outDir: webRoot, quiet: true });
+  await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    cwd: here,
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: String(port),
+      E2E_DATA_DIR: path.join(work, 'data'),
+      E2E_WEB_ROOT: webRoot,
+      E2E_PID_FILE: path.join(work, 'service.pid'),
+    },
+  });
+} catch (err) {
+  failed = true;
+  console.error(err instanceof Error ? err.message : err);
+} finally {
+  if (!process.env.E2E_KEEP) rmSync(work, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,6 @@
+import { startService, waitForService } from './service';
+
+export default async function globalSetup(): Promise<void> {
+  startService();
+  await waitForService();
+}

@@ -1,0 +1,44 @@
+// `npm start`: installs what is missing, builds the web app for the local
+// service, then runs the service, which also serves the app.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function installIfMissing() {
+  const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/better-sqlite3'];
+  if (needed.every((p) => existsSync(path.join(repoRoot, p)))) return;
+  console.log('Installing packages (first start only) …');
+  const cmd = existsSync(path.join(repoRoot, 'package-lock.json')) ? 'ci' : 'install';
+  const res = spawnSync('npm', [cmd, '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
+  if (res.status !== 0) process.exit(res.status ?? 1);
+}
+
+installIfMissing();
+
+const { exportWeb } = await import('./lib/tools.mjs');
+const { checkApiBaseUrl } = await import('./lib/api_base_url.mjs');
+
+const port = process.env.PORT ?? '8443';
+const apiBaseUrl = process.env.API_BASE_URL ?? `https://localhost:${port}/api/v1`;
+const problem = checkApiBaseUrl(apiBaseUrl);
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
+
+const webRoot = path.join(repoRoot, 'app', 'dist');
+console.log(`Building the web app for ${apiBaseUrl} …`);
+await exportWeb({ apiBaseUrl, outDir: webRoot, quiet: true });
+
+const service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+  cwd: path.join(repoRoot, 'server'),
+  env: { ...process.env, PORT: port, WEB_ROOT: process.env.WEB_ROOT ?? webRoot },
+  stdio: 'inherit',
+});
+const stop = (signal) => service.kill(signal);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+service.on('exit', (code) => process.exit(code ?? 0));
