@@ -17,6 +17,10 @@ export default defineConfig([
   expoConfig,
   prettier,
   {
+    files: ['app/**/*.{ts,tsx,js}'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.{ts,mjs}'],
     rules: { 'import/no-unresolved': 'off' },
   },

@@ -1,0 +1,68 @@
+import { z } from 'zod';
+
+/** The nine provinces an address may name, exactly as written here. */
+export const PROVINCES = [
+  'Eastern Cape',
+  'Free State',
+  'Gauteng',
+  'KwaZulu-Natal',
+  'Limpopo',
+  'Mpumalanga',
+  'Northern Cape',
+  'North West',
+  'Western Cape',
+] as const;
+
+const LABEL = 'Give this address a short name.';
+const LINE1 = 'Enter your street address.';
+const LINE2 = 'Keep this under 200 characters.';
+const SUBURB = 'Enter your suburb.';
+const CITY = 'Enter your city.';
+const PROVINCE = 'Choose a province.';
+const POSTAL = 'Postal codes have 4 digits.';
+const COUNTRY = 'Only South African addresses (ZA) are supported.';
+const IS_DEFAULT = 'Must be true or false.';
+
+const trimmed = (message: string, min: number, max: number) =>
+  z.string({ error: message }).trim().min(min, { error: message }).max(max, { error: message });
+
+/** The full address body, as the address form sends it. */
+export const addressBody = z.strictObject(
+  {
+    label: trimmed(LABEL, 1, 64)
+      .nullish()
+      .transform((value) => value ?? null),
+    line1: trimmed(LINE1, 3, 200),
+    line2: z
+      .string({ error: LINE2 })
+      .trim()
+      .max(200, { error: LINE2 })
+      .nullish()
+      .transform((value) => (value ? value : null)),
+    suburb: trimmed(SUBURB, 1, 100),
+    city: trimmed(CITY, 1, 100),
+    province: z.enum(PROVINCES, { error: PROVINCE }),
+    postalCode: z
+      .string({ error: POSTAL })
+      .trim()
+      .regex(/^\d{4}$/, { error: POSTAL }),
+    country: z.literal('ZA', { error: COUNTRY }),
+    isDefault: z.boolean({ error: IS_DEFAULT }),
+  },
+  { error: 'Send a JSON object.' },
+);
+
+export type AddressInput = z.output<typeof addressBody>;
+
+/** The one partial change an address takes: making it the default. */
+export const makeDefaultBody = z.strictObject({
+  isDefault: z.literal(true, { error: 'Make another address the default instead.' }),
+});
+
+/** Whether a PATCH body is the make-default form rather than a full address. */
+export const isMakeDefaultBody = (body: unknown): boolean =>
+  typeof body === 'object' &&
+  body !== null &&
+  !Array.isArray(body) &&
+  Object.keys(body).length === 1 &&
+  'isDefault' in body;

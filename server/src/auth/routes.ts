@@ -1,0 +1,159 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { resolveJwtSecret } from '../config.js';
+import type { AppDeps, RouteModule } from '../deps.js';
+import { conflict, rateLimited, unauthorized } from '../errors.js';
+import { parseBody } from '../validation.js';
+import { LoginThrottle } from './login_throttle.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { RefreshTokenRepository } from './refresh_token_repository.js';
+import { loginBody, refreshBody, registerBody } from './schemas.js';
+import { signAccessToken, verifyAccessToken } from './tokens.js';
+import { EmailTakenError, UserRepository, userJson, type UserRecord } from './user_repository.js';
+
+/** How much higher the per-address limit of failed sign-ins is than the per-email one. */
+const IP_FAILURE_FACTOR = 4;
+
+const WRONG_CREDENTIALS = 'Email or password is incorrect';
+const SESSION_ENDED = 'Session expired, sign in again';
+
+/** The auth services shared by the public auth routes and the bearer check. */
+export class AuthService {
+  readonly users: UserRepository;
+  readonly refreshTokens: RefreshTokenRepository;
+  readonly throttle: LoginThrottle;
+  private readonly secret: Uint8Array;
+  private dummyHash: Promise<string> | null = null;
+
+  constructor(private readonly deps: AppDeps) {
+    const { db, config } = deps;
+    this.secret = resolveJwtSecret(config);
+    this.users = new UserRepository(db);
+    this.refreshTokens = new RefreshTokenRepository(db, config.refreshTokenTtlDays);
+    this.throttle = new LoginThrottle(db, {
+      maxFailuresPerEmail: config.loginMaxFailures,
+      maxFailuresPerIp: config.loginMaxFailures * IP_FAILURE_FACTOR,
+      windowSeconds: config.loginWindowSeconds,
+    });
+  }
+
+  /** A hash to check unknown emails against, so they take as long as known ones. */
+  private unknownUserHash(): Promise<string> {
+    this.dummyHash ??= hashPassword('not a password of anyone', this.deps.config.scryptCost);
+    return this.dummyHash;
+  }
+
+  async checkCredentials(email: string, password: string): Promise<UserRecord | null> {
+    const found = this.users.findCredentials(email);
+    const matches = await verifyPassword(password, found?.passwordHash ?? (await this.unknownUserHash()));
+    return found && matches && found.user.status === 'ACTIVE' ? found.user : null;
+  }
+
+  async sessionFor(user: UserRecord, refreshToken?: string) {
+    const accessToken = await signAccessToken(
+      { secret: this.secret, ttlSeconds: this.deps.config.accessTokenTtlSeconds },
+      user.id,
+    );
+    return {
+      accessToken,
+      refreshToken: refreshToken ?? this.refreshTokens.issue(user.id),
+      user: userJson(user),
+    };
+  }
+
+  /** The active user named by a bearer header, or null. */
+  async authenticate(header: string | undefined): Promise<UserRecord | null> {
+    const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header ?? '');
+    if (!match?.[1]) return null;
+    const userId = await verifyAccessToken(this.secret, match[1]);
+    const user = userId === null ? null : this.users.findById(userId);
+    return user?.status === 'ACTIVE' ? user : null;
+  }
+}
+
+/** Checks the bearer token and sets `request.userId`; anything else answers 401. */
+export function bearerCheck(auth: AuthService) {
+  return async (request: FastifyRequest) => {
+    const user = await auth.authenticate(request.headers.authorization);
+    if (!user) throw unauthorized();
+    request.userId = user.id;
+  };
+}
+
+/** POST /auth/login, /auth/register, /auth/refresh, /auth/logout: no bearer needed. */
+export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthService; deps: AppDeps }) {
+  const { auth, deps } = opts;
+
+  await scope.register(rateLimit, {
+    max: deps.config.authRateLimitPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => rateLimited(),
+  });
+
+  scope.post('/login', async (request: FastifyRequest, reply: FastifyReply) => {
+    const { email, password } = parseBody(loginBody, request.body);
+    const wait = auth.throttle.retryAfterSeconds(email, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw rateLimited();
+    }
+    const user = await auth.checkCredentials(email, password);
+    if (!user) {
+      auth.throttle.recordFailure(email, request.ip);
+      throw unauthorized(WRONG_CREDENTIALS);
+    }
+    auth.throttle.clear(email);
+    return { success: true, data: await auth.sessionFor(user) };
+  });
+
+  scope.post('/register', async (request: FastifyRequest, reply: FastifyReply) => {
+    const { email, password, phone } = parseBody(registerBody, request.body);
+    const passwordHash = await hashPassword(password, deps.config.scryptCost);
+    let user: UserRecord;
+    try {
+      user = auth.users.create({ email, phone, passwordHash });
+    } catch (error) {
+      if (error instanceof EmailTakenError) throw conflict('An account with this email already exists');
+      throw error;
+    }
+    reply.code(201);
+    return { success: true, data: await auth.sessionFor(user) };
+  });
+
+  scope.post('/refresh', async (request: FastifyRequest) => {
+    const { refreshToken } = parseBody(refreshBody, request.body);
+    const rotated = auth.refreshTokens.rotate(refreshToken);
+    if (!rotated.ok) {
+      if (rotated.reason === 'reused') request.log.warn('refresh token reused; its family was revoked');
+      throw unauthorized(SESSION_ENDED);
+    }
+    const user = auth.users.findById(rotated.userId);
+    if (!user || user.status !== 'ACTIVE') {
+      auth.refreshTokens.revokeFamilyOf(rotated.refreshToken);
+      throw unauthorized(SESSION_ENDED);
+    }
+    return { success: true, data: await auth.sessionFor(user, rotated.refreshToken) };
+  });
+
+  // Always succeeds, so the answer never tells whether a token was valid.
+  scope.post('/logout', async (request: FastifyRequest) => {
+    const body: unknown = request.body;
+    if (body && typeof body === 'object' && 'refreshToken' in body) {
+      const token = body.refreshToken;
+      if (typeof token === 'string' && token.length > 0 && token.length <= 512)
+        auth.refreshTokens.revokeFamilyOf(token);
+    }
+    return { success: true, data: null };
+  });
+}
+
+/** GET /me: the signed-in user. */
+export const meRoutes: RouteModule = (scope, { db }) => {
+  const users = new UserRepository(db);
+  scope.get('/me', async (request) => {
+    const user = users.findById(request.userId);
+    if (!user) throw unauthorized();
+    return { success: true, data: userJson(user) };
+  });
+};

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const PHONE_PATTERN = /^[0-9+\s]+$/;
+
+const ENTER_EMAIL = 'Enter your email.';
+const BAD_EMAIL = "That email doesn't look right.";
+const ENTER_PASSWORD = 'Enter your password.';
+const NEW_PASSWORD = 'Use at least 8 characters.';
+const BAD_PHONE = 'Enter a phone number with at least 7 digits, or leave it blank.';
+
+const email = z
+  .string({ error: ENTER_EMAIL })
+  .trim()
+  .toLowerCase()
+  .min(1, { error: ENTER_EMAIL, abort: true })
+  .max(320, { error: BAD_EMAIL, abort: true })
+  .regex(EMAIL_PATTERN, { error: BAD_EMAIL });
+
+const phone = z
+  .string({ error: BAD_PHONE })
+  .trim()
+  .refine(
+    (value) =>
+      value === '' ||
+      (PHONE_PATTERN.test(value) && value.replace(/\D/g, '').length >= 7 && value.length <= 32),
+    { error: BAD_PHONE },
+  )
+  .transform((value) => (value === '' ? null : value));
+
+const OBJECT_BODY = { error: 'Send a JSON object.' };
+
+export const loginBody = z.object(
+  {
+    email,
+    password: z
+      .string({ error: ENTER_PASSWORD })
+      .min(1, { error: ENTER_PASSWORD })
+      .max(128, { error: ENTER_PASSWORD }),
+  },
+  OBJECT_BODY,
+);
+
+export const registerBody = z.object(
+  {
+    email,
+    password: z
+      .string({ error: NEW_PASSWORD })
+      .min(8, { error: NEW_PASSWORD })
+      .max(128, { error: NEW_PASSWORD }),
+    phone: phone.nullish().transform((value) => value ?? null),
+  },
+  OBJECT_BODY,
+);
+
+export const refreshBody = z.object(
+  {
+    refreshToken: z
+      .string({ error: 'Send the refresh token.' })
+      .min(1, { error: 'Send the refresh token.' })
+      .max(512, { error: 'That refresh token is not valid.' }),
+  },
+  OBJECT_BODY,
+);

@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { SignJWT } from 'jose';
+
+import {
+  call,
+  errorOf,
+  loginUser,
+  makeTestApp,
+  registerUser,
+  uniqueEmail,
+  type AuthData,
+  type TestApp,
+} from './helpers.js';
+
+const PHONE = 'Enter a phone number with at least 7 digits, or leave it blank.';
+const ISO_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+describe('register and login', () => {
+  let t: TestApp;
+  before(() => (t = makeTestApp()));
+  after(() => t.app.close());
+
+  it('creates an account and answers the auth envelope with the user', async () => {
+    const res = await call(t.app, 'POST', '/auth/register', {
+      body: {
+        email: '  New.Shopper@Example.COM ',
+        password: ' spaced password ',
+        phone: ' +27 82 123 4567 ',
+      },
+    });
+    assert.equal(res.status, 201);
+    assert.equal(res.json.success, true);
+    const data = res.json.data as AuthData;
+    assert.deepEqual(Object.keys(data).sort(), ['accessToken', 'refreshToken', 'user']);
+    assert.match(data.refreshToken, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(data.accessToken.split('.').length, 3);
+    const { id, createdAt, ...rest } = data.user;
+    assert.ok(id.length > 0);
+    assert.match(createdAt, ISO_TEXT);
+    assert.deepEqual(rest, {
+      email: 'new.shopper@example.com',
+      phone: '+27 82 123 4567',
+      role: 'CUSTOMER',
+      status: 'ACTIVE',
+    });
+
+    // The password is kept exactly as typed, spaces included; the email is matched normalised.
+    const login = await loginUser(t.app, 'NEW.shopper@example.com', ' spaced password ');
+    assert.equal(login.user.id, id);
+    const trimmed = await call(t.app, 'POST', '/auth/login', {
+      body: { email: 'new.shopper@example.com', password: 'spaced password' },
+    });
+    assert.equal(trimmed.status, 401);
+  });
+
+  it('answers phone null when none was given, and /me the same user', async () => {
+    const user = await registerUser(t.app);
+    assert.equal(user.user.phone, null);
+    const me = await call(t.app, 'GET', '/me', { token: user.accessToken });
+    assert.equal(me.status, 200);
+    assert.deepEqual(me.json, { success: true, data: user.user });
+  });
+
+  it('answers CONFLICT for an email that is taken, whatever its case', async () => {
+    const user = await registerUser(t.app);
+    const res = await call(t.app, 'POST', '/auth/register', {
+      body: { email: user.email.toUpperCase(), password: 'another password' },
+    });
+    assert.equal(res.status, 409);
+    assert.equal(errorOf(res).code, 'CONFLICT');
+  });
+
+  it('answers the same 401 for an unknown email and a wrong password', async () => {
+    const user = await registerUser(t.app);
+    const wrongPassword = await call(t.app, 'POST', '/auth/login', {
+      body: { email: user.email, password: 'not the password' },
+    });
+    const unknownEmail = await call(t.app, 'POST', '/auth/login', {
+      body: { email: 'nobody@example.com', password: user.password },
+    });
+    for (const res of [wrongPassword, unknownEmail]) {
+      assert.equal(res.status, 401);
+      assert.equal(errorOf(res).code, 'UNAUTHORIZED');
+    }
+    assert.deepEqual(wrongPassword.json, unknownEmail.json);
+  });
+
+  const long = (n: number) => 'a'.repeat(n);
+  const emailOf = (n: number) => `${'a'.repeat(n - '@example.com'.length)}@example.com`;
+  const registerCases: [string, Record<string, unknown>, Record<string, string[]>][] = [
+    ['empty email', { email: '   ', password: 'password1' }, { email: ['Enter your email.'] }],
+    ['missing fields', {}, { email: ['Enter your email.'], password: ['Use at least 8 characters.'] }],
+    [
+      'email without a dot after @',
+      { email: 'a@b', password: 'password1' },
+      { email: ["That email doesn't look right."] },
+    ],
+    [
+      'email with two @',
+      { email: 'a@b@c.com', password: 'password1' },
+      { email: ["That email doesn't look right."] },
+    ],
+    [
+      'email with inner space',
+      { email: 'a b@c.com', password: 'password1' },
+      { email: ["That email doesn't look right."] },
+    ],
+    [
+      'email of 321 characters',
+      { email: emailOf(321), password: 'password1' },
+      { email: ["That email doesn't look right."] },
+    ],
+    ['email of a number', { email: 42, password: 'password1' }, { email: ['Enter your email.'] }],
+    ['password of 7', { email: 'a@b.co', password: long(7) }, { password: ['Use at least 8 characters.'] }],
+    [
+      'password of 129',
+      { email: 'a@b.co', password: long(129) },
+      { password: ['Use at least 8 characters.'] },
+    ],
+    ['phone of six digits', { email: 'a@b.co', password: long(8), phone: '123456' }, { phone: [PHONE] }],
+    [
+      'phone with a hyphen',
+      { email: 'a@b.co', password: long(8), phone: '082-123-4567' },
+      { phone: [PHONE] },
+    ],
+    [
+      'phone over 32',
+      { email: 'a@b.co', password: long(8), phone: `+27${' 1'.repeat(15)}` },
+      { phone: [PHONE] },
+    ],
+  ];
+  it('rejects broken register bodies with details per field', async () => {
+    for (const [name, body, details] of registerCases) {
+      const res = await call(t.app, 'POST', '/auth/register', { body });
+      assert.equal(res.status, 400, name);
+      assert.equal(errorOf(res).code, 'VALIDATION_ERROR', name);
+      assert.deepEqual(errorOf(res).details, details, name);
+    }
+  });
+
+  it('accepts the boundary values of register', async () => {
+    const accepted: Record<string, unknown>[] = [
+      { email: emailOf(320), password: long(8) },
+      { email: uniqueEmail(), password: long(128), phone: '   ' },
+      { email: uniqueEmail(), password: long(8), phone: '+27821234567' },
+      { email: uniqueEmail(), password: long(8), phone: null },
+    ];
+    for (const body of accepted) {
+      const res = await call(t.app, 'POST', '/auth/register', { body });
+      assert.equal(res.status, 201, JSON.stringify(body).slice(0, 80));
+    }
+  });
+
+  it('rejects broken login bodies and accepts a 128-character password', async () => {
+    const cases: [Record<string, unknown>, Record<string, string[]>][] = [
+      [{ email: 'a@b.co', password: '' }, { password: ['Enter your password.'] }],
+      [{ email: 'a@b.co', password: long(129) }, { password: ['Enter your password.'] }],
+      [{ email: '', password: 'x' }, { email: ['Enter your email.'] }],
+    ];
+    for (const [body, details] of cases) {
+      const res = await call(t.app, 'POST', '/auth/login', { body });
+      assert.equal(res.status, 400);
+      assert.deepEqual(errorOf(res).details, details);
+    }
+    const user = await registerUser(t.app, { password: long(128) });
+    await loginUser(t.app, user.email, long(128));
+  });
+
+  it('rejects a body that is not an object', async () => {
+    for (const body of [[], 'text', null]) {
+      const res = await call(t.app, 'POST', '/auth/login', { body });
+      assert.equal(res.status, 400);
+      assert.equal(errorOf(res).code, 'VALIDATION_ERROR');
+      assert.deepEqual(Object.keys(errorOf(res).details), ['body']);
+    }
+  });
+});
+
+describe('failed sign-in limits', () => {
+  it('answers 429 after the limit for one email, without checking the password, until a success clears it', async () => {
+    const t = makeTestApp({ loginMaxFailures: 3 });
+    const user = await registerUser(t.app);
+    const attempt = (password: string, ip?: string) =>
+      call(t.app, 'POST', '/auth/login', { body: { email: user.email, password }, ...(ip ? { ip } : {}) });
+
+    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('wrong')).status, 401);
+    const limited = await attempt(user.password);
+    assert.equal(limited.status, 429);
+    assert.equal(errorOf(limited).code, 'RATE_LIMITED');
+    const retryAfter = Number(limited.headers['retry-after']);
+    assert.ok(retryAfter >= 1 && retryAfter <= t.config.loginWindowSeconds);
+    // Another client address is held back too: the count belongs to the email.
+    assert.equal((await attempt(user.password, '10.0.0.9')).status, 429);
+
+    // Other emails are not affected.
+    const other = await registerUser(t.app);
+    await loginUser(t.app, other.email, other.password);
+
+    // Once the failures leave the window, a success resets the count.
+    t.db
+      .prepare('UPDATE login_failures SET failed_at = failed_at - ?')
+      .run(t.config.loginWindowSeconds * 1000);
+    await loginUser(t.app, user.email, user.password);
+    for (let i = 0; i < 2; i += 1) assert.equal((await attempt('wrong')).status, 401);
+    await loginUser(t.app, user.email, user.password);
+    await t.app.close();
+  });
+
+  it('limits one client address across many emails at a higher threshold', async () => {
+    const t = makeTestApp({ loginMaxFailures: 2 });
+    const ip = '10.1.2.3';
+    for (let i = 0; i < 8; i += 1) {
+      const res = await call(t.app, 'POST', '/auth/login', {
+        body: { email: uniqueEmail(), password: 'x' },
+        ip,
+      });
+      assert.equal(res.status, 401, `attempt ${i + 1}`);
+    }
+    const res = await call(t.app, 'POST', '/auth/login', {
+      body: { email: uniqueEmail(), password: 'x' },
+      ip,
+    });
+    assert.equal(res.status, 429);
+    const elsewhere = await call(t.app, 'POST', '/auth/login', {
+      body: { email: uniqueEmail(), password: 'x' },
+      ip: '10.9.9.9',
+    });
+    assert.equal(elsewhere.status, 401);
+    await t.app.close();
+  });
+
+  it('answers the coarse per-address limit of /auth with the same envelope', async () => {
+    const t = makeTestApp({ authRateLimitPerMinute: 2 });
+    const refresh = () => call(t.app, 'POST', '/auth/refresh', { body: { refreshToken: 'unknown' } });
+    assert.equal((await refresh()).status, 401);
+    assert.equal((await refresh()).status, 401);
+    const limited = await refresh();
+    assert.equal(limited.status, 429);
+    assert.equal(errorOf(limited).code, 'RATE_LIMITED');
+    assert.ok(limited.headers['retry-after']);
+    // Routes outside /auth are not counted.
+    assert.equal((await call(t.app, 'GET', '/health')).status, 200);
+    await t.app.close();
+  });
+});
+
+describe('refresh and logout', () => {
+  let t: TestApp;
+  before(() => (t = makeTestApp()));
+  after(() => t.app.close());
+
+  const refresh = (refreshToken: unknown) => call(t.app, 'POST', '/auth/refresh', { body: { refreshToken } });
+
+  it('rotates the refresh token and answers a new session', async () => {
+    const user = await registerUser(t.app);
+    const first = await refresh(user.refreshToken);
+    assert.equal(first.status, 200);
+    const data = first.json.data as AuthData;
+    assert.notEqual(data.refreshToken, user.refreshToken);
+    assert.deepEqual(data.user, user.user);
+    assert.equal((await call(t.app, 'GET', '/me', { token: data.accessToken })).status, 200);
+    assert.equal((await refresh(data.refreshToken)).status, 200);
+  });
+
+  it('stores refresh tokens only as hashes', async () => {
+    const user = await registerUser(t.app);
+    const stored = t.db.prepare('SELECT token_hash FROM refresh_tokens').pluck().all();
+    assert.ok(stored.length > 0);
+    assert.ok(!stored.includes(user.refreshToken));
+  });
+
+  it('revokes the whole family when a rotated token is presented again', async () => {
+    const user = await registerUser(t.app);
+    const rotated = (await refresh(user.refreshToken)).json.data as AuthData;
+    const reuse = await refresh(user.refreshToken);
+    assert.equal(reuse.status, 401);
+    assert.equal(errorOf(reuse).code, 'UNAUTHORIZED');
+    // The thief's or the owner's newer token is dead as well.
+    assert.equal((await refresh(rotated.refreshToken)).status, 401);
+    // Another sign-in of the same user is a separate family and still works.
+    const again = await loginUser(t.app, user.email, user.password);
+    assert.equal((await refresh(again.refreshToken)).status, 200);
+  });
+
+  it('refuses unknown, expired and malformed refresh tokens', async () => {
+    const user = await registerUser(t.app);
+    t.db.prepare('UPDATE refresh_tokens SET expires_at = 0 WHERE user_id = ?').run(user.user.id);
+    assert.equal((await refresh(user.refreshToken)).status, 401);
+    assert.equal((await refresh('x'.repeat(43))).status, 401);
+    const bad = await refresh(12);
+    assert.equal(bad.status, 400);
+    assert.deepEqual(Object.keys(errorOf(bad).details), ['refreshToken']);
+  });
+
+  it('logout revokes the family and answers success whatever it is sent', async () => {
+    const user = await registerUser(t.app);
+    const rotated = (await refresh(user.refreshToken)).json.data as AuthData;
+    const out = await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: user.refreshToken } });
+    assert.equal(out.status, 200);
+    assert.equal(out.json.success, true);
+    assert.equal((await refresh(rotated.refreshToken)).status, 401);
+
+    const answers = await Promise.all(
+      [{ refreshToken: 'never issued' }, { refreshToken: rotated.refreshToken }, {}, { refreshToken: 5 }].map(
+        (body) => call(t.app, 'POST', '/auth/logout', { body }),
+      ),
+    );
+    for (const res of answers) assert.deepEqual([res.status, res.json], [200, out.json]);
+  });
+});
+
+describe('bearer check', () => {
+  let t: TestApp;
+  before(() => (t = makeTestApp()));
+  after(() => t.app.close());
+
+  const signed = (secret: string, claims: { sub: string; exp: number; iss?: string; aud?: string }) =>
+    new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.sub)
+      .setIssuer(claims.iss ?? 'kivaro')
+      .setAudience(claims.aud ?? 'kivaro-app')
+      .setIssuedAt(claims.exp - 900)
+      .setExpirationTime(claims.exp)
+      .sign(new TextEncoder().encode(secret));
+
+  it('answers 401 UNAUTHORIZED for missing, malformed, forged, expired and foreign tokens', async () => {
+    const user = await registerUser(t.app);
+    const secret = t.config.jwtSecret ?? '';
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, Record<string, string>][] = [
+      ['no header', {}],
+      ['not bearer', { authorization: `Basic ${user.accessToken}` }],
+      ['garbage', { authorization: 'Bearer not-a-jwt' }],
+      ['tampered', { authorization: `Bearer ${user.accessToken.slice(0, -2)}xx` }],
+      ['expired', { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now - 10 })}` }],
+      [
+        'other key',
+        { authorization: `Bearer ${await signed('y'.repeat(40), { sub: user.user.id, exp: now + 60 })}` },
+      ],
+      [
+        'other issuer',
+        { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, iss: 'x' })}` },
+      ],
+      ['unknown user', { authorization: `Bearer ${await signed(secret, { sub: 'nobody', exp: now + 60 })}` }],
+    ];
+    for (const [name, headers] of cases) {
+      const res = await call(t.app, 'GET', '/me', { headers });
+      assert.equal(res.status, 401, name);
+      assert.equal(errorOf(res).code, 'UNAUTHORIZED', name);
+    }
+    const valid = await signed(secret, { sub: user.user.id, exp: now + 60 });
+    assert.equal((await call(t.app, 'GET', '/me', { token: valid })).status, 200);
+  });
+
+  it('checks the token before reading the body', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/addresses',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    assert.equal(res.statusCode, 401);
+  });
+});
