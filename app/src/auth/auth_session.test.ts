@@ -1,0 +1,393 @@
+import { ApiClient } from '@/api/api_client';
+import { ApiException } from '@/api/api_exception';
+import { AuthSession } from '@/auth/auth_session';
+
+import { FakeTransport, testBaseUrl } from '../../test/fake_transport';
+import { MemoryTokenStore } from '../../test/memory_token_store';
+
+const user = { id: 'u1', email: 'thandi@example.co.za', phone: '+27 82 555 0101', role: 'CUSTOMER' };
+
+function authAnswer(data: Record<string, unknown> = {}) {
+  return { success: true, data: { accessToken: 'access-1', refreshToken: 'refresh-1', user, ...data } };
+}
+
+const unauthorized = { error: { code: 'UNAUTHORIZED', message: 'Token expired' } };
+
+function setup(storedToken: string | null = null) {
+  const transport = new FakeTransport();
+  const store = new MemoryTokenStore(storedToken);
+  const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+  const session = new AuthSession(client, store);
+  const notified = jest.fn();
+  session.addListener(notified);
+  return { transport, store, client, session, notified };
+}
+
+type Setup = ReturnType<typeof setup>;
+
+/** Signs in through the server and forgets the notifications and requests of doing so. */
+async function signedIn(storedToken?: string): Promise<Setup> {
+  const parts = setup();
+  parts.transport.json(200, authAnswer());
+  await parts.session.login(user.email, 'password1');
+  if (storedToken !== undefined) parts.store.token = storedToken;
+  parts.notified.mockClear();
+  parts.transport.requests.length = 0;
+  return parts;
+}
+
+describe('AuthSession notifications', () => {
+  test.each<[string, (p: Setup) => void, (p: Setup) => Promise<unknown>, number, boolean]>([
+    [
+      'login succeeds',
+      (p) => p.transport.json(200, authAnswer()),
+      (p) => p.session.login('a@b.co', 'pw'),
+      3,
+      true,
+    ],
+    [
+      'login fails',
+      (p) => p.transport.json(401, unauthorized),
+      (p) => p.session.login('a@b.co', 'pw').catch(() => undefined),
+      2,
+      false,
+    ],
+    [
+      'register succeeds',
+      (p) => p.transport.json(201, authAnswer()),
+      (p) => p.session.register('a@b.co', 'password1', ''),
+      3,
+      true,
+    ],
+    [
+      'register fails',
+      (p) => p.transport.json(409, { error: { code: 'CONFLICT', message: 'Exists' } }),
+      (p) => p.session.register('a@b.co', 'password1', '').catch(() => undefined),
+      2,
+      false,
+    ],
+  ])('%s', async (_name, script, run, notifications, authenticated) => {
+    const parts = setup();
+    script(parts);
+    await run(parts);
+    expect(parts.notified).toHaveBeenCalledTimes(notifications);
+    expect(parts.session.isAuthenticated).toBe(authenticated);
+  });
+
+  test.each<[string, (p: Setup) => void, (p: Setup) => Promise<unknown>, number, boolean]>([
+    ['logout', (p) => p.transport.json(200, { success: true }), (p) => p.session.logout(), 1, false],
+    [
+      'fetchMe succeeds',
+      (p) => p.transport.json(200, { success: true, data: user }),
+      (p) => p.session.fetchMe(),
+      2,
+      true,
+    ],
+    [
+      'fetchMe fails',
+      (p) => p.transport.json(403, { error: { code: 'FORBIDDEN', message: 'No' } }),
+      (p) => p.session.fetchMe(),
+      2,
+      true,
+    ],
+    [
+      'a refresh succeeds',
+      (p) =>
+        p.transport
+          .json(401, unauthorized)
+          .json(200, authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }))
+          .json(200, { success: true, data: [] }),
+      (p) => p.client.getJson('/addresses'),
+      0,
+      true,
+    ],
+    [
+      'a refresh fails',
+      (p) =>
+        p.transport
+          .json(401, unauthorized)
+          .json(401, { error: { code: 'UNAUTHORIZED', message: 'Revoked' } }),
+      (p) => p.client.getJson('/addresses').catch(() => undefined),
+      1,
+      false,
+    ],
+  ])('signed in, %s', async (_name, script, run, notifications, authenticated) => {
+    const parts = await signedIn();
+    script(parts);
+    await run(parts);
+    expect(parts.notified).toHaveBeenCalledTimes(notifications);
+    expect(parts.session.isAuthenticated).toBe(authenticated);
+  });
+});
+
+describe('AuthSession sign-in and account creation', () => {
+  test('login trims and lower-cases the email and keeps the password as typed', async () => {
+    const { transport, session, client, store } = setup();
+    transport.json(200, authAnswer());
+    await session.login('  Thandi@Example.CO.ZA ', '  secret pw  ');
+    expect(transport.calls).toEqual(['POST /auth/login']);
+    expect(transport.requests[0]?.body).toEqual({ email: 'thandi@example.co.za', password: '  secret pw  ' });
+    expect(transport.requests[0]?.headers.authorization).toBeUndefined();
+    expect(client.accessToken).toBe('access-1');
+    expect(store.token).toBe('refresh-1');
+    expect(session.user).toMatchObject({ id: 'u1', email: user.email, phone: user.phone });
+  });
+
+  test.each([
+    ['a phone of spaces is left out', '   ', { email: 'new@example.com', password: 'password1' }],
+    ['an empty phone is left out', '', { email: 'new@example.com', password: 'password1' }],
+    [
+      'a phone is sent trimmed',
+      ' +27 82 555 0101 ',
+      { email: 'new@example.com', password: 'password1', phone: '+27 82 555 0101' },
+    ],
+  ])('register: %s', async (_name, phone, body) => {
+    const { transport, session } = setup();
+    transport.json(201, authAnswer());
+    await session.register(' New@Example.com', 'password1', phone);
+    expect(transport.calls).toEqual(['POST /auth/register']);
+    expect(transport.requests[0]?.body).toEqual(body);
+  });
+
+  test.each([
+    ['no "data"', { success: true }, 'Missing auth data'],
+    ['"data" null', { success: true, data: null }, 'Missing auth data'],
+    ['no "user"', authAnswer({ user: undefined }), 'Incomplete auth response'],
+    ['"accessToken" null', authAnswer({ accessToken: null }), 'Incomplete auth response'],
+    ['no "refreshToken"', authAnswer({ refreshToken: undefined }), 'Incomplete auth response'],
+  ])(
+    'an answer with %s fails and leaves the app signed out with nothing stored',
+    async (_name, answer, message) => {
+      const { transport, session, store, client } = setup();
+      transport.json(200, answer);
+      const error: unknown = await session.login('a@b.co', 'pw').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ statusCode: 500, code: 'INTERNAL', message, details: {} });
+      expect(session.isAuthenticated).toBe(false);
+      expect(client.accessToken).toBeNull();
+      expect(store.saves).toEqual([]);
+    },
+  );
+
+  test('empty token texts are accepted', async () => {
+    const { transport, session, store } = setup();
+    transport.json(200, authAnswer({ refreshToken: '' }));
+    await session.login('a@b.co', 'pw');
+    expect(store.saves).toEqual(['']);
+    expect(session.user?.id).toBe('u1');
+  });
+
+  test.each([
+    ['"data" is a list', { success: true, data: [] }],
+    ['"user" is a number', authAnswer({ user: 7 })],
+    ['"user" lacks "email"', authAnswer({ user: { id: 'u1' } })],
+  ])('a malformed answer (%s) fails as a type error and stays signed out', async (_name, answer) => {
+    const { transport, session } = setup();
+    transport.json(200, answer);
+    const error: unknown = await session.login('a@b.co', 'pw').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  test('a server error reaches the caller unchanged', async () => {
+    const { transport, session } = setup();
+    transport.json(429, { error: { code: 'RATE_LIMITED', message: 'Slow down' } });
+    await expect(session.login('a@b.co', 'pw')).rejects.toMatchObject({
+      statusCode: 429,
+      code: 'RATE_LIMITED',
+    });
+  });
+
+  test('a user without "role" gets the customer role', async () => {
+    const { transport, session } = setup();
+    transport.json(200, authAnswer({ user: { id: 'u2', email: 'b@c.co' } }));
+    await session.login('b@c.co', 'pw');
+    expect(session.user?.role).toBe('CUSTOMER');
+  });
+});
+
+describe('AuthSession sign-out', () => {
+  test('tells the server, then clears everything', async () => {
+    const { transport, session, client, store, notified } = await signedIn('refresh-1');
+    transport.json(200, { success: true });
+    await session.logout();
+    expect(transport.calls).toEqual(['POST /auth/logout']);
+    expect(transport.requests[0]?.body).toEqual({ refreshToken: 'refresh-1' });
+    expect(transport.requests[0]?.headers.authorization).toBeUndefined();
+    expect(client.accessToken).toBeNull();
+    expect(session.user).toBeNull();
+    expect(store.token).toBeNull();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['nothing stored', null],
+    ['an empty token stored', ''],
+  ])('with %s sends no request and still signs out once', async (_name, token) => {
+    const { transport, session, store, notified } = await signedIn();
+    store.token = token;
+    await session.logout();
+    expect(transport.requests).toEqual([]);
+    expect(session.isAuthenticated).toBe(false);
+    expect(store.clears).toBe(1);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with fake timers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test('while the server is unreachable still signs out after the time-out and repeat', async () => {
+      const { transport, session, store, notified } = await signedIn('refresh-1');
+      transport.hang().hang();
+      let done = false;
+      void session.logout().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+      expect(transport.requests).toHaveLength(2);
+      expect(session.isAuthenticated).toBe(false);
+      expect(store.token).toBeNull();
+      expect(notified).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  test('an error answer from the server does not stop the sign-out', async () => {
+    const { transport, session } = await signedIn('refresh-1');
+    transport.json(500, { error: { code: 'INTERNAL', message: 'Boom' } });
+    await expect(session.logout()).resolves.toBeUndefined();
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  test('an unreadable store still signs out locally', async () => {
+    const { transport, session, store } = await signedIn();
+    store.readError = new Error('Could not decrypt');
+    await expect(session.logout()).resolves.toBeUndefined();
+    expect(transport.requests).toEqual([]);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  test('clears the profile state', async () => {
+    const { transport, session } = await signedIn('refresh-1');
+    transport.json(404, { error: { code: 'NOT_FOUND', message: 'Gone' } });
+    await session.fetchMe();
+    transport.json(200, { success: true });
+    await session.logout();
+    expect(session.profileError).toBeNull();
+    expect(session.profileLoading).toBe(false);
+  });
+});
+
+describe('AuthSession.fetchMe', () => {
+  test('replaces the user and reports loading while it runs', async () => {
+    const { transport, session } = await signedIn();
+    const loadingSeen: boolean[] = [];
+    session.addListener(() => loadingSeen.push(session.profileLoading));
+    transport.json(200, { success: true, data: { id: 'u1', email: 'renamed@example.com' } });
+    await session.fetchMe();
+    expect(transport.calls).toEqual(['GET /me']);
+    expect(transport.requests[0]?.headers.authorization).toBe('Bearer access-1');
+    expect(session.user?.email).toBe('renamed@example.com');
+    expect(session.profileError).toBeNull();
+    expect(loadingSeen).toEqual([true, false]);
+  });
+
+  test.each([
+    [
+      'an error answer',
+      { status: 404, json: { error: { code: 'NOT_FOUND', message: 'No user' } } },
+      'No user (NOT_FOUND)',
+    ],
+    ['an answer without data', { status: 200, json: { success: true } }, 'Missing profile data'],
+    [
+      'a malformed user',
+      { status: 200, json: { success: true, data: { id: 5, email: 'x' } } },
+      /^TypeError: /,
+    ],
+  ])('%s keeps the earlier user and records the error', async (_name, answer, message) => {
+    const { transport, session } = await signedIn();
+    const before = session.user;
+    transport.answer(answer);
+    await expect(session.fetchMe()).resolves.toBeUndefined();
+    expect(session.user).toBe(before);
+    expect(session.profileError).toEqual(
+      typeof message === 'string' ? message : expect.stringMatching(message),
+    );
+    expect(session.profileLoading).toBe(false);
+  });
+
+  test('a later success clears the recorded error', async () => {
+    const { transport, session } = await signedIn();
+    transport
+      .json(403, { error: { code: 'FORBIDDEN', message: 'No' } })
+      .json(200, { success: true, data: user });
+    await session.fetchMe();
+    await session.fetchMe();
+    expect(session.profileError).toBeNull();
+  });
+});
+
+describe('AuthSession token refresh', () => {
+  test('a refresh replaces both tokens and the user and repeats the request', async () => {
+    const { transport, session, client, store } = await signedIn('refresh-1');
+    transport
+      .json(401, unauthorized)
+      .json(
+        200,
+        authAnswer({
+          accessToken: 'access-2',
+          refreshToken: 'refresh-2',
+          user: { id: 'u1', email: 'new@x.co' },
+        }),
+      )
+      .json(200, { success: true, data: [] });
+    await expect(client.getJson('/addresses')).resolves.toEqual({ success: true, data: [] });
+    expect(transport.calls).toEqual(['GET /addresses', 'POST /auth/refresh', 'GET /addresses']);
+    expect(transport.requests[1]?.body).toEqual({ refreshToken: 'refresh-1' });
+    expect(transport.requests[1]?.headers.authorization).toBeUndefined();
+    expect(transport.requests[2]?.headers.authorization).toBe('Bearer access-2');
+    expect(store.token).toBe('refresh-2');
+    expect(session.user?.email).toBe('new@x.co');
+    expect(client.refreshHandler).not.toBeNull();
+  });
+
+  test.each([
+    ['the refresh is rejected', (t: FakeTransport) => t.json(401, unauthorized), 'refresh-1'],
+    [
+      'the refresh answer is incomplete',
+      (t: FakeTransport) => t.json(200, { success: true, data: {} }),
+      'refresh-1',
+    ],
+    [
+      'the refresh answer has a malformed user',
+      (t: FakeTransport) => t.json(200, authAnswer({ user: [] })),
+      'refresh-1',
+    ],
+    ['nothing is stored', () => undefined, null],
+  ])('when %s the session ends and the stored token is deleted', async (_name, scriptRefresh, stored) => {
+    const { transport, session, client, store, notified } = await signedIn();
+    store.token = stored;
+    transport.json(401, unauthorized);
+    scriptRefresh(transport);
+    const error: unknown = await client.getJson('/addresses').catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED', message: 'Token expired' });
+    expect(session.user).toBeNull();
+    expect(client.accessToken).toBeNull();
+    expect(store.token).toBeNull();
+    expect(session.isAuthenticated).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(client.refreshHandler).not.toBeNull();
+  });
+
+  test('a failure to read the store during a refresh reaches the caller', async () => {
+    const { transport, client, store } = await signedIn();
+    const storageError = new Error('Could not decrypt');
+    store.readError = storageError;
+    transport.json(401, unauthorized);
+    await expect(client.getJson('/me')).rejects.toBe(storageError);
+    expect(client.refreshing).toBe(false);
+  });
+});
