@@ -1,14 +1,56 @@
 import { registerRootComponent } from 'expo';
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Placeholder() {
+import { ApiClient } from '@/api/api_client';
+import { ApiClientContext } from '@/api/api_client_context';
+import { AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
+import { SecureTokenStore } from '@/auth/token_store';
+import { AppNavigator, useNav } from '@/platform/navigation';
+import { OverlayHost } from '@/platform/overlays';
+import { LoginScreen } from '@/screens/login_screen';
+import { PostAuthRouter } from '@/screens/post_auth_router';
+import { buildKivaroTheme, useKivaroFonts } from '@/theme/app_theme';
+
+/** Process entry: the store, client and session live as long as the process. */
+export function main(): void {
+  const store = new SecureTokenStore();
+  const client = ApiClient.create(store);
+  const session = new AuthSession(client, store);
+  registerRootComponent(function Root() {
+    return <KivaroApp client={client} session={session} />;
+  });
+}
+
+export function KivaroApp({ client, session }: { client: ApiClient; session: AuthSession }) {
+  const theme = useMemo(() => buildKivaroTheme(), []);
+  useKivaroFonts();
   return (
-    <View>
-      <Text>Welcome back</Text>
-    </View>
+    <SafeAreaProvider>
+      <ApiClientContext.Provider value={client}>
+        <AuthSessionProvider value={session}>
+          <PaperProvider theme={theme}>
+            <OverlayHost>
+              <AppNavigator home={<SessionHome />} />
+            </OverlayHost>
+          </PaperProvider>
+        </AuthSessionProvider>
+      </ApiClientContext.Provider>
+    </SafeAreaProvider>
   );
 }
 
-export function main(): void {
-  registerRootComponent(Placeholder);
+/** Sign-in while signed out, the signed-in app otherwise; re-chosen on every session change. */
+function SessionHome() {
+  const session = useAuthSessionListen();
+  const signedIn = session.isAuthenticated;
+  const nav = useNav();
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    // Screens opened on top of the signed-in app go when the session ends.
+    if (wasSignedIn.current && !signedIn) nav.popToFirst();
+    wasSignedIn.current = signedIn;
+  }, [signedIn, nav]);
+  return signedIn ? <PostAuthRouter /> : <LoginScreen />;
 }

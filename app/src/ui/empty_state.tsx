@@ -1,0 +1,73 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette, textRoles } from '../theme/app_theme';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+type StateLayoutProps = {
+  title: string;
+  message: string;
+  icon: MaterialIconName;
+  circleColor: string;
+  iconColor: string;
+  messageLines: number;
+  children?: ReactNode;
+};
+
+/** The centred icon, title and message shared by the empty and the error state. */
+export function StateLayout({
+  title,
+  message,
+  icon,
+  circleColor,
+  iconColor,
+  messageLines,
+  children,
+}: StateLayoutProps) {
+  return (
+    <View style={styles.outer}>
+      <View style={styles.column}>
+        <View aria-hidden style={[styles.circle, { backgroundColor: circleColor }]}>
+          <MaterialIcons name={icon} size={32} color={iconColor} />
+        </View>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.message} numberOfLines={messageLines} ellipsizeMode="tail">
+          {message}
+        </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export type EmptyStateProps = { title: string; message: string; icon: MaterialIconName };
+
+/** A centred note for a place that has nothing to show yet. */
+export function EmptyState({ title, message, icon }: EmptyStateProps) {
+  return (
+    <StateLayout
+      title={title}
+      message={message}
+      icon={icon}
+      circleColor={palette.primaryContainer}
+      iconColor={palette.primary}
+      messageLines={2}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: {
+    width: '100%',
+    maxWidth: 320,
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+    alignItems: 'center',
+  },
+  circle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  title: { ...textRoles.titleLarge, marginTop: 16, textAlign: 'center' },
+  message: { ...textRoles.bodyMedium, color: palette.secondaryText, marginTop: 8, textAlign: 'center' },
+});

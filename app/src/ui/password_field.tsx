@@ -1,0 +1,62 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, type ReturnKeyTypeOptions } from 'react-native';
+
+import type { FocusHandle, TextController } from '../platform/text_controller';
+import { palette } from '../theme/app_theme';
+import { KivaroTextField } from './kivaro_text_field';
+
+export type PasswordFieldProps = {
+  label: string;
+  controller: TextController;
+  hint?: string;
+  helperText?: string;
+  errorText?: string;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  onBlur?: () => void;
+  readOnly?: boolean;
+  textInputAction?: ReturnKeyTypeOptions;
+  focusNode?: FocusHandle;
+  showValid?: boolean;
+};
+
+const passwordAutofill = ['password'] as const;
+
+/** A text field for passwords, hidden at first, with a show/hide toggle at its end. */
+export function PasswordField({ hint = '••••••••', ...props }: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  const toggleLabel = obscured ? 'Show password' : 'Hide password';
+  return (
+    <KivaroTextField
+      {...props}
+      hint={hint}
+      // Android's visible-password keyboard would undo the hiding, so it is only used once shown.
+      keyboardType={!obscured && Platform.OS === 'android' ? 'visible-password' : 'default'}
+      enabled
+      obscureText={obscured}
+      autofillHints={passwordAutofill}
+      validMarkBelow
+      suffix={
+        <Pressable
+          onPress={() => setObscured((value) => !value)}
+          accessibilityRole="button"
+          accessibilityLabel={toggleLabel}
+          style={styles.toggle}
+        >
+          <MaterialIcons
+            aria-hidden
+            name={obscured ? 'visibility' : 'visibility-off'}
+            size={24}
+            color={palette.hint}
+          />
+        </Pressable>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // The box keeps 16 of padding at its end; the toggle reaches into it to keep a 48 wide target.
+  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
+});

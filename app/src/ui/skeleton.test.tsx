@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, View } from 'react-native';
+
+import { Skeleton, SkeletonBlock } from './skeleton';
+
+function advance(ms: number) {
+  for (let done = 0; done < ms; done += 50) {
+    act(() => {
+      jest.advanceTimersByTime(50);
+    });
+  }
+}
+
+function setReducedMotion(on: boolean) {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(on);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  setReducedMotion(false);
+});
+afterEach(() => jest.useRealTimers());
+
+const find = (id: string) => screen.getByTestId(id, { includeHiddenElements: true });
+const query = (id: string) => screen.queryByTestId(id, { includeHiddenElements: true });
+
+describe('Skeleton', () => {
+  test('is an empty box of its size for 150 ms, then a grey block with a moving highlight', () => {
+    render(<Skeleton width={120} height={16} radius={8} />);
+    advance(100);
+    expect(find('skeleton')).toHaveStyle({ width: 120, height: 16 });
+    expect(find('skeleton')).not.toHaveStyle({ backgroundColor: '#F1F5F9' });
+    expect(query('skeleton-highlight')).toBeNull();
+    advance(100);
+    expect(find('skeleton')).toHaveStyle({
+      width: 120,
+      height: 16,
+      borderRadius: 8,
+      backgroundColor: '#F1F5F9',
+    });
+    expect(query('skeleton-highlight')).not.toBeNull();
+  });
+
+  test('with reduced motion on, it shows as a still block', async () => {
+    setReducedMotion(true);
+    render(<Skeleton width={80} height={80} radius={9999} />);
+    await act(async () => undefined);
+    advance(200);
+    expect(find('skeleton')).toHaveStyle({ backgroundColor: '#F1F5F9' });
+    expect(query('skeleton-highlight')).toBeNull();
+  });
+
+  test('removed before 150 ms, its timer does nothing', () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { unmount } = render(<Skeleton width={10} height={10} radius={4} />);
+    advance(100);
+    unmount();
+    advance(200);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('SkeletonBlock', () => {
+  test('takes 52 of height from the start and turns grey after 150 ms, without a highlight', () => {
+    render(
+      <View>
+        <SkeletonBlock />
+        <SkeletonBlock />
+      </View>,
+    );
+    const blocks = () => screen.getAllByTestId('skeleton-block', { includeHiddenElements: true });
+    for (const block of blocks()) {
+      expect(block).toHaveStyle({ height: 52 });
+      expect(block).not.toHaveStyle({ backgroundColor: '#F1F5F9' });
+    }
+    advance(150);
+    for (const block of blocks()) {
+      expect(block).toHaveStyle({ height: 52, backgroundColor: '#F1F5F9', borderRadius: 12 });
+    }
+    expect(query('skeleton-highlight')).toBeNull();
+  });
+});

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+
+import { useReducedMotion } from '../platform/motion';
+import { palette } from '../theme/app_theme';
+
+/** How long a placeholder waits before it shows, so that quick loads never flash one. */
+export const placeholderDelayMs = 150;
+/** One sweep of the highlight; it starts again from the beginning. */
+export const highlightPeriodMs = 1200;
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Null at first; once `placeholderDelayMs` have passed while the component is still shown,
+ * the value `reveal` gives at that moment.
+ */
+function useRevealAfterDelay<T>(reveal: () => T): T | null {
+  const [revealed, setRevealed] = useState<{ value: T } | null>(null);
+  const revealRef = useRef(reveal);
+  useEffect(() => {
+    revealRef.current = reveal;
+  });
+  useEffect(() => {
+    let mounted = true;
+    const timer: ReturnType<typeof setTimeout> = setTimeout(() => {
+      if (mounted) setRevealed({ value: revealRef.current() });
+    }, placeholderDelayMs);
+    return () => {
+      mounted = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return revealed === null ? null : revealed.value;
+}
+
+export type SkeletonProps = {
+  width: DimensionValue;
+  height: DimensionValue;
+  /** Corner radius; 9999 gives fully rounded ends. */
+  radius: number;
+};
+
+/**
+ * A grey block with a moving highlight, standing where content is still loading. Empty for
+ * the first 150 ms; still when the platform asks for reduced motion as it appears.
+ */
+export function Skeleton({ width, height, radius }: SkeletonProps) {
+  const reduced = useReducedMotion();
+  const [progress] = useState(() => new Animated.Value(0));
+  // Whether to animate is settled once, as the block appears.
+  const phase = useRevealAfterDelay(() => (reduced ? 'still' : 'shimmer'));
+  const visible = phase !== null;
+  const animating = phase === 'shimmer' && !reduced;
+
+  useEffect(() => {
+    if (!animating) return;
+    progress.setValue(0);
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: highlightPeriodMs,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [animating, progress]);
+
+  if (!visible) {
+    return <View testID="skeleton" aria-hidden style={{ width, height }} />;
+  }
+
+  // The highlight stays centred: a white band over the middle half that widens and softens
+  // over one period, then starts narrow again.
+  const bandScale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 3] });
+  const bandOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 0.35] });
+  return (
+    <View testID="skeleton" aria-hidden style={[styles.block, { width, height, borderRadius: radius }]}>
+      {animating && (
+        <Animated.View
+          testID="skeleton-highlight"
+          pointerEvents="none"
+          style={[styles.band, { opacity: bandOpacity, transform: [{ scaleX: bandScale }] }]}
+        >
+          <View style={styles.bandEdge} />
+          <View style={styles.bandCore} />
+          <View style={styles.bandEdge} />
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+/** A plain full-width grey bar 52 high that shows after 150 ms and never animates. */
+export function SkeletonBlock() {
+  const visible = useRevealAfterDelay(() => true) !== null;
+  return <View testID="skeleton-block" aria-hidden style={[styles.lazy, visible && styles.lazyVisible]} />;
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: palette.neutralFill, overflow: 'hidden' },
+  band: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: '25%',
+    width: '50%',
+    flexDirection: 'row',
+  },
+  bandEdge: { flex: 1, backgroundColor: palette.white, opacity: 0.5 },
+  bandCore: { flex: 2, backgroundColor: palette.white },
+  lazy: { height: 52, alignSelf: 'stretch' },
+  lazyVisible: { backgroundColor: palette.neutralFill, borderRadius: 12 },
+});
