@@ -1,0 +1,396 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { decelerateEasing, useReducedMotion } from './motion';
+
+export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+type SheetEntry = {
+  id: number;
+  builder: SheetBuilder<unknown>;
+  resolve: (value: unknown) => void;
+};
+
+/** One layer's registration; methods keep its mutable state out of render. */
+class LayerHandle {
+  private active = true;
+  private open: SheetEntry[] = [];
+
+  constructor(
+    readonly root: boolean,
+    private readonly add: (entry: SheetEntry) => void,
+  ) {}
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  setActive(active: boolean): void {
+    this.active = active;
+  }
+
+  setOpen(sheets: SheetEntry[]): void {
+    this.open = sheets;
+  }
+
+  push(entry: SheetEntry): void {
+    this.add(entry);
+  }
+
+  /** A sheet whose screen went away ends without a value. */
+  dismissAll(): void {
+    for (const entry of this.open) entry.resolve(undefined);
+    this.open = [];
+  }
+}
+
+const layers: LayerHandle[] = [];
+let nextSheetId = 1;
+
+/**
+ * The layer a new sheet goes to: the one over the screen the user is looking
+ * at, else the newest screen layer, else the app-wide one.
+ */
+function targetLayer(): LayerHandle | undefined {
+  const screens = layers.filter((layer) => !layer.root);
+  for (let i = screens.length - 1; i >= 0; i -= 1) {
+    const layer = screens[i];
+    if (layer?.isActive()) return layer;
+  }
+  return screens[screens.length - 1] ?? layers.find((layer) => layer.root);
+}
+
+/** Opens a sheet on the current layer; resolves with its value, or undefined when dismissed. */
+export function openSheet<T>(builder: SheetBuilder<T>): Promise<T | undefined> {
+  const layer = targetLayer();
+  if (!layer) return Promise.reject(new Error('No sheet layer is mounted; mount OverlayHost at the root.'));
+  return new Promise<T | undefined>((resolve) => {
+    layer.push({
+      id: nextSheetId++,
+      builder: builder as SheetBuilder<unknown>,
+      resolve: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+type SheetLayerProps = {
+  children?: ReactNode;
+  /** Whether the screen under this layer is the one in front. */
+  active?: boolean;
+  /** The app-wide fallback layer, used only when no screen layer exists. */
+  root?: boolean;
+};
+
+/**
+ * Draws the modal sheets opened over one screen. Sheets belong to the screen
+ * they were opened on, so a screen pushed from a sheet covers it, and the
+ * sheet is still there when that screen closes.
+ */
+export function SheetLayer({ children, active = true, root = false }: SheetLayerProps) {
+  const [sheets, setSheets] = useState<SheetEntry[]>([]);
+  const [handle] = useState(
+    () => new LayerHandle(root, (entry) => setSheets((current) => [...current, entry])),
+  );
+
+  useEffect(() => handle.setActive(active), [handle, active]);
+  useEffect(() => handle.setOpen(sheets), [handle, sheets]);
+  useEffect(() => {
+    layers.push(handle);
+    return () => {
+      const index = layers.indexOf(handle);
+      if (index >= 0) layers.splice(index, 1);
+      handle.dismissAll();
+    };
+  }, [handle]);
+
+  const remove = useCallback((id: number) => {
+    setSheets((current) => current.filter((entry) => entry.id !== id));
+  }, []);
+
+  const hasSheets = sheets.length > 0;
+  const content =
+    children === undefined ? null : (
+      <View
+        style={styles.fill}
+        aria-hidden={hasSheets}
+        importantForAccessibility={hasSheets ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+    );
+
+  if (root) {
+    return (
+      <>
+        {content}
+        {hasSheets ? (
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {sheets.map((entry, index) => (
+              <ModalSheet
+                key={entry.id}
+                entry={entry}
+                top={index === sheets.length - 1}
+                active={active}
+                onGone={remove}
+              />
+            ))}
+          </View>
+        ) : null}
+      </>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      {content}
+      {sheets.map((entry, index) => (
+        <ModalSheet
+          key={entry.id}
+          entry={entry}
+          top={index === sheets.length - 1}
+          active={active}
+          onGone={remove}
+        />
+      ))}
+    </View>
+  );
+}
+
+type ModalSheetProps = {
+  entry: SheetEntry;
+  top: boolean;
+  active: boolean;
+  onGone: (id: number) => void;
+};
+
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+const DRAG_START = 8;
+const EXPAND_DRAG = 48;
+const DISMISS_VELOCITY = 1.2;
+const SCRIM = 'rgba(0, 0, 0, 0.32)';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+type PanGesture = { dx: number; dy: number; vy: number };
+
+/** The moving parts of one sheet: its two animated values, its drag and its closing. */
+class SheetMotion {
+  readonly translateY: Animated.Value;
+  readonly scrim = new Animated.Value(0);
+  readonly sheetPan;
+  readonly handlePan;
+  private reducedMotion = false;
+  private expanded = false;
+  private windowHeight: number;
+  private height = 0;
+  private closing = false;
+
+  constructor(
+    private readonly entry: SheetEntry,
+    private readonly onGone: (id: number) => void,
+    private readonly onExpand: (expanded: boolean) => void,
+    windowHeight: number,
+  ) {
+    this.windowHeight = windowHeight;
+    this.translateY = new Animated.Value(windowHeight);
+    const handlers = {
+      onMoveShouldSetPanResponder: (_: unknown, g: PanGesture) =>
+        Math.abs(g.dy) > DRAG_START && Math.abs(g.dy) > Math.abs(g.dx) * 1.5,
+      // On the web a scroll view or text selection would otherwise take the drag over.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => this.translateY.stopAnimation(),
+      onPanResponderMove: (_: unknown, g: PanGesture) => {
+        // Upward drags move a little, as a hint that the sheet can grow.
+        this.translateY.setValue(g.dy >= 0 ? g.dy : g.dy * 0.25);
+      },
+      onPanResponderRelease: (_: unknown, g: PanGesture) => this.release(g.dy, g.vy),
+      onPanResponderTerminate: () => this.settle(),
+    };
+    this.sheetPan = PanResponder.create(handlers);
+    this.handlePan = PanResponder.create({ ...handlers, onStartShouldSetPanResponder: () => true });
+  }
+
+  configure(reducedMotion: boolean, expanded: boolean, windowHeight: number): void {
+    this.reducedMotion = reducedMotion;
+    this.expanded = expanded;
+    this.windowHeight = windowHeight;
+  }
+
+  setHeight(height: number): void {
+    this.height = height;
+  }
+
+  open(): void {
+    if (this.reducedMotion) {
+      this.translateY.setValue(0);
+      this.scrim.setValue(1);
+      return;
+    }
+    Animated.parallel([
+      Animated.timing(this.translateY, {
+        toValue: 0,
+        duration: OPEN_MS,
+        easing: decelerateEasing,
+        useNativeDriver,
+      }),
+      Animated.timing(this.scrim, { toValue: 1, duration: OPEN_MS, useNativeDriver }),
+    ]).start();
+  }
+
+  readonly close = (value?: unknown): void => {
+    if (this.closing) return;
+    this.closing = true;
+    this.entry.resolve(value);
+    if (this.reducedMotion) {
+      this.onGone(this.entry.id);
+      return;
+    }
+    const distance = this.height > 0 ? this.height : this.windowHeight;
+    Animated.parallel([
+      Animated.timing(this.translateY, { toValue: distance, duration: CLOSE_MS, useNativeDriver }),
+      Animated.timing(this.scrim, { toValue: 0, duration: CLOSE_MS, useNativeDriver }),
+    ]).start(() => this.onGone(this.entry.id));
+  };
+
+  private settle(): void {
+    if (this.reducedMotion) {
+      this.translateY.setValue(0);
+      return;
+    }
+    Animated.spring(this.translateY, { toValue: 0, useNativeDriver, bounciness: 0, speed: 18 }).start();
+  }
+
+  private release(dy: number, vy: number): void {
+    if (dy < -EXPAND_DRAG && !this.expanded) {
+      this.onExpand(true);
+      this.settle();
+      return;
+    }
+    const flung = dy > DRAG_START && vy > DISMISS_VELOCITY;
+    if (dy > Math.max(80, this.height * 0.3) || flung) {
+      if (this.expanded && !flung && dy < this.height * 0.5) {
+        // A grown sheet first drops back to its own size.
+        this.onExpand(false);
+        this.settle();
+        return;
+      }
+      this.close(undefined);
+      return;
+    }
+    this.settle();
+  }
+}
+
+function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
+  const reducedMotion = useReducedMotion();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const [expanded, setExpanded] = useState(false);
+  const [layerHeight, setLayerHeight] = useState(windowHeight);
+  const [motion] = useState(() => new SheetMotion(entry, onGone, setExpanded, windowHeight));
+
+  useLayoutEffect(
+    () => motion.configure(reducedMotion, expanded, windowHeight),
+    [motion, reducedMotion, expanded, windowHeight],
+  );
+  useEffect(() => motion.open(), [motion]);
+
+  useEffect(() => {
+    if (!top || !active) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      motion.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [top, active, motion]);
+
+  const available = Math.max(0, layerHeight - insets.top);
+
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={(e: LayoutChangeEvent) => setLayerHeight(e.nativeEvent.layout.height)}
+      pointerEvents="box-none"
+    >
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM, opacity: motion.scrim }]}
+        pointerEvents="none"
+      />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => motion.close(undefined)}
+        accessibilityRole="button"
+        accessibilityLabel="Close sheet"
+        testID="modal-sheet-scrim"
+      />
+      <Animated.View
+        {...motion.sheetPan.panHandlers}
+        onLayout={(e: LayoutChangeEvent) => motion.setHeight(e.nativeEvent.layout.height)}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        onAccessibilityEscape={() => motion.close(undefined)}
+        style={[
+          styles.sheet,
+          {
+            maxHeight: available,
+            minHeight: expanded ? available : undefined,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            transform: [{ translateY: motion.translateY }],
+          },
+        ]}
+      >
+        <View {...motion.handlePan.panHandlers} style={styles.handleArea}>
+          <View style={styles.handle} />
+        </View>
+        <View style={styles.content}>{entry.builder(motion.close)}</View>
+        {/* Keeps the sheet white under its bottom edge while it is dragged up. */}
+        <View style={styles.underhang} pointerEvents="none" />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  handleArea: {
+    height: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...(Platform.OS === 'web'
+      ? ({ userSelect: 'none', cursor: 'grab', touchAction: 'none' } as object)
+      : null),
+  },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: 'rgba(71, 85, 105, 0.4)' },
+  content: { flexShrink: 1 },
+  underhang: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '100%',
+    height: 400,
+    backgroundColor: '#FFFFFF',
+  },
+});

@@ -1,0 +1,244 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dialog, Portal, Snackbar } from 'react-native-paper';
+
+import { SheetLayer, type SheetBuilder, openSheet } from './modal_sheet';
+
+export type { SheetBuilder } from './modal_sheet';
+
+export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+
+export type DialogOptions = {
+  /** When false, tapping outside and the system back do not close the dialog. */
+  dismissable?: boolean;
+  style?: StyleProp<ViewStyle>;
+};
+
+export type BriefMessageAction = { label: string; onPress: () => void };
+
+export type BriefMessageOptions = {
+  /** How long the message stays; `Infinity` keeps it until acted on, replaced or hidden. */
+  durationMs?: number;
+  action?: BriefMessageAction;
+};
+
+/** The brief-message functions of one host, usable after the caller is gone. */
+export type BriefMessages = {
+  show: (text: string, options?: BriefMessageOptions) => void;
+  hide: () => void;
+};
+
+type HostApi = BriefMessages & {
+  openDialog: (entry: DialogEntry) => void;
+};
+
+type DialogEntry = {
+  id: number;
+  builder: DialogBuilder<unknown>;
+  dismissable: boolean;
+  style?: StyleProp<ViewStyle>;
+  resolve: (value: unknown) => void;
+};
+
+type BriefMessage = {
+  id: number;
+  text: string;
+  durationMs: number;
+  action?: BriefMessageAction;
+  visible: boolean;
+};
+
+const INK = '#0F172A';
+const DEFAULT_BRIEF_MS = 4000;
+
+let currentHost: HostApi | null = null;
+let nextDialogId = 1;
+let nextMessageId = 1;
+
+function requireHost(): HostApi {
+  if (!currentHost) throw new Error('OverlayHost is not mounted.');
+  return currentHost;
+}
+
+/**
+ * Opens a modal bottom sheet over the screen in front. Completes with the value
+ * passed to `close`, or undefined when dismissed by a drag, an outside tap or back.
+ */
+export function showModalSheet<T>(builder: SheetBuilder<T>): Promise<T | undefined> {
+  return openSheet(builder);
+}
+
+/** Opens a dialog; completes with the value passed to `close`, or undefined when dismissed. */
+export function showDialog<T>(
+  builder: DialogBuilder<T>,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  let host: HostApi;
+  try {
+    host = requireHost();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return new Promise<T | undefined>((resolve) => {
+    host.openDialog({
+      id: nextDialogId++,
+      builder: builder as DialogBuilder<unknown>,
+      dismissable: options.dismissable ?? true,
+      style: options.style,
+      resolve: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+/** Shows a brief message at the bottom of the app, replacing the one shown now. */
+export function showBriefMessage(text: string, options?: BriefMessageOptions): void {
+  requireHost().show(text, options);
+}
+
+export function hideBriefMessage(): void {
+  currentHost?.hide();
+}
+
+/**
+ * Takes hold of the brief-message host now. The returned functions keep
+ * working after the caller has been removed, e.g. for a message shown right
+ * after a screen closes itself.
+ */
+export function takeBriefMessages(): BriefMessages {
+  const host = requireHost();
+  return { show: host.show, hide: host.hide };
+}
+
+/** Hook form of `takeBriefMessages`, read when the component draws. */
+export function useBriefMessages(): BriefMessages {
+  const host = currentHost;
+  const show = useCallback(
+    (text: string, options?: BriefMessageOptions) => (host ?? requireHost()).show(text, options),
+    [host],
+  );
+  const hide = useCallback(() => (host ?? currentHost)?.hide(), [host]);
+  return { show, hide };
+}
+
+/**
+ * Hosts dialogs, brief messages and the app-wide sheet layer. Mount it once,
+ * inside the Paper provider, around (or after) the navigator.
+ */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
+  const [message, setMessage] = useState<BriefMessage | null>(null);
+  const [api] = useState<HostApi>(() => ({
+    openDialog: (entry) => setDialogs((current) => [...current, entry]),
+    show: (text, options = {}) =>
+      setMessage({
+        id: nextMessageId++,
+        text,
+        durationMs: options.durationMs ?? DEFAULT_BRIEF_MS,
+        action: options.action,
+        visible: true,
+      }),
+    hide: () =>
+      setMessage((current) => (current && current.visible ? { ...current, visible: false } : current)),
+  }));
+
+  useLayoutEffect(() => {
+    currentHost = api;
+    return () => {
+      if (currentHost === api) currentHost = null;
+    };
+  }, [api]);
+
+  const hideMessage = useCallback((id: number) => {
+    setMessage((current) =>
+      current && current.id === id && current.visible ? { ...current, visible: false } : current,
+    );
+  }, []);
+
+  const messageId = message?.id;
+  const messageVisible = message?.visible ?? false;
+  const messageDuration = message?.durationMs ?? DEFAULT_BRIEF_MS;
+  useEffect(() => {
+    if (messageId === undefined || !messageVisible || !Number.isFinite(messageDuration)) return;
+    const timer: ReturnType<typeof setTimeout> = setTimeout(() => hideMessage(messageId), messageDuration);
+    return () => clearTimeout(timer);
+  }, [messageId, messageVisible, messageDuration, hideMessage]);
+
+  const closeDialog = useCallback((entry: DialogEntry, value: unknown) => {
+    setDialogs((current) => current.filter((item) => item !== entry));
+    entry.resolve(value);
+  }, []);
+
+  const overlay = (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <SheetLayer root />
+      {message ? (
+        <Snackbar
+          key={message.id}
+          visible={message.visible}
+          onDismiss={() => hideMessage(message.id)}
+          duration={Number.POSITIVE_INFINITY}
+          action={
+            message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
+          }
+          style={styles.snackbar}
+        >
+          {message.text}
+        </Snackbar>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <>
+      {children === undefined ? (
+        overlay
+      ) : (
+        <View style={styles.fill}>
+          {children}
+          {overlay}
+        </View>
+      )}
+      {dialogs.map((entry) => (
+        <DialogView key={entry.id} entry={entry} onClose={closeDialog} />
+      ))}
+    </>
+  );
+}
+
+/** Dialogs already closed; a second close of the same dialog does nothing. */
+const closedDialogs = new WeakSet<DialogEntry>();
+
+function DialogView({
+  entry,
+  onClose,
+}: {
+  entry: DialogEntry;
+  onClose: (entry: DialogEntry, value: unknown) => void;
+}) {
+  const close = useCallback(
+    (value?: unknown) => {
+      if (closedDialogs.has(entry)) return;
+      closedDialogs.add(entry);
+      onClose(entry, value);
+    },
+    [entry, onClose],
+  );
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={entry.dismissable}
+        dismissableBackButton={entry.dismissable}
+        onDismiss={() => close(undefined)}
+        style={entry.style}
+      >
+        {entry.builder(close)}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  snackbar: { backgroundColor: INK, borderRadius: 12 },
+});
