@@ -5,8 +5,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db.js';
 import { loadOrCreateCertificate } from './tls.js';
-// TODO: enable with the seeding call below once the catalogue module lands.
-// import { seedCatalogue } from './catalogue/seed.js';
+import { seedCatalogue } from './catalogue/seed.js';
 
 function readConfig(): Config {
   try {
@@ -24,8 +23,7 @@ const config = readConfig();
 mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
 const db = openDatabase(path.join(config.dataDir, 'kivaro.sqlite'));
 
-// TODO: seed the catalogue here once its module lands (import above).
-// seedCatalogue(db);
+seedCatalogue(db);
 
 const tls = loadOrCreateCertificate(config);
 const app = buildApp({ db, config, https: { key: tls.key, cert: tls.cert } });

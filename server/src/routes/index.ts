@@ -2,13 +2,12 @@ import { addressRoutes } from '../addresses/routes.js';
 import { meRoutes } from '../auth/routes.js';
 import type { RouteModule } from '../deps.js';
 import { preferenceRoutes } from '../preferences/routes.js';
-// TODO: enable once the catalogue module lands.
-// import { catalogueRoutes } from '../catalogue/routes.js';
+import { catalogueRoutes } from '../catalogue/routes.js';
 
 /** The route modules served under /api/v1 behind the bearer check. */
 export const authenticatedRoutes: RouteModule[] = [
   meRoutes,
   addressRoutes,
   preferenceRoutes,
-  // catalogueRoutes, // TODO: enable with the import above.
+  catalogueRoutes,
 ];

@@ -1,0 +1,16 @@
+/** EAN-13 helpers: the check digit weighs the 12 leading digits 1, 3, 1, 3, … from the left. */
+
+export function ean13CheckDigit(first12: string): number {
+  if (!/^\d{12}$/.test(first12)) throw new Error(`Expected 12 digits, got "${first12}"`);
+  let sum = 0;
+  for (let i = 0; i < 12; i += 1) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3);
+  return (10 - (sum % 10)) % 10;
+}
+
+export function makeEan13(first12: string): string {
+  return `${first12}${ean13CheckDigit(first12)}`;
+}
+
+export function isValidEan13(code: string): boolean {
+  return /^\d{13}$/.test(code) && ean13CheckDigit(code.slice(0, 12)) === Number(code[12]);
+}

@@ -1,0 +1,43 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+
+import { notFound } from '../errors.js';
+import { findRetailer, listRetailers, listStores } from './repository.js';
+import { CatalogueIndex, validateSearchParams } from './search.js';
+
+export interface CatalogueDeps {
+  db: Database.Database;
+  /** A ready index over the same database; built from `db` when not given. */
+  index?: CatalogueIndex;
+}
+
+/**
+ * Product search, retailers and their stores. Register on a scope that already requires a
+ * signed-in user; the paths are relative to that scope. Seed the catalogue before calling this:
+ * the search index is built here, from what the database holds.
+ */
+export function catalogueRoutes(scope: FastifyInstance, deps: CatalogueDeps): void {
+  const index = deps.index ?? CatalogueIndex.fromDatabase(deps.db);
+
+  searchRoute(scope, index);
+
+  scope.get('/retailers', async () => ({ success: true, data: listRetailers(deps.db) }));
+
+  scope.get<{ Params: { id: string } }>('/retailers/:id/stores', async (request) => {
+    const { id } = request.params;
+    if (findRetailer(deps.db, id) === undefined) throw notFound('Retailer not found');
+    return { success: true, data: listStores(deps.db, id) };
+  });
+}
+
+/** GET /search over an index: `q` and optional `limit` from the query string. */
+export function searchRoute(scope: FastifyInstance, index: CatalogueIndex): void {
+  scope.get('/search', async (request, reply) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const { q, limit } = validateSearchParams(query.q, query.limit);
+    // The index keeps each item's JSON text, so the answer is assembled rather than serialised.
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"success":true,"data":{"items":${index.searchJson(q, limit)}}}`);
+  });
+}

@@ -1,0 +1,148 @@
+/**
+ * Text folding and the reading of pack sizes in free text, shared by the search index (for the
+ * catalogue's own texts) and by queries, so that both sides agree on what "2l" or "x6" means.
+ */
+
+/** Lower case without accents: "Droëwors" → "droewors", "Café" → "cafe". */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+}
+
+/** Letter runs and numbers (with "." or "," as decimal mark) of folded text; "2l" gives "2", "l". */
+export function tokenize(text: string): string[] {
+  return foldText(text).match(/\p{L}+|[0-9]+(?:[.,][0-9]+)?/gu) ?? [];
+}
+
+/** The forms a word is indexed and looked up under: itself and simple singulars. */
+export function wordForms(word: string): string[] {
+  const forms = [word];
+  if (word.length >= 4 && word.endsWith('s') && !/(ss|us|is)$/.test(word)) {
+    forms.push(word.slice(0, -1));
+    if (word.endsWith('ies') && word.length >= 5) forms.push(`${word.slice(0, -3)}y`);
+  }
+  return forms;
+}
+
+type Measure = { family: 'v' | 'm'; factor: number };
+
+const measureUnits = new Map<string, Measure>();
+for (const w of ['l', 'lt', 'ltr', 'ltrs', 'litre', 'litres', 'liter', 'liters'])
+  measureUnits.set(w, { family: 'v', factor: 1000 });
+for (const w of ['ml', 'mls', 'millilitre', 'millilitres', 'milliliter', 'milliliters'])
+  measureUnits.set(w, { family: 'v', factor: 1 });
+for (const w of ['g', 'gr', 'grs', 'gram', 'grams', 'gramme', 'grammes'])
+  measureUnits.set(w, { family: 'm', factor: 1 });
+for (const w of ['kg', 'kgs', 'kilo', 'kilos', 'kilogram', 'kilograms', 'kilogramme', 'kilogrammes'])
+  measureUnits.set(w, { family: 'm', factor: 1000 });
+
+const packWords = new Set(['pack', 'packs', 'pk', 'pck', 'pkt', 'pc', 'pcs', 'piece', 'pieces', 'multipack']);
+
+const stopWords = new Set(['a', 'an', 'and', 'in', 'of', 'the', 'with', 'for']);
+
+/** Full unit and pack words a half-typed last word may stand for ("2 li" → litre). */
+const unitCompletions = ['litre', 'liter', 'millilitre', 'milliliter', 'gram', 'kilogram', 'kilo', 'pack'];
+
+export function measureKey(family: 'v' | 'm', amount: number): string {
+  return `${family}:${Math.round(amount)}`;
+}
+
+export function countKey(count: number): string {
+  return `c:${Math.round(count)}`;
+}
+
+export function numberKey(value: number): string {
+  return `n:${value}`;
+}
+
+export interface WordTerm {
+  text: string;
+  /** True for the last word of a query still being typed: it also matches longer words. */
+  prefix: boolean;
+}
+
+export interface ParsedText {
+  /** Words that carry meaning (not units, pack words or stop words). */
+  words: WordTerm[];
+  /** Unit, pack and stop words, kept apart. */
+  minorWords: WordTerm[];
+  /** Numbers that are not part of a size, as number keys. */
+  numbers: string[];
+  /** Sizes: measure keys ("v:2000" for 2 litres, "m:500" for 500 g) and pack counts ("c:6"). */
+  sizes: string[];
+}
+
+const isNumber = (token: string | undefined): token is string => token !== undefined && /^[0-9]/.test(token);
+const toNumber = (token: string) => Number(token.replace(',', '.'));
+
+/**
+ * Reads text into words, numbers and sizes. With `typing`, the last word is a prefix and a
+ * half-typed unit after a number ("2 lit") is read as that unit.
+ */
+export function parseText(text: string, typing = false): ParsedText {
+  const tokens = tokenize(text);
+  const result: ParsedText = { words: [], minorWords: [], numbers: [], sizes: [] };
+  const last = tokens.length - 1;
+  const unitAt = (i: number): Measure | undefined => {
+    const token = tokens[i];
+    if (token === undefined) return undefined;
+    const unit = measureUnits.get(token);
+    if (unit !== undefined || !typing || i !== last || token.length < 2) return unit;
+    const completion = unitCompletions.find((w) => w.startsWith(token) && w !== 'pack');
+    return completion === undefined ? undefined : measureUnits.get(completion);
+  };
+  const isPackAt = (i: number): boolean => {
+    const token = tokens[i];
+    if (token === undefined) return false;
+    return packWords.has(token) || (typing && i === last && token.length >= 2 && 'pack'.startsWith(token));
+  };
+
+  let i = 0;
+  while (i < tokens.length) {
+    const token = tokens[i] as string;
+    if (isNumber(token)) {
+      const value = toNumber(token);
+      const unit = unitAt(i + 1);
+      if (unit !== undefined) {
+        result.sizes.push(measureKey(unit.family, value * unit.factor));
+        i += 2;
+        continue;
+      }
+      if (isPackAt(i + 1)) {
+        result.sizes.push(countKey(value));
+        i += 2;
+        continue;
+      }
+      if (tokens[i + 1] === 'x') {
+        // "6 x 330 ml", "6x" or "6 x": a pack count, possibly followed by the size of each item.
+        result.sizes.push(countKey(value));
+        i += 2;
+        continue;
+      }
+      result.numbers.push(numberKey(value));
+      i += 1;
+      continue;
+    }
+    if (token === 'x' && isNumber(tokens[i + 1])) {
+      // "x6"
+      result.sizes.push(countKey(toNumber(tokens[i + 1] as string)));
+      i += 2;
+      continue;
+    }
+    if (token === 'pack' && tokens[i + 1] === 'of' && isNumber(tokens[i + 2])) {
+      result.sizes.push(countKey(toNumber(tokens[i + 2] as string)));
+      i += 3;
+      continue;
+    }
+    const term: WordTerm = { text: token, prefix: typing && i === last };
+    if (measureUnits.has(token) || packWords.has(token) || stopWords.has(token) || token === 'x') {
+      result.minorWords.push(term);
+    } else {
+      result.words.push(term);
+    }
+    i += 1;
+  }
+  return result;
+}
