@@ -1,3 +1,4 @@
+/* global __dirname */
 // Keeps the app's layers pointing one way:
 // platform <- theme <- ui <- screens; config <- api <- auth/models/search/home <- screens.
 const layer = (name) => `^app/src/${name}/`;

@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const chromium = process.env.CHROMIUM_PATH;
-if (!chromium) throw new Error('Run the journeys with `npm run test:e2e`, which finds Chromium and starts the service.');
+if (!chromium)
+  throw new Error('Run the journeys with `npm run test:e2e`, which finds Chromium and starts the service.');
 
 export default defineConfig({
   testDir: './journeys',

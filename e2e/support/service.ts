@@ -16,20 +16,24 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 export const serviceOrigin = () => `https://localhost:${serviceEnv.port}`;
 
 export function startService(): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(serviceEnv.port),
-      HOST: 'localhost',
-      DATA_DIR: serviceEnv.dataDir,
-      WEB_ROOT: serviceEnv.webRoot,
-      LOG_LEVEL: 'warn',
-      LOGIN_MAX_FAILURES: '50',
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(serviceEnv.port),
+        HOST: 'localhost',
+        DATA_DIR: serviceEnv.dataDir,
+        WEB_ROOT: serviceEnv.webRoot,
+        LOG_LEVEL: 'warn',
+        LOGIN_MAX_FAILURES: '50',
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: false,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: false,
-  });
+  );
   writeFileSync(serviceEnv.pidFile, String(child.pid));
   child.unref();
   return child;

@@ -38,6 +38,11 @@ export class TextController extends Observable {
     this.notifyListeners();
   }
 
+  /** The same as assigning `text`; handy where the controller came from a hook. */
+  setText(next: string): void {
+    this.text = next;
+  }
+
   clear(): void {
     this.text = '';
   }

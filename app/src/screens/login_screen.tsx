@@ -65,7 +65,7 @@ export function LoginScreen() {
     switch (authErrorKind(error, 'login')) {
       case 'unauthorized':
         setFormError(copy);
-        passwordController.text = '';
+        passwordController.clear();
         setPasswordError(undefined);
         setPasswordTouched(false);
         passwordFocus.requestFocus();
@@ -113,7 +113,7 @@ export function LoginScreen() {
   const _openRegister = async () => {
     const result = await nav.push<string>(() => <RegisterScreen />, sharedAxisRoute(reducedMotion));
     if (typeof result === 'string' && isMounted()) {
-      emailController.text = result;
+      emailController.setText(result);
       setFormError(null);
     }
   };
