@@ -11,15 +11,22 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=startup or BENCH_ONLY=search runs one half.
+const only = process.env.BENCH_ONLY;
 const work = path.join(os.tmpdir(), `kivaro-bench-${process.pid}`);
 mkdirSync(work, { recursive: true });
 
 function makeBlankApp(dir) {
   mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+  );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(
     path.join(dir, 'index.js'),
@@ -38,18 +45,34 @@ function makeBlankApp(dir) {
 function initialJsGzipBytes(distDir) {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src.replace(/^\//, ''))), { level: 9 }).length, 0);
+  return srcs.reduce(
+    (sum, src) =>
+      sum + gzipSync(readFileSync(path.join(distDir, src.replace(/^\//, ''))), { level: 9 }).length,
+    0,
+  );
 }
 
 function serveStatic(dir) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.ttf': 'font/ttf', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.ttf': 'font/ttf',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+  };
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = path.join(dir, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) file = path.join(dir, 'index.html');
+    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+      file = path.join(dir, 'index.html');
     const body = readFileSync(file);
     const gz = gzipSync(body);
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip' });
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      'content-encoding': 'gzip',
+    });
     res.end(gz);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -75,7 +98,7 @@ async function coldLoadMs(browser, url, ready) {
 
 const fmtKb = (b) => `${(b / 1024).toFixed(1)} KB`;
 
-try {
+async function startupBench() {
   const appDist = path.join(work, 'app');
   const blankDir = path.join(work, 'blank');
   const blankDist = path.join(blankDir, 'dist');
@@ -104,13 +127,36 @@ try {
   appServer.close();
   blankServer.close();
 
-  console.log('\nStart-up (initial JavaScript, gzip; cold load to an interactive first screen, CPU ×4 slower)');
-  console.log(`  size  app ${fmtKb(appBytes)}  blank ${fmtKb(blankBytes)}  ratio ${(appBytes / blankBytes).toFixed(2)} (target ≤ 2.5)`);
-  console.log(`  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5)`);
-  console.log(JSON.stringify({ bench: 'startup', appBytes, blankBytes, sizeRatio: appBytes / blankBytes, appMs, blankMs, loadRatio: appMs / blankMs }));
+  console.log(
+    '\nStart-up (initial JavaScript, gzip; cold load to an interactive first screen, CPU ×4 slower)',
+  );
+  console.log(
+    `  size  app ${fmtKb(appBytes)}  blank ${fmtKb(blankBytes)}  ratio ${(appBytes / blankBytes).toFixed(2)} (target ≤ 2.5)`,
+  );
+  console.log(
+    `  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5)`,
+  );
+  console.log(
+    JSON.stringify({
+      bench: 'startup',
+      appBytes,
+      blankBytes,
+      sizeRatio: appBytes / blankBytes,
+      appMs,
+      blankMs,
+      loadRatio: appMs / blankMs,
+    }),
+  );
+}
 
-  console.log('\nSearch under load');
-  await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], { cwd: path.join(repoRoot, 'server') });
+try {
+  if (only !== 'search') await startupBench();
+  if (only !== 'startup') {
+    console.log('\nSearch under load');
+    await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+    });
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

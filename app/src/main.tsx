@@ -7,6 +7,7 @@ import { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
 import { SecureTokenStore } from '@/auth/token_store';
+import { clearHomeCaches } from '@/home/home_data';
 import { AppNavigator, useNav } from '@/platform/navigation';
 import { OverlayHost } from '@/platform/overlays';
 import { LoginScreen } from '@/screens/login_screen';
@@ -48,8 +49,12 @@ function SessionHome() {
   const nav = useNav();
   const wasSignedIn = useRef(signedIn);
   useEffect(() => {
-    // Screens opened on top of the signed-in app go when the session ends.
-    if (wasSignedIn.current && !signedIn) nav.popToFirst();
+    // When the session ends, screens opened on top of the signed-in app go,
+    // and so does what they cached for this account.
+    if (wasSignedIn.current && !signedIn) {
+      clearHomeCaches();
+      nav.popToFirst();
+    }
     wasSignedIn.current = signedIn;
   }, [signedIn, nav]);
   return signedIn ? <PostAuthRouter /> : <LoginScreen />;

@@ -23,7 +23,8 @@ test.describe('signing in', () => {
     await fillCredentials(page, `  ${email.toUpperCase()} `, password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Welcome back')).toBeHidden();
-    await expect(page.getByText(email)).toBeVisible();
+    // A new account has no delivery address yet, so onboarding starts.
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
   test('a wrong password shows the sentence and empties the password field', async ({ page }) => {
@@ -54,7 +55,7 @@ test.describe('signing in', () => {
       await waitForService();
     }
     await page.getByRole('button', { name: 'Retry' }).click();
-    await expect(page.getByText(email)).toBeVisible();
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
   test('the sign-in screen has no serious accessibility problems', async ({ page }) => {

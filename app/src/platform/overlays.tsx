@@ -30,6 +30,7 @@ export type BriefMessages = {
 
 type HostApi = BriefMessages & {
   openDialog: (entry: DialogEntry) => void;
+  setBriefInset: (px: number) => void;
 };
 
 type DialogEntry = {
@@ -52,6 +53,8 @@ const INK = '#0F172A';
 const DEFAULT_BRIEF_MS = 4000;
 
 let currentHost: HostApi | null = null;
+/** Kept here too: a screen may set it before the host has registered itself. */
+let briefInsetPx = 0;
 let nextDialogId = 1;
 let nextMessageId = 1;
 
@@ -100,6 +103,24 @@ export function hideBriefMessage(): void {
 }
 
 /**
+ * Raises brief messages `px` above the bottom edge of the screen, for a screen with a bar of
+ * its own at the bottom. The distance includes the device's bottom system area, which the
+ * message then no longer adds itself. 0 puts messages back at the bottom.
+ */
+export function setBriefMessageInset(px: number): void {
+  briefInsetPx = Math.max(0, px);
+  currentHost?.setBriefInset(briefInsetPx);
+}
+
+/** Keeps brief messages `px` above the bottom edge while the calling component is shown. */
+export function useBriefMessageInset(px: number): void {
+  useLayoutEffect(() => {
+    setBriefMessageInset(px);
+    return () => setBriefMessageInset(0);
+  }, [px]);
+}
+
+/**
  * Takes hold of the brief-message host now. The returned functions keep
  * working after the caller has been removed, e.g. for a message shown right
  * after a screen closes itself.
@@ -127,8 +148,10 @@ export function useBriefMessages(): BriefMessages {
 export function OverlayHost({ children }: { children?: ReactNode }) {
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const [message, setMessage] = useState<BriefMessage | null>(null);
+  const [briefInset, setBriefInset] = useState(0);
   const [api] = useState<HostApi>(() => ({
     openDialog: (entry) => setDialogs((current) => [...current, entry]),
+    setBriefInset,
     show: (text, options = {}) =>
       setMessage({
         id: nextMessageId++,
@@ -143,6 +166,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 
   useLayoutEffect(() => {
     currentHost = api;
+    api.setBriefInset(briefInsetPx);
     return () => {
       if (currentHost === api) currentHost = null;
     };
@@ -181,6 +205,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
             message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
           }
           style={styles.snackbar}
+          wrapperStyle={briefInset > 0 ? { bottom: briefInset, paddingBottom: 0 } : undefined}
         >
           {message.text}
         </Snackbar>

@@ -1,25 +1,113 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthSessionListen } from '@/auth/auth_session';
-import { palette, textRoles } from '@/theme/app_theme';
-import { SecondaryButton } from '@/ui/secondary_button';
+import { ApiException } from '@/api/api_exception';
+import { useApiClient } from '@/api/api_client_context';
+import { ApiRoutes } from '@/api/api_routes';
+import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
+import { ScreenMode } from '@/onboarding/screen_mode';
+import { useMounted } from '@/platform/mounted';
+import { palette } from '@/theme/app_theme';
+import { DebugBanner } from '@/ui/debug_banner';
+import { ErrorState } from '@/ui/error_state';
+import { SkeletonBlock } from '@/ui/skeleton';
 
-// Temporary signed-in view until onboarding and the home shell land.
+import { AddressScreen } from './address_screen';
+import { HomeShell } from './home_shell';
+
+type RouterState = {
+  loading: boolean;
+  error: string | null;
+  needsAddress: boolean;
+  showWelcome: boolean;
+};
+
+/** The sentence the router shows for a failed address request. */
+function loadErrorCopy(error: unknown): string {
+  if (!(error instanceof ApiException)) return connectionErrorCopy;
+  if (error.code === 'TIMEOUT' || error.code === 'NETWORK' || error.statusCode >= 500) {
+    return connectionErrorCopy;
+  }
+  return shopperErrorCopy(error);
+}
+
+/**
+ * What a signed-in shopper sees first: onboarding when the server knows no address for them,
+ * the home shell otherwise.
+ */
 export function PostAuthRouter() {
-  const session = useAuthSessionListen();
-  return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        You're signed in
-      </Text>
-      <Text style={styles.email}>{session.user?.email}</Text>
-      <SecondaryButton label="Sign out" onPressed={() => void session.logout()} />
-    </View>
-  );
+  const client = useApiClient();
+  const isMounted = useMounted();
+  const [state, setState] = useState<RouterState>({
+    loading: true,
+    error: null,
+    needsAddress: false,
+    showWelcome: false,
+  });
+
+  const _load = useCallback(async () => {
+    setState((current) => ({ ...current, loading: true, error: null }));
+    try {
+      const answer = await client.getJson(ApiRoutes.addresses);
+      const data = answer.data;
+      // Only a non-empty list counts; its elements are not read here.
+      const needsAddress = !Array.isArray(data) || data.length === 0;
+      if (!isMounted()) return;
+      setState((current) => ({ ...current, needsAddress, loading: false }));
+    } catch (error) {
+      if (!isMounted()) return;
+      setState((current) => ({ ...current, error: loadErrorCopy(error), loading: false }));
+    }
+  }, [client, isMounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _onOnboardingFinished = useCallback(({ showWelcome }: { showWelcome: boolean }) => {
+    setState((current) => ({ ...current, needsAddress: false, showWelcome }));
+  }, []);
+
+  if (state.loading) {
+    return (
+      <SafeAreaView style={styles.page}>
+        <DebugBanner />
+        <View testID="router-loading" style={styles.loading}>
+          <SkeletonBlock />
+          <SkeletonBlock />
+        </View>
+      </SafeAreaView>
+    );
+  }
+  if (state.error !== null) {
+    return (
+      <SafeAreaView style={styles.page}>
+        <DebugBanner />
+        <ErrorState
+          title="Couldn't continue"
+          message={state.error}
+          retryLabel="Retry"
+          onRetry={() => void _load()}
+        />
+      </SafeAreaView>
+    );
+  }
+  if (state.needsAddress) {
+    return (
+      <AddressScreen
+        mode={ScreenMode.onboarding}
+        onFinished={_onOnboardingFinished}
+        isFirstAddress
+        canDelete={false}
+      />
+    );
+  }
+  return <HomeShell showWelcome={state.showWelcome} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page, padding: 24, gap: 16, justifyContent: 'center' },
-  title: { ...textRoles.headlineMedium, color: palette.ink },
-  email: { ...textRoles.bodyLarge, color: palette.secondaryText },
+  page: { flex: 1, backgroundColor: palette.page },
+  // 16 around the pair, 24 above the first.
+  loading: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, gap: 16 },
 });

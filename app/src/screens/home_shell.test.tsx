@@ -1,0 +1,179 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Animated, Text } from 'react-native';
+
+import { ApiClient } from '@/api/api_client';
+import { ApiClientContext } from '@/api/api_client_context';
+import { AuthSession, AuthSessionProvider } from '@/auth/auth_session';
+import { clearHomeCaches } from '@/home/home_data';
+import { standardEasing } from '@/platform/motion';
+
+import { FakeTransport, testBaseUrl } from '../../test/fake_transport';
+import { MemoryTokenStore } from '../../test/memory_token_store';
+import { renderWithProviders } from '../../test/render';
+import { HomeShell } from './home_shell';
+import type { SearchScreenProps } from './search_screen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The search tab shows what the shell hands it.
+function mockSearchTab({ focusSearch, offline }: SearchScreenProps) {
+  return <Text>{`search focus ${String(focusSearch)}, offline ${String(offline)}`}</Text>;
+}
+jest.mock('./search_screen', () => ({
+  SearchScreen: (props: SearchScreenProps) => mockSearchTab(props),
+}));
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function renderShell({ showWelcome = false, reducedMotion = false } = {}) {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reducedMotion);
+  const transport = new FakeTransport();
+  transport.fallback = () => ({ status: 200, json: { success: true, data: [] } });
+  const store = new MemoryTokenStore();
+  const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+  const session = new AuthSession(client, store);
+  let setWelcome: (welcome: boolean) => void = () => undefined;
+  // Lets a test redraw the shell with new inputs, as the router does.
+  function Router() {
+    const [welcome, set] = useState(showWelcome);
+    setWelcome = set;
+    return (
+      <ApiClientContext.Provider value={client}>
+        <AuthSessionProvider value={session}>
+          <HomeShell showWelcome={welcome} />
+        </AuthSessionProvider>
+      </ApiClientContext.Provider>
+    );
+  }
+  const view = renderWithProviders(<Router />);
+  await settle();
+  return { ...view, transport, redraw: (welcome: boolean) => act(() => setWelcome(welcome)) };
+}
+
+/** The legs of the tab fade that were started, as their target opacities. */
+function fadeLegs(timing: jest.SpyInstance): number[] {
+  return timing.mock.calls
+    .map((call) => call[1] as Animated.TimingAnimationConfig)
+    .filter((config) => config.easing === standardEasing && config.duration === 200)
+    .map((config) => config.toValue as number);
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const selected = () =>
+  ['Home', 'Search', 'Lists', 'Profile'].filter((name) => tab(name).props.accessibilityState?.selected);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clearHomeCaches();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('HomeShell', () => {
+  test('starts on Home, loads the home data once and offers the four tabs', async () => {
+    const { transport } = await renderShell();
+    expect(selected()).toEqual(['Home']);
+    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
+    expect(transport.calls.sort()).toEqual(['GET /addresses', 'GET /preferences']);
+    expect(screen.getByText('No delivery address yet')).toBeOnTheScreen();
+  });
+
+  test('tapping the selected tab changes nothing and starts no fade', async () => {
+    await renderShell();
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(tab('Home'));
+    await settle(300);
+    expect(selected()).toEqual(['Home']);
+    expect(fadeLegs(timing)).toEqual([]);
+  });
+
+  test('Search from the bar fades and does not focus; the home tab’s search entry focuses without a fade', async () => {
+    await renderShell();
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(tab('Search'));
+    await settle(100);
+    expect(selected()).toEqual(['Search']);
+    expect(screen.getByText('search focus false, offline false')).toBeOnTheScreen();
+    expect(fadeLegs(timing)).toEqual([0]);
+    await settle(100);
+    expect(fadeLegs(timing)).toEqual([0, 1]);
+
+    fireEvent.press(tab('Home'));
+    await settle(300);
+    timing.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Search products' }));
+    await settle(300);
+    expect(selected()).toEqual(['Search']);
+    expect(screen.getByText('search focus true, offline false')).toBeOnTheScreen();
+    expect(fadeLegs(timing)).toEqual([]);
+
+    // Leaving Search drops the request, so the next entry focuses again.
+    fireEvent.press(tab('Lists'));
+    fireEvent.press(tab('Search'));
+    await settle(300);
+    expect(screen.getByText('search focus false, offline false')).toBeOnTheScreen();
+  });
+
+  test('two switches within 120 ms end fully shown once both pauses are over', async () => {
+    await renderShell();
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(tab('Lists'));
+    await settle(60);
+    fireEvent.press(tab('Profile'));
+    await settle(100);
+    expect(fadeLegs(timing)).toEqual([0, 0, 1]);
+    await settle(100);
+    expect(fadeLegs(timing)).toEqual([0, 0, 1, 1]);
+    expect(selected()).toEqual(['Profile']);
+  });
+
+  test('with reduced motion a switch shows the new page at once and never fades', async () => {
+    await renderShell({ reducedMotion: true });
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(tab('Lists'));
+    expect(screen.getByText('Lists are coming soon')).toBeOnTheScreen();
+    await settle(300);
+    expect(fadeLegs(timing)).toEqual([]);
+  });
+
+  test('hidden pages stay mounted and only the selected one is shown', async () => {
+    await renderShell();
+    fireEvent.press(tab('Lists'));
+    await settle(300);
+    expect(screen.getByText('Lists are coming soon')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Next update: build your list and see Cheapest, Fastest, One delivery and Best overall side by side.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Home' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('No delivery address yet')).not.toBeOnTheScreen();
+    expect(screen.getByText('No delivery address yet', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Search products' })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    { showWelcome: true, shown: 1 },
+    { showWelcome: false, shown: 0 },
+  ])(
+    'showWelcome $showWelcome: "You\'re all set." shown $shown time(s), also across redraws',
+    async ({ showWelcome, shown }) => {
+      const { redraw } = await renderShell({ showWelcome });
+      await settle(100);
+      expect(screen.queryAllByText("You're all set.")).toHaveLength(shown);
+      for (let step = 0; step < 45; step += 1) await settle(100);
+      expect(screen.queryByText("You're all set.")).not.toBeOnTheScreen();
+
+      redraw(true);
+      await settle(300);
+      expect(screen.queryByText("You're all set.")).not.toBeOnTheScreen();
+    },
+  );
+});
