@@ -1,0 +1,86 @@
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { PreferencePreset, preferencePresets, presetLabels } from '@/onboarding/preference_presets';
+import { palette, textRoles } from '@/theme/app_theme';
+
+export type PresetChipsProps = {
+  activePreset: PreferencePreset;
+  onSelected: (preset: PreferencePreset) => void;
+  enabled: boolean;
+};
+
+/** The "QUICK START" strip: one chip per preset, the active one drawn selected. */
+export function PresetChips({ activePreset, onSelected, enabled }: PresetChipsProps) {
+  return (
+    <View style={styles.column}>
+      <Text style={styles.caption}>QUICK START</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        {preferencePresets.map((preset) => (
+          <PresetChip
+            key={preset}
+            label={presetLabels[preset]}
+            selected={preset === activePreset}
+            enabled={enabled}
+            onPress={() => onSelected(preset)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PresetChip({
+  label,
+  selected,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  // Browsers expose a chosen toggle button as pressed; phones as selected.
+  const selectedState: Record<string, unknown> =
+    Platform.OS === 'web' ? { 'aria-pressed': selected } : { 'aria-selected': selected };
+  return (
+    <Pressable
+      onPress={enabled ? onPress : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled: !enabled }}
+      {...selectedState}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      <Text style={[styles.chipText, { color: selected ? palette.primary : palette.ink }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignSelf: 'stretch' },
+  caption: { ...textRoles.labelSmall, color: palette.hintGrey, letterSpacing: 0.88 },
+  strip: { marginTop: 8, flexGrow: 0 },
+  stripContent: { alignItems: 'center' },
+  chip: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  chipSelected: { backgroundColor: palette.primaryContainer, borderColor: palette.primary },
+  chipPlain: { backgroundColor: palette.surface, borderColor: palette.outlineVariant },
+  chipText: { ...textRoles.labelLarge },
+});
