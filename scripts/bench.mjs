@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
+import { chromiumArgs, exportWeb, findChromium, repoRoot, run, webExportEnv } from './lib/tools.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 // BENCH_ONLY=startup or BENCH_ONLY=search runs one half.
@@ -107,7 +107,7 @@ async function startupBench() {
   makeBlankApp(blankDir);
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', blankDist], {
     cwd: blankDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...webExportEnv },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,8 +12,12 @@ import { clearHomeCaches } from '@/home/home_data';
 import { AppNavigator, useNav } from '@/platform/navigation';
 import { OverlayHost } from '@/platform/overlays';
 import { LoginScreen } from '@/screens/login_screen';
-import { PostAuthRouter } from '@/screens/post_auth_router';
-import { buildKivaroTheme, useKivaroFonts } from '@/theme/app_theme';
+import { buildKivaroTheme, palette, useKivaroFonts } from '@/theme/app_theme';
+
+// The signed-in app loads on demand, so the sign-in screen starts with less code.
+const PostAuthRouter = lazy(() =>
+  import('@/screens/post_auth_router').then((m) => ({ default: m.PostAuthRouter })),
+);
 
 /** Process entry: the store, client and session live as long as the process. */
 export function main(): void {
@@ -57,5 +62,10 @@ function SessionHome() {
     }
     wasSignedIn.current = signedIn;
   }, [signedIn, nav]);
-  return signedIn ? <PostAuthRouter /> : <LoginScreen />;
+  if (!signedIn) return <LoginScreen />;
+  return (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: palette.page }} />}>
+      <PostAuthRouter />
+    </Suspense>
+  );
 }

@@ -56,9 +56,21 @@ export function run(cmd, args, options = {}) {
   });
 }
 
+/**
+ * Settings for every production web export: offline, and with unused exports
+ * dropped from the bundle.
+ */
+export const webExportEnv = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Builds the app's web export into `outDir` with the given service address baked in. */
 export async function exportWeb({ apiBaseUrl, outDir, quiet = false }) {
-  const env = { ...process.env, API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  const env = { ...process.env, API_BASE_URL: apiBaseUrl, ...webExportEnv };
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env,

@@ -1,0 +1,39 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AddressLabelKind } from '@/models/address';
+
+import { LabelChips } from './label_chips';
+
+describe('LabelChips', () => {
+  test('shows the three choices in order with only the value chosen, and no check mark', () => {
+    render(<LabelChips value={AddressLabelKind.work} onChanged={jest.fn()} />);
+    const chips = screen.getAllByRole('radio');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['Home', 'Work', 'Other…']);
+    expect(screen.getByRole('radio', { name: 'Work', checked: true })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
+    expect(screen.getByText('Work')).toHaveStyle({ color: '#047857' });
+    expect(screen.getByText('Home')).toHaveStyle({ color: '#0F172A' });
+  });
+
+  test.each([
+    ['Home', AddressLabelKind.home],
+    ['Work', AddressLabelKind.work],
+    ['Other…', AddressLabelKind.other],
+  ])('tapping "%s" reports its kind, also when it is the chosen one', (name, kind) => {
+    const onChanged = jest.fn();
+    render(<LabelChips value={AddressLabelKind.home} onChanged={onChanged} />);
+    fireEvent.press(screen.getByRole('radio', { name }));
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenCalledWith(kind);
+  });
+
+  test('disabled chips do not react', () => {
+    const onChanged = jest.fn();
+    render(<LabelChips value={AddressLabelKind.home} onChanged={onChanged} enabled={false} />);
+    for (const chip of screen.getAllByRole('radio')) {
+      expect(chip).toBeDisabled();
+      fireEvent.press(chip);
+    }
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,38 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SwitchRow } from './switch_row';
+
+const title = 'Make this my default address';
+
+describe('SwitchRow', () => {
+  test.each([true, false])('tapping the row when it is %s reports the opposite value', (value) => {
+    const onChanged = jest.fn();
+    render(<SwitchRow title={title} value={value} onChanged={onChanged} />);
+    const control = screen.getByRole('switch', { name: title, checked: value });
+    expect(screen.getByTestId('switch-track', { includeHiddenElements: true })).toHaveStyle({
+      backgroundColor: value ? '#047857' : '#E2E8F0',
+    });
+    fireEvent.press(control);
+    expect(onChanged).toHaveBeenCalledWith(!value);
+  });
+
+  test('shows the subtitle under the title', () => {
+    render(
+      <SwitchRow title="One delivery" subtitle="Prefer a single store" value={false} onChanged={jest.fn()} />,
+    );
+    expect(screen.getByText('Prefer a single store')).toBeTruthy();
+  });
+
+  test.each([
+    ['disabled', { enabled: false }, '#94A3B8'],
+    ['without an action', { enabled: true }, '#0F172A'],
+  ])('%s, neither the row nor the switch reacts', (_name, props, titleColour) => {
+    const onChanged = jest.fn();
+    render(<SwitchRow title={title} value {...props} onChanged={props.enabled ? undefined : onChanged} />);
+    const control = screen.getByRole('switch', { name: title, checked: true });
+    expect(control).toBeDisabled();
+    fireEvent.press(control);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText(title)).toHaveStyle({ color: titleColour });
+  });
+});

@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette, switchTrackColor, textRoles } from '@/theme/app_theme';
+
+export type SwitchRowProps = {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  /** Without it the switch shows its value and cannot be changed. */
+  onChanged?: (value: boolean) => void;
+  enabled?: boolean;
+};
+
+const disabledTitle = '#94A3B8';
+
+/**
+ * A titled switch. The whole row is the control: tapping anywhere on it flips
+ * the value, and assistive technology meets it as one switch named by its title.
+ */
+export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }: SwitchRowProps) {
+  const active = enabled && onChanged !== undefined;
+  return (
+    <Pressable
+      onPress={active ? () => onChanged(!value) : undefined}
+      disabled={!active}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      accessibilityState={{ checked: value, disabled: !active }}
+      style={({ pressed }) => [styles.row, pressed && active && styles.rowPressed]}
+    >
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: enabled ? palette.ink : disabledTitle }]}>{title}</Text>
+        {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+      </View>
+      <SwitchMark on={value} dimmed={!active} />
+    </Pressable>
+  );
+}
+
+/** The switch itself, drawn only: the row above takes the taps and speaks for it. */
+function SwitchMark({ on, dimmed }: { on: boolean; dimmed: boolean }) {
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="switch-track"
+      style={[
+        styles.track,
+        { backgroundColor: switchTrackColor(on), alignItems: on ? 'flex-end' : 'flex-start' },
+        dimmed && styles.dimmed,
+      ]}
+    >
+      <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    borderRadius: 12,
+  },
+  rowPressed: { backgroundColor: 'rgba(15,23,42,0.04)' },
+  texts: { flex: 1, alignItems: 'flex-start' },
+  title: { ...textRoles.titleMedium },
+  subtitle: { ...textRoles.bodySmall, color: palette.secondaryText, marginTop: 4 },
+  track: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  thumb: { borderRadius: 12 },
+  thumbOn: { width: 24, height: 24, backgroundColor: palette.onPrimary },
+  thumbOff: { width: 16, height: 16, marginLeft: 4, backgroundColor: palette.outline },
+  dimmed: { opacity: 0.5 },
+});
