@@ -1,7 +1,16 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { api, createAccount, startService, stopService, uniqueEmail, waitForService } from '../support/service';
+import { field } from '../support/page';
+
+import {
+  api,
+  createAccount,
+  startService,
+  stopService,
+  uniqueEmail,
+  waitForService,
+} from '../support/service';
 
 const password = 'correct horse 42';
 const connection = "Can't reach Kivaro. Check your connection and try again.";
@@ -16,21 +25,21 @@ async function createAccountInApp(page: Page, email: string) {
   await page.goto('/');
   await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
   await expect(page.getByText('Create your account')).toBeVisible();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByLabel('Confirm password', { exact: true }).fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm password').fill(password);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByText('Where should we deliver?')).toBeVisible();
 }
 
 async function fillAddressStep(page: Page) {
-  await page.getByLabel('Street address', { exact: true }).fill('12 Florida Road');
-  const suburb = page.getByLabel('Suburb', { exact: true });
+  await field(page, 'Street address').fill('12 Florida Road');
+  const suburb = field(page, 'Suburb');
   await suburb.click();
   await suburb.pressSequentially('Glen');
   await page.getByRole('button', { name: 'Glenwood' }).click();
   await expect(suburb).toHaveValue('Glenwood');
-  await page.getByLabel('Postal code', { exact: true }).fill('4001');
+  await field(page, 'Postal code').fill('4001');
 }
 
 async function continueToPriorities(page: Page) {
@@ -50,11 +59,17 @@ async function storedAddresses(email: string) {
 
 async function storedPreferences(email: string) {
   const res = await api('GET', '/preferences', undefined, await tokenFor(email));
-  return res.json.data as { weights: { raw: Record<string, number> }; preferOneDelivery: boolean; maxBudgetCents: number | null };
+  return res.json.data as {
+    weights: { raw: Record<string, number> };
+    preferOneDelivery: boolean;
+    maxBudgetCents: number | null;
+  };
 }
 
 test.describe('a new shopper joins', () => {
-  test('creates an account, gives an address, picks Cheapest with a budget and lands in the shell', async ({ page }) => {
+  test('creates an account, gives an address, picks Cheapest with a budget and lands in the shell', async ({
+    page,
+  }) => {
     const email = uniqueEmail('lindiwe');
     await createAccountInApp(page, email);
     await expect(page.getByText('Step 1 of 2')).toBeVisible();
@@ -62,11 +77,13 @@ test.describe('a new shopper joins', () => {
     await fillAddressStep(page);
     await continueToPriorities(page);
     await expect(page.getByText('Step 2 of 2')).toBeVisible();
+    // Check once the address step underneath has left the page.
+    await expect(page.getByText('Where should we deliver?')).toBeHidden();
     await expectNoSeriousA11yProblems(page);
 
     await page.getByRole('button', { name: 'Cheapest' }).click();
     await page.getByRole('switch', { name: 'Set a maximum budget' }).click();
-    const budget = page.getByLabel('Budget (R)', { exact: true });
+    const budget = field(page, 'Budget (R)');
     await budget.fill('1500');
     await budget.press('Tab');
     await expect(budget).toHaveValue('1\u00a0500.00');
@@ -87,12 +104,21 @@ test.describe('a new shopper joins', () => {
       isDefault: true,
     });
     const prefs = await storedPreferences(email);
-    expect(prefs.weights.raw).toEqual({ price: 100, speed: 20, safety: 40, convenience: 30, quality: 30, reliability: 40 });
+    expect(prefs.weights.raw).toEqual({
+      price: 100,
+      speed: 20,
+      safety: 40,
+      convenience: 30,
+      quality: 30,
+      reliability: 40,
+    });
     expect(prefs.preferOneDelivery).toBe(false);
     expect(prefs.maxBudgetCents).toBe(150000);
   });
 
-  test('skipping the priorities lands in the shell without a greeting and saves nothing', async ({ page }) => {
+  test('skipping the priorities lands in the shell without a greeting and saves nothing', async ({
+    page,
+  }) => {
     const email = uniqueEmail('bongani');
     await createAccountInApp(page, email);
     await fillAddressStep(page);
@@ -102,7 +128,14 @@ test.describe('a new shopper joins', () => {
     await page.waitForTimeout(500);
     await expect(page.getByText("You're all set.")).toHaveCount(0);
     const prefs = await storedPreferences(email);
-    expect(prefs.weights.raw).toEqual({ price: 50, speed: 50, safety: 50, convenience: 50, quality: 50, reliability: 50 });
+    expect(prefs.weights.raw).toEqual({
+      price: 50,
+      speed: 50,
+      safety: 50,
+      convenience: 50,
+      quality: 50,
+      reliability: 50,
+    });
     expect(prefs.maxBudgetCents).toBeNull();
     expect(await storedAddresses(email)).toHaveLength(1);
   });
@@ -114,12 +147,14 @@ test.describe('a new shopper joins', () => {
     await continueToPriorities(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
-    await expect(page.getByLabel('Street address', { exact: true })).toHaveValue('12 Florida Road');
+    await expect(field(page, 'Street address')).toHaveValue('12 Florida Road');
     await continueToPriorities(page);
     expect(await storedAddresses(email)).toHaveLength(1);
   });
 
-  test('with the service stopped, Continue says so and nothing is lost when the shopper retries', async ({ page }) => {
+  test('with the service stopped, Continue says so and nothing is lost when the shopper retries', async ({
+    page,
+  }) => {
     const email = uniqueEmail('nomsa');
     await createAccountInApp(page, email);
     await fillAddressStep(page);
@@ -127,9 +162,9 @@ test.describe('a new shopper joins', () => {
     try {
       await page.getByRole('button', { name: 'Continue' }).click();
       await expect(page.getByText(connection)).toBeVisible();
-      await expect(page.getByLabel('Street address', { exact: true })).toHaveValue('12 Florida Road');
-      await expect(page.getByLabel('Suburb', { exact: true })).toHaveValue('Glenwood');
-      await expect(page.getByLabel('Postal code', { exact: true })).toHaveValue('4001');
+      await expect(field(page, 'Street address')).toHaveValue('12 Florida Road');
+      await expect(field(page, 'Suburb')).toHaveValue('Glenwood');
+      await expect(field(page, 'Postal code')).toHaveValue('4001');
     } finally {
       startService();
       await waitForService();
@@ -160,8 +195,8 @@ test('a returning shopper with an address lands in the shell at once', async ({ 
   );
   expect(created.status).toBe(201);
   await page.goto('/');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await expect(page.getByText('Where should we deliver?')).toHaveCount(0);

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { field } from '../support/page';
+
 import { createAccount, startService, stopService, uniqueEmail, waitForService } from '../support/service';
 
 const password = 'correct horse 42';
@@ -11,8 +13,8 @@ async function openSignIn(page: Page) {
 }
 
 async function fillCredentials(page: Page, email: string, pass: string) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(pass);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(pass);
 }
 
 test.describe('signing in', () => {
@@ -34,9 +36,9 @@ test.describe('signing in', () => {
     await fillCredentials(page, email, 'not the password');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Email or password is incorrect.')).toBeVisible();
-    await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
-    await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
-    await expect(page.getByLabel('Password', { exact: true })).toBeFocused();
+    await expect(field(page, 'Password')).toHaveValue('');
+    await expect(field(page, 'Email')).toHaveValue(email);
+    await expect(field(page, 'Password')).toBeFocused();
   });
 
   test('with the service stopped the shopper is told and can retry once it is back', async ({ page }) => {
@@ -48,8 +50,8 @@ test.describe('signing in', () => {
     try {
       await page.getByRole('button', { name: 'Sign in' }).click();
       await expect(page.getByText("Can't reach Kivaro. Check your connection and try again.")).toBeVisible();
-      await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
-      await expect(page.getByLabel('Password', { exact: true })).toHaveValue(password);
+      await expect(field(page, 'Email')).toHaveValue(email);
+      await expect(field(page, 'Password')).toHaveValue(password);
     } finally {
       startService();
       await waitForService();

@@ -1,27 +1,29 @@
 /**
- * Search under load: a 50 000-variant catalogue served over plain HTTP on 127.0.0.1, loaded with
- * autocannon (64 connections, 10 s, a mix of shoppers' queries), first through the search index
- * and then through a naive substring scan of the same items.
+ * Search under load: a 50 000-variant catalogue served over plain HTTP on 127.0.0.1 and loaded with
+ * autocannon (64 connections, 10 s after a short warm-up, a mix of shoppers' queries), first through
+ * the search index and then through a naive substring scan of the same items. Each server runs in
+ * its own child process (search_server.ts) so that the load generator here never takes time from
+ * it; both are measured the same way, one at a time. No answers are cached: every request runs a
+ * search. Ends with one JSON line of figures (or of the error, with a non-zero exit code).
  *
  *   node --import tsx server/bench/search_bench.ts
  */
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 
-import { ApiError } from '../src/errors.js';
-import { generateCatalogue } from '../src/catalogue/generate_catalogue.js';
-import { loadSearchItems, type SearchItem } from '../src/catalogue/repository.js';
-import { searchRoute } from '../src/catalogue/routes.js';
-import { CatalogueIndex, validateSearchParams } from '../src/catalogue/search.js';
-import { seedCatalogue } from '../src/catalogue/seed.js';
+import type { ReadyMessage, ServerMode } from './search_server.js';
 
 const variantCount = 50_000;
 const connections = 64;
 const durationSeconds = 10;
+const warmUpSeconds = 2;
 const loadWorkers = 2;
+/** Time allowed for a server to build its catalogue and listen, and for the whole run. */
+const startTimeoutMs = 180_000;
+const runTimeoutMs = 300_000;
+const targetP99Ms = 15;
+const targetRatio = 10;
 
 const queries = [
   'milk',
@@ -50,113 +52,128 @@ const queries = [
   'yoghurt',
 ];
 
-function loadItems(): SearchItem[] {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(readFileSync(new URL('../migrations/002_catalogue.sql', import.meta.url), 'utf8'));
-  seedCatalogue(db, generateCatalogue({ variantTarget: variantCount }));
-  const items = loadSearchItems(db);
-  db.close();
-  return items;
+interface Figures {
+  p50Ms: number;
+  p99Ms: number;
+  requestsPerSecond: number;
+  total: number;
+  errors: number;
 }
 
-/** What a first version without an index would do: test every item's text for every query word. */
-function naiveSearch(items: SearchItem[], haystacks: string[], q: string, limit: number): SearchItem[] {
-  const words = q.toLowerCase().split(/\s+/).filter(Boolean);
-  const hits: number[] = [];
-  haystacks.forEach((text, i) => {
-    if (words.every((w) => text.includes(w))) hits.push(i);
+interface Server {
+  mode: ServerMode;
+  child: ChildProcess;
+  ready: Promise<ReadyMessage>;
+}
+
+const children = new Set<ChildProcess>();
+
+function startServer(mode: ServerMode): Server {
+  const child = fork(
+    fileURLToPath(new URL('./search_server.ts', import.meta.url)),
+    [mode, String(variantCount)],
+    {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  const ready = new Promise<ReadyMessage>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start in time`)), startTimeoutMs);
+    child.once('message', (message: ReadyMessage) => {
+      clearTimeout(timer);
+      resolve(message);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`${mode} server exited early (${signal ?? code})`));
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
-  hits.sort((a, b) => (items[a] as SearchItem).name.length - (items[b] as SearchItem).name.length || a - b);
-  return hits.slice(0, limit).map((i) => items[i] as SearchItem);
+  // Reported where it is awaited; this only keeps an early failure from going unhandled.
+  ready.catch(() => undefined);
+  return { mode, child, ready };
 }
 
-function makeServer(register: (app: FastifyInstance) => void): FastifyInstance {
-  const app = Fastify({ logger: false });
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) {
-      void reply
-        .status(error.statusCode)
-        .send({ error: { code: error.code, message: error.message, details: error.details } });
-    } else {
-      void reply
-        .status(500)
-        .send({ error: { code: 'INTERNAL', message: 'Something went wrong', details: {} } });
-    }
-  });
-  register(app);
-  return app;
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
 }
 
-/** The load generator runs in autocannon's own worker threads, off the server's event loop. */
-async function load(url: string): Promise<Result> {
+function stopAllNow(): void {
+  for (const child of children) child.kill('SIGKILL');
+}
+
+async function load(port: number, duration: number): Promise<Result> {
   return autocannon({
-    url,
+    url: `http://127.0.0.1:${port}`,
     connections,
-    duration: durationSeconds,
+    duration,
     workers: loadWorkers,
     requests: queries.map((q) => ({ method: 'GET', path: `/search?q=${encodeURIComponent(q)}&limit=20` })),
   });
 }
 
-async function measure(label: string, register: (app: FastifyInstance) => void) {
-  const app = makeServer(register);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as AddressInfo;
-  try {
-    const result = await load(`http://127.0.0.1:${port}`);
-    const figures = {
-      p50Ms: result.latency.p50,
-      p99Ms: result.latency.p99,
-      requestsPerSecond: Math.round(result.requests.average),
-      total: result.requests.total,
-      errors: result.errors + result.timeouts + result.non2xx,
-    };
-    console.log(
-      `${label.padEnd(8)} p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  ` +
-        `${figures.requestsPerSecond} req/s  (${figures.total} requests, ${figures.errors} failed)`,
-    );
-    return figures;
-  } finally {
-    await app.close();
-  }
+async function measure(label: string, server: Server): Promise<Figures> {
+  const { port } = await server.ready;
+  if (server.child.exitCode !== null || server.child.signalCode !== null)
+    throw new Error(`${server.mode} server stopped before its turn`);
+  await load(port, warmUpSeconds);
+  const result = await load(port, durationSeconds);
+  await stopServer(server.child);
+  const figures: Figures = {
+    p50Ms: result.latency.p50,
+    p99Ms: result.latency.p99,
+    requestsPerSecond: Math.round(result.requests.total / durationSeconds),
+    total: result.requests.total,
+    errors: result.errors + result.timeouts + result.non2xx,
+  };
+  console.log(
+    `${label.padEnd(8)} p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  ` +
+      `${figures.requestsPerSecond} req/s  (${figures.total} requests, ${figures.errors} failed)`,
+  );
+  return figures;
 }
 
 async function main() {
-  let started = Date.now();
-  const items = loadItems();
-  const loadMs = Date.now() - started;
-  started = Date.now();
-  const index = new CatalogueIndex(items);
-  const indexMs = Date.now() - started;
-  const haystacks = items.map((item) =>
-    [item.name, item.brand?.name ?? '', item.category?.name ?? '', item.displaySize].join(' ').toLowerCase(),
-  );
-  console.log(`catalogue: ${items.length} variants (loaded in ${loadMs} ms, index built in ${indexMs} ms)`);
+  // Both servers build their catalogue at once; they are loaded one after the other.
+  const indexServer = startServer('index');
+  const naiveServer = startServer('naive');
+  const [indexReady, naiveReady] = await Promise.all([indexServer.ready, naiveServer.ready]);
   console.log(
-    `load: ${connections} connections, ${durationSeconds} s each, ${queries.length} queries in rotation`,
+    `catalogue: ${indexReady.variants} variants (loaded in ${indexReady.loadMs} ms, ` +
+      `index built in ${indexReady.buildMs} ms), each server in its own process`,
+  );
+  console.log(
+    `load: ${connections} connections, ${durationSeconds} s each after ${warmUpSeconds} s warm-up, ` +
+      `${queries.length} queries in rotation, no answer cache`,
   );
 
-  const indexed = await measure('index', (app) => searchRoute(app, index));
-  const naive = await measure('naive', (app) =>
-    app.get('/search', async (request) => {
-      const query = request.query as Record<string, unknown>;
-      const { q, limit } = validateSearchParams(query.q, query.limit);
-      return { success: true, data: { items: naiveSearch(items, haystacks, q, limit) } };
-    }),
-  );
+  const indexed = await measure('index', indexServer);
+  const naive = await measure('naive', naiveServer);
 
   const ratio = Math.round((indexed.requestsPerSecond / Math.max(1, naive.requestsPerSecond)) * 10) / 10;
-  const meetsTargets = indexed.p99Ms <= 15 && ratio >= 10 && indexed.errors === 0;
+  const meetsTargets = indexed.p99Ms <= targetP99Ms && ratio >= targetRatio && indexed.errors === 0;
   console.log(
-    `throughput ratio index/naive: ${ratio}x  (targets: p99 <= 15 ms, ratio >= 10x: ${meetsTargets ? 'met' : 'NOT met'})`,
+    `throughput ratio index/naive: ${ratio}x  ` +
+      `(targets: p99 <= ${targetP99Ms} ms, ratio >= ${targetRatio}x: ${meetsTargets ? 'met' : 'NOT met'})`,
   );
   console.log(
     JSON.stringify({
       bench: 'search',
-      variants: items.length,
+      variants: indexReady.variants,
+      naiveVariants: naiveReady.variants,
       connections,
       durationSeconds,
+      answerCache: false,
       index: indexed,
       naive,
       ratio,
@@ -165,4 +182,27 @@ async function main() {
   );
 }
 
-await main();
+function fail(error: unknown): never {
+  stopAllNow();
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(error);
+  console.log(JSON.stringify({ bench: 'search', error: message }));
+  process.exit(1);
+}
+
+process.on('exit', stopAllNow);
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.on(signal, () => fail(new Error(`stopped by ${signal}`)));
+process.on('uncaughtException', fail);
+process.on('unhandledRejection', fail);
+const watchdog = setTimeout(
+  () => fail(new Error(`benchmark did not finish in ${runTimeoutMs / 1000} s`)),
+  runTimeoutMs,
+);
+
+try {
+  await main();
+  clearTimeout(watchdog);
+} catch (error) {
+  fail(error);
+}

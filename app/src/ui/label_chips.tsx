@@ -25,6 +25,7 @@ export function LabelChips({ value, onChanged, enabled = true, groupLabel }: Lab
             hitSlop={chipHitSlop}
             accessibilityRole="radio"
             accessibilityLabel={addressLabelChipText[kind]}
+            aria-checked={selected}
             accessibilityState={{ checked: selected, disabled: !enabled }}
             style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle, !enabled && styles.off]}
           >

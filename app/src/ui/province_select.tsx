@@ -81,6 +81,7 @@ function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: st
               onPress={() => onPick(province)}
               accessibilityRole="radio"
               accessibilityLabel={province}
+              aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
             >

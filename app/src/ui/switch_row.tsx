@@ -26,6 +26,7 @@ export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }:
       accessibilityRole="switch"
       accessibilityLabel={title}
       accessibilityHint={subtitle}
+      aria-checked={value}
       accessibilityState={{ checked: value, disabled: !active }}
       style={({ pressed }) => [styles.row, pressed && active && styles.rowPressed]}
     >

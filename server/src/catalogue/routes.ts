@@ -30,14 +30,17 @@ export function catalogueRoutes(scope: FastifyInstance, deps: CatalogueDeps): vo
   });
 }
 
+const answerHead = '{"success":true,"data":{"items":';
+const answerTail = '}}';
+
 /** GET /search over an index: `q` and optional `limit` from the query string. */
 export function searchRoute(scope: FastifyInstance, index: CatalogueIndex): void {
   scope.get('/search', async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const { q, limit } = validateSearchParams(query.q, query.limit);
-    // The index keeps each item's JSON text, so the answer is assembled rather than serialised.
+    // The index keeps each item's encoded JSON, so the answer is assembled rather than serialised.
     return reply
       .type('application/json; charset=utf-8')
-      .send(`{"success":true,"data":{"items":${index.searchJson(q, limit)}}}`);
+      .send(index.searchJson(q, limit, answerHead, answerTail));
   });
 }

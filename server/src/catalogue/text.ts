@@ -3,8 +3,12 @@
  * catalogue's own texts) and by queries, so that both sides agree on what "2l" or "x6" means.
  */
 
+const plainAscii = /^[\x00-\x7f]*$/;
+
 /** Lower case without accents: "Droëwors" → "droewors", "Café" → "cafe". */
 export function foldText(text: string): string {
+  // Plain ASCII has no accents to strip and nothing for NFKD to change.
+  if (plainAscii.test(text)) return text.toLowerCase();
   return text
     .normalize('NFKD')
     .replace(/\p{M}+/gu, '')
@@ -74,6 +78,25 @@ export interface ParsedText {
   sizes: string[];
 }
 
+/** The measure unit at `i`, or with `typing` the unit a half-typed word there stands for. */
+function measureAt(tokens: string[], i: number, typing: boolean): Measure | undefined {
+  const token = tokens[i];
+  if (token === undefined) return undefined;
+  const unit = measureUnits.get(token);
+  if (unit !== undefined || !typing || token.length < 2) return unit;
+  for (const word of unitCompletions) {
+    if (word !== 'pack' && word.startsWith(token)) return measureUnits.get(word);
+  }
+  return undefined;
+}
+
+/** Whether the word at `i` is a pack word, or with `typing` the start of "pack". */
+function packAt(tokens: string[], i: number, typing: boolean): boolean {
+  const token = tokens[i];
+  if (token === undefined) return false;
+  return packWords.has(token) || (typing && token.length >= 2 && 'pack'.startsWith(token));
+}
+
 const isNumber = (token: string | undefined): token is string => token !== undefined && /^[0-9]/.test(token);
 const toNumber = (token: string) => Number(token.replace(',', '.'));
 
@@ -85,32 +108,19 @@ export function parseText(text: string, typing = false): ParsedText {
   const tokens = tokenize(text);
   const result: ParsedText = { words: [], minorWords: [], numbers: [], sizes: [] };
   const last = tokens.length - 1;
-  const unitAt = (i: number): Measure | undefined => {
-    const token = tokens[i];
-    if (token === undefined) return undefined;
-    const unit = measureUnits.get(token);
-    if (unit !== undefined || !typing || i !== last || token.length < 2) return unit;
-    const completion = unitCompletions.find((w) => w.startsWith(token) && w !== 'pack');
-    return completion === undefined ? undefined : measureUnits.get(completion);
-  };
-  const isPackAt = (i: number): boolean => {
-    const token = tokens[i];
-    if (token === undefined) return false;
-    return packWords.has(token) || (typing && i === last && token.length >= 2 && 'pack'.startsWith(token));
-  };
 
   let i = 0;
   while (i < tokens.length) {
     const token = tokens[i] as string;
     if (isNumber(token)) {
       const value = toNumber(token);
-      const unit = unitAt(i + 1);
+      const unit = measureAt(tokens, i + 1, typing && i + 1 === last);
       if (unit !== undefined) {
         result.sizes.push(measureKey(unit.family, value * unit.factor));
         i += 2;
         continue;
       }
-      if (isPackAt(i + 1)) {
+      if (packAt(tokens, i + 1, typing && i + 1 === last)) {
         result.sizes.push(countKey(value));
         i += 2;
         continue;

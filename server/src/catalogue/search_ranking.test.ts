@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { NamedRef, SearchItem } from './repository.js';
+import { CatalogueIndex } from './search.js';
+import { catalogueDb } from './test_support.js';
+
+interface Spec {
+  name: string;
+  size?: string;
+  brand?: string;
+  category?: string;
+}
+
+/** Items numbered v001, v002, … in the order given, which is catalogue order. */
+function catalogue(specs: Spec[]): SearchItem[] {
+  const ref = (kind: string, name: string | undefined): NamedRef | null =>
+    name === undefined ? null : { id: `${kind}-${name}`, name };
+  return specs.map((spec, i) => {
+    const id = String(i + 1).padStart(3, '0');
+    return {
+      productId: `p${id}`,
+      variantId: `v${id}`,
+      name: spec.name,
+      brand: ref('b', spec.brand),
+      category: ref('c', spec.category),
+      displaySize: spec.size ?? '1 each',
+      baseUnit: 'unit',
+      netQuantity: 0,
+      isDemo: false,
+      listedAt: [],
+    };
+  });
+}
+
+const repeat = (count: number, spec: Spec): Spec[] => Array.from({ length: count }, () => spec);
+
+describe('search: ranking over many equal candidates', () => {
+  const cases: [string, Spec[], string, number, string[]][] = [
+    [
+      'an item with the asked size comes first however late it is in rank order',
+      [...repeat(30, { name: 'Milk', size: '1 L' }), { name: 'Milk', size: '2 L' }],
+      'milk 2l',
+      3,
+      ['v031', 'v001', 'v002'],
+    ],
+    [
+      'a whole-word match beats many shorter prefix matches',
+      [...repeat(30, { name: 'Breadcrumbs' }), { name: 'Farm Style White Bread' }],
+      'bread',
+      2,
+      ['v031', 'v001'],
+    ],
+    [
+      'a name match beats many brand matches',
+      [...repeat(30, { name: 'Tea', brand: 'Rooibos' }), { name: 'Rooibos Tea Bags Extra Long' }],
+      'rooibos',
+      2,
+      ['v031', 'v001'],
+    ],
+    [
+      'the other query word decides among items that all have the first',
+      [...repeat(30, { name: 'Cheddar', category: 'Cheese' }), { name: 'Cheddar Cheese Slices' }],
+      'cheddar cheese',
+      2,
+      ['v031', 'v001'],
+    ],
+    [
+      'a pack count outranks a bare number',
+      [...repeat(30, { name: 'Cola', size: '6 cans' }), { name: 'Cola', size: '6 x 330 ml' }],
+      'cola x6',
+      1,
+      ['v031'],
+    ],
+    [
+      'equal scores go to the shorter name, then to catalogue order',
+      [{ name: 'Eggs Large Free Range' }, { name: 'Eggs Small' }, { name: 'Eggs Large' }],
+      'eggs',
+      3,
+      ['v002', 'v003', 'v001'],
+    ],
+    [
+      'a size alone finds the items of that size, in rank order',
+      [
+        { name: 'Long Life Milk', size: '1 L' },
+        { name: 'Cream Soda', size: '2 L' },
+        { name: 'Milk', size: '1 L' },
+        { name: 'Cola', size: '2 L' },
+      ],
+      '2 l',
+      5,
+      ['v004', 'v002'],
+    ],
+    [
+      'every word is required, however many items have one of them',
+      [...repeat(40, { name: 'White Bread' }), { name: 'Brown Rice' }],
+      'white rice',
+      5,
+      [],
+    ],
+  ];
+  for (const [label, specs, query, limit, expected] of cases) {
+    it(label, () => {
+      const index = new CatalogueIndex(catalogue(specs));
+      assert.deepEqual(
+        index.search(query, limit).map((item) => item.variantId),
+        expected,
+      );
+    });
+  }
+});
+
+describe('search: a smaller limit answers the start of a larger one', () => {
+  const index = CatalogueIndex.fromDatabase(catalogueDb());
+  const queries = [
+    'milk',
+    'milk 2l',
+    'brea',
+    'br',
+    'white bread',
+    'rice 1kg',
+    'cola 6 pack',
+    '6 x 330 ml',
+    '2l',
+    'tea',
+    'chedd',
+    'oat',
+    'sugar 2.5kg',
+    'nappies size 4',
+    'x6',
+  ];
+  for (const query of queries) {
+    it(`"${query}"`, () => {
+      const longest = index.search(query, 50).map((item) => item.variantId);
+      assert.ok(longest.length > 0, 'finds something');
+      for (const limit of [1, 2, 5, 13, 20, 49]) {
+        assert.deepEqual(
+          index.search(query, limit).map((item) => item.variantId),
+          longest.slice(0, limit),
+          `limit ${limit}`,
+        );
+      }
+    });
+  }
+
+  it('answers the same JSON as the items it finds', () => {
+    for (const query of queries) {
+      const json = index.searchJson(query, 20, '{"items":', '}').toString('utf8');
+      assert.deepEqual(JSON.parse(json), { items: index.search(query, 20) });
+    }
+  });
+});
