@@ -54,7 +54,7 @@ async function tokenFor(email: string) {
 
 async function storedAddresses(email: string) {
   const res = await api('GET', '/addresses', undefined, await tokenFor(email));
-  return res.json.data as Array<Record<string, unknown>>;
+  return res.json.data as Record<string, unknown>[];
 }
 
 async function storedPreferences(email: string) {
