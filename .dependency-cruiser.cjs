@@ -13,11 +13,27 @@ const forbid = (from, to, comment) => ({
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
-    forbid('platform', ['theme', 'ui', 'screens', 'api', 'auth', 'models', 'onboarding', 'home', 'search', 'config'], 'The toolkit layer knows nothing of the app.'),
-    forbid('theme', ['ui', 'screens', 'api', 'auth', 'models', 'home', 'search'], 'The theme sits on the toolkit only.'),
+    forbid(
+      'platform',
+      ['theme', 'ui', 'screens', 'api', 'auth', 'models', 'onboarding', 'home', 'search', 'config'],
+      'The toolkit layer knows nothing of the app.',
+    ),
+    forbid(
+      'theme',
+      ['ui', 'screens', 'api', 'auth', 'models', 'home', 'search'],
+      'The theme sits on the toolkit only.',
+    ),
     forbid('ui', ['screens'], 'Components never import screens.'),
-    forbid('config', ['api', 'auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding'], 'Configuration is the bottom layer.'),
-    forbid('api', ['auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding', 'theme'], 'Server access knows no callers.'),
+    forbid(
+      'config',
+      ['api', 'auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding'],
+      'Configuration is the bottom layer.',
+    ),
+    forbid(
+      'api',
+      ['auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding', 'theme'],
+      'Server access knows no callers.',
+    ),
     forbid('models', ['screens', 'ui', 'home', 'search', 'auth'], 'Records are plain values.'),
     forbid('search', ['screens', 'ui', 'home'], 'Search logic knows no screens.'),
     forbid('home', ['screens', 'ui'], 'Home data knows no screens.'),

@@ -30,7 +30,11 @@ export default defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/screens/*', '@/ui/*'], message: 'Lower layers never import screens or components.' }] },
+        {
+          patterns: [
+            { group: ['@/screens/*', '@/ui/*'], message: 'Lower layers never import screens or components.' },
+          ],
+        },
       ],
     },
   },

@@ -1,4 +1,3 @@
-
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { type MD3Theme, PaperProvider } from 'react-native-paper';

@@ -11,7 +11,9 @@ export function useReducedMotion(): boolean {
         if (live) setReduced(value);
       })
       .catch(() => undefined);
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) => setReduced(value));
+    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) =>
+      setReduced(value),
+    );
     return () => {
       live = false;
       sub?.remove();

@@ -179,7 +179,11 @@ export function LoginScreen() {
         loadingLabel={countdown.seconds >= 1 ? buttonLabel : 'Signing in…'}
         onPressed={canSubmit ? () => void _submit() : undefined}
       />
-      <TextButton label="New to Kivaro? Create an account" disabled={submitting} onPress={() => void _openRegister()} />
+      <TextButton
+        label="New to Kivaro? Create an account"
+        disabled={submitting}
+        onPress={() => void _openRegister()}
+      />
     </AuthScaffold>
   );
 }

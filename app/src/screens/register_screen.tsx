@@ -31,7 +31,12 @@ const phoneHint = '082 123 4567';
 type Field = 'email' | 'phone' | 'password' | 'confirm';
 type FieldMap<T> = Record<Field, T>;
 
-const noErrors: FieldMap<string | undefined> = { email: undefined, phone: undefined, password: undefined, confirm: undefined };
+const noErrors: FieldMap<string | undefined> = {
+  email: undefined,
+  phone: undefined,
+  password: undefined,
+  confirm: undefined,
+};
 const untouched: FieldMap<boolean> = { email: false, phone: false, password: false, confirm: false };
 
 export function RegisterScreen() {
@@ -81,7 +86,8 @@ export function RegisterScreen() {
     };
   }
 
-  const setError = (field: Field, message: string | undefined) => setErrors((prev) => ({ ...prev, [field]: message }));
+  const setError = (field: Field, message: string | undefined) =>
+    setErrors((prev) => ({ ...prev, [field]: message }));
 
   const texts = textsNow();
   const canSubmit =
