@@ -91,6 +91,7 @@ test.describe('a new shopper joins', () => {
 
     await expect(page.getByText("You're all set.")).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await expect(page.getByText('What matters most to you?')).toBeHidden();
     await expectNoSeriousA11yProblems(page);
 
     const addresses = await storedAddresses(email);

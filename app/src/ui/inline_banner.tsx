@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../theme/app_theme';

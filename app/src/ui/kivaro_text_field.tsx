@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import {
   Platform,
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     minWidth: 0,
     textAlignVertical: 'center',
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    ...Platform.select({ web: { outlineWidth: 0, outlineStyle: 'solid' }, default: {} }),
   },
   inputDisabled: { color: palette.hint },
   noSelect: { userSelect: 'none' },

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import Slider from '@react-native-community/slider';
 import * as Haptics from 'expo-haptics';
 import { type ComponentProps, useLayoutEffect, useRef } from 'react';

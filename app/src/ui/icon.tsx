@@ -1,0 +1,35 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+/**
+ * The Material icons the app draws. Only these glyphs are bundled: the full
+ * glyph map of the icon font is far larger than the app's own code.
+ * Add a name here (its code point comes from the font's glyph map) to use it.
+ */
+const glyphs = {
+  'arrow-back': 0xe5c4,
+  bolt: 0xea0b,
+  check: 0xe5ca,
+  'check-circle-outline': 0xe92d,
+  error: 0xe000,
+  'error-outline': 0xe001,
+  'format-list-bulleted': 0xe241,
+  home: 0xe88a,
+  info: 0xe88e,
+  'inventory-2': 0xe1a1,
+  'keyboard-arrow-down': 0xe313,
+  list: 0xe896,
+  person: 0xe7fd,
+  'person-outline': 0xe7ff,
+  savings: 0xe2eb,
+  search: 0xe8b6,
+  'verified-user': 0xe8e8,
+  visibility: 0xe8f4,
+  'visibility-off': 0xe8f5,
+  'workspace-premium': 0xe7af,
+} as const;
+
+export type MaterialIconName = keyof typeof glyphs;
+
+export const MaterialIcons = createIconSet(glyphs, 'material', font);
