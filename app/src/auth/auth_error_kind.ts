@@ -1,4 +1,4 @@
-import type { ApiException } from '@/api/api_exception';
+import { ApiException } from '@/api/api_exception';
 
 export type AuthErrorKind =
   'unauthorized' | 'conflict' | 'rateLimited' | 'validation' | 'connection' | 'other';
@@ -17,4 +17,30 @@ export function authErrorKind(error: ApiException, screen: 'login' | 'register')
   if (error.code === 'TIMEOUT' || error.code === 'NETWORK') return 'connection';
   if (error.statusCode >= 500 || error.statusCode === 0) return 'connection';
   return 'other';
+}
+
+/**
+ * Runs one sign-in or account-creation request for a screen: an `ApiException`
+ * goes to `onApiError`, any other failure shows as a connection problem
+ * (`onOtherError`), and `setSubmitting(false)` follows whatever happened, as
+ * long as the screen is still shown.
+ */
+export async function runAuthRequest(
+  request: () => Promise<void>,
+  handlers: {
+    isMounted: () => boolean;
+    setSubmitting: (submitting: boolean) => void;
+    onApiError: (error: ApiException) => void;
+    onOtherError: () => void;
+  },
+): Promise<void> {
+  handlers.setSubmitting(true);
+  try {
+    await request();
+  } catch (error) {
+    if (!handlers.isMounted()) return;
+    if (error instanceof ApiException) handlers.onApiError(error);
+    else handlers.onOtherError();
+  }
+  if (handlers.isMounted()) handlers.setSubmitting(false);
 }

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '@/api/api_exception';
 import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
-import { authErrorKind } from '@/auth/auth_error_kind';
+import { authErrorKind, runAuthRequest } from '@/auth/auth_error_kind';
 import { useAuthSession } from '@/auth/auth_session';
 import { mapValidationDetails, validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
 import { countdownLabel, useRateLimitCountdown } from '@/auth/rate_limit_countdown';
@@ -92,22 +92,17 @@ export function LoginScreen() {
   const _submit = async () => {
     setFormError(null);
     if (!_validateAll()) return;
-    setSubmitting(true);
-    let stillSubmitting = true;
-    try {
-      await session.login(emailController.text, passwordController.text);
-    } catch (error) {
-      stillSubmitting = false;
-      if (!isMounted()) return;
-      if (error instanceof ApiException) {
-        _handleApiError(error);
-      } else {
-        setFormError(connectionErrorCopy);
-        setSubmitting(false);
-      }
-    } finally {
-      if (stillSubmitting && isMounted()) setSubmitting(false);
-    }
+    await runAuthRequest(
+      async () => {
+        await session.login(emailController.text, passwordController.text);
+      },
+      {
+        isMounted,
+        setSubmitting,
+        onApiError: _handleApiError,
+        onOtherError: () => setFormError(connectionErrorCopy),
+      },
+    );
   };
 
   const _openRegister = async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { ApiException } from '@/api/api_exception';
 import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
-import { authErrorKind } from '@/auth/auth_error_kind';
+import { authErrorKind, runAuthRequest } from '@/auth/auth_error_kind';
 import { useAuthSession } from '@/auth/auth_session';
 import {
   mapValidationDetails,
@@ -156,23 +156,18 @@ export function RegisterScreen() {
     setFormError(null);
     setEmailExists(false);
     if (!_validateAll()) return;
-    setSubmitting(true);
-    let stillSubmitting = true;
-    try {
-      await session.register(controllers.email.text, controllers.password.text, controllers.phone.text);
-      if (isMounted()) nav.pop();
-    } catch (error) {
-      stillSubmitting = false;
-      if (!isMounted()) return;
-      if (error instanceof ApiException) {
-        _handleApiError(error);
-      } else {
-        setFormError(connectionErrorCopy);
-        setSubmitting(false);
-      }
-    } finally {
-      if (stillSubmitting && isMounted()) setSubmitting(false);
-    }
+    await runAuthRequest(
+      async () => {
+        await session.register(controllers.email.text, controllers.password.text, controllers.phone.text);
+        if (isMounted()) nav.pop();
+      },
+      {
+        isMounted,
+        setSubmitting,
+        onApiError: _handleApiError,
+        onOtherError: () => setFormError(connectionErrorCopy),
+      },
+    );
   };
 
   const _signInInstead = () => nav.pop(controllers.email.text.trim().toLowerCase());
