@@ -5,7 +5,7 @@ import type { NamedRef, SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
 import { catalogueDb } from './test_support.js';
 
-interface Spec {
+interface Row {
   name: string;
   size?: string;
   brand?: string;
@@ -13,18 +13,18 @@ interface Spec {
 }
 
 /** Items numbered v001, v002, … in the order given, which is catalogue order. */
-function catalogue(specs: Spec[]): SearchItem[] {
+function catalogue(rows: Row[]): SearchItem[] {
   const ref = (kind: string, name: string | undefined): NamedRef | null =>
     name === undefined ? null : { id: `${kind}-${name}`, name };
-  return specs.map((spec, i) => {
+  return rows.map((row, i) => {
     const id = String(i + 1).padStart(3, '0');
     return {
       productId: `p${id}`,
       variantId: `v${id}`,
-      name: spec.name,
-      brand: ref('b', spec.brand),
-      category: ref('c', spec.category),
-      displaySize: spec.size ?? '1 each',
+      name: row.name,
+      brand: ref('b', row.brand),
+      category: ref('c', row.category),
+      displaySize: row.size ?? '1 each',
       baseUnit: 'unit',
       netQuantity: 0,
       isDemo: false,
@@ -33,10 +33,10 @@ function catalogue(specs: Spec[]): SearchItem[] {
   });
 }
 
-const repeat = (count: number, spec: Spec): Spec[] => Array.from({ length: count }, () => spec);
+const repeat = (count: number, row: Row): Row[] => Array.from({ length: count }, () => row);
 
 describe('search: ranking over many equal candidates', () => {
-  const cases: [string, Spec[], string, number, string[]][] = [
+  const cases: [string, Row[], string, number, string[]][] = [
     [
       'an item with the asked size comes first however late it is in rank order',
       [...repeat(30, { name: 'Milk', size: '1 L' }), { name: 'Milk', size: '2 L' }],
@@ -99,9 +99,9 @@ describe('search: ranking over many equal candidates', () => {
       [],
     ],
   ];
-  for (const [label, specs, query, limit, expected] of cases) {
+  for (const [label, rows, query, limit, expected] of cases) {
     it(label, () => {
-      const index = new CatalogueIndex(catalogue(specs));
+      const index = new CatalogueIndex(catalogue(rows));
       assert.deepEqual(
         index.search(query, limit).map((item) => item.variantId),
         expected,
