@@ -8,11 +8,12 @@ export function useReducedMotion(): boolean {
     let live = true;
     AccessibilityInfo.isReduceMotionEnabled()
       .then((value) => {
-        if (live) setReduced(value);
+        // The state starts as "no"; only a "yes" needs a redraw.
+        if (live && value === true) setReduced(true);
       })
       .catch(() => undefined);
     const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) =>
-      setReduced(value),
+      setReduced(value === true),
     );
     return () => {
       live = false;
