@@ -33,6 +33,9 @@ async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'shutting down');
+  // Requests still open after a short grace period (a browser's kept-alive
+  // connections, say) must not hold the shutdown up.
+  setTimeout(() => app.server.closeAllConnections(), 2000).unref();
   try {
     await app.close();
   } finally {
