@@ -16,9 +16,15 @@ import { decelerateEasing, useReducedMotion } from './motion';
 
 export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
+export type SheetOptions = {
+  /** The sheet's accessible name: its visible title, or what it shows when it has none. */
+  title?: string;
+};
+
 type SheetEntry = {
   id: number;
   builder: SheetBuilder<unknown>;
+  title?: string;
   resolve: (value: unknown) => void;
 };
 
@@ -72,13 +78,14 @@ function targetLayer(): LayerHandle | undefined {
 }
 
 /** Opens a sheet on the current layer; resolves with its value, or undefined when dismissed. */
-export function openSheet<T>(builder: SheetBuilder<T>): Promise<T | undefined> {
+export function openSheet<T>(builder: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | undefined> {
   const layer = targetLayer();
   if (!layer) return Promise.reject(new Error('No sheet layer is mounted; mount OverlayHost at the root.'));
   return new Promise<T | undefined>((resolve) => {
     layer.push({
       id: nextSheetId++,
       builder: builder as SheetBuilder<unknown>,
+      title: options.title,
       resolve: resolve as (value: unknown) => void,
     });
   });
@@ -339,6 +346,7 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
         onLayout={(e: LayoutChangeEvent) => motion.setHeight(e.nativeEvent.layout.height)}
         role="dialog"
         aria-modal
+        aria-label={entry.title}
         accessibilityViewIsModal
         onAccessibilityEscape={() => motion.close(undefined)}
         style={[

@@ -2,15 +2,17 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } fro
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Dialog, Portal, Snackbar } from 'react-native-paper';
 
-import { SheetLayer, type SheetBuilder, openSheet } from './modal_sheet';
+import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
 
-export type { SheetBuilder } from './modal_sheet';
+export type { SheetBuilder, SheetOptions } from './modal_sheet';
 
 export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
 export type DialogOptions = {
   /** When false, tapping outside and the system back do not close the dialog. */
   dismissable?: boolean;
+  /** The dialog's accessible name: its visible title. */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -37,6 +39,7 @@ type DialogEntry = {
   id: number;
   builder: DialogBuilder<unknown>;
   dismissable: boolean;
+  title?: string;
   style?: StyleProp<ViewStyle>;
   resolve: (value: unknown) => void;
 };
@@ -67,8 +70,8 @@ function requireHost(): HostApi {
  * Opens a modal bottom sheet over the screen in front. Completes with the value
  * passed to `close`, or undefined when dismissed by a drag, an outside tap or back.
  */
-export function showModalSheet<T>(builder: SheetBuilder<T>): Promise<T | undefined> {
-  return openSheet(builder);
+export function showModalSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | undefined> {
+  return openSheet(builder, options);
 }
 
 /** Opens a dialog; completes with the value passed to `close`, or undefined when dismissed. */
@@ -87,6 +90,7 @@ export function showDialog<T>(
       id: nextDialogId++,
       builder: builder as DialogBuilder<unknown>,
       dismissable: options.dismissable ?? true,
+      title: options.title,
       style: options.style,
       resolve: resolve as (value: unknown) => void,
     });
@@ -255,6 +259,7 @@ function DialogView({
         dismissable={entry.dismissable}
         dismissableBackButton={entry.dismissable}
         onDismiss={() => close(undefined)}
+        aria-label={entry.title}
         style={entry.style}
       >
         {entry.builder(close)}
