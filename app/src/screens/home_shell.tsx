@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@/ui/community_icons';
-import { MaterialIcons } from '@/ui/icon';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,7 +27,16 @@ export const welcomeMessage = "You're all set.";
 
 const searchTab = 1;
 const profileTab = 3;
-const useNativeDriver = Platform.OS !== 'web';
+const isWeb = Platform.OS === 'web';
+const useNativeDriver = !isWeb;
+
+/** The tab each navigation key moves to in the bar, from the current one. */
+const tabKeyTargets: Readonly<Record<string, (current: number, count: number) => number>> = {
+  ArrowRight: (current, count) => (current + 1) % count,
+  ArrowLeft: (current, count) => (current - 1 + count) % count,
+  Home: () => 0,
+  End: (_current, count) => count - 1,
+};
 
 type Destination = {
   label: string;
@@ -42,24 +50,33 @@ const destinations: readonly Destination[] = [
       <MaterialCommunityIcons name={selected ? 'home' : 'home-outline'} size={24} color={color} />
     ),
   },
-  {
-    label: 'Search',
-    // The magnifier has no outline form; the selection pill tells the two apart.
-    icon: (_selected, color) => <MaterialIcons name="search" size={24} color={color} />,
-  },
+  { label: 'Search', icon: (selected, color) => <MagnifierIcon filled={selected} color={color} /> },
   {
     label: 'Lists',
     icon: (selected, color) => (
-      <MaterialIcons name={selected ? 'list' : 'format-list-bulleted'} size={24} color={color} />
+      <MaterialCommunityIcons name={selected ? 'list-box' : 'list-box-outline'} size={24} color={color} />
     ),
   },
   {
     label: 'Profile',
     icon: (selected, color) => (
-      <MaterialIcons name={selected ? 'person' : 'person-outline'} size={24} color={color} />
+      <MaterialCommunityIcons name={selected ? 'account' : 'account-outline'} size={24} color={color} />
     ),
   },
 ];
+
+/**
+ * The magnifier of the Search tab. The icon font has only the outline form; the filled form
+ * fills its lens (a ring of radius 4.5 around 9.5, 9.5 on the 24 grid).
+ */
+function MagnifierIcon({ filled, color }: { filled: boolean; color: string }) {
+  return (
+    <View style={styles.magnifier}>
+      {filled && <View testID="magnifier-lens" style={[styles.lens, { backgroundColor: color }]} />}
+      <MaterialCommunityIcons name="magnify" size={24} color={color} />
+    </View>
+  );
+}
 
 export type HomeShellProps = {
   /** Greets a shopper who has just finished onboarding. */
@@ -76,6 +93,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
   const [focusSearch, setFocusSearch] = useState(false);
   const [contentOpacity] = useState(() => new Animated.Value(1));
   const tabIndexRef = useRef(0);
+  const tabRefs = useRef<(View | null)[]>([]);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const reduced = useReducedMotion();
   const isMounted = useMounted();
@@ -145,6 +163,16 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
 
   const _goProfile = useCallback(() => _select(profileTab), [_select]);
 
+  const _onTabKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const count = destinations.length;
+    const current = tabIndexRef.current;
+    const next = tabKeyTargets[event.nativeEvent.key]?.(current, count);
+    if (next === undefined) return;
+    event.preventDefault?.();
+    _select(next);
+    tabRefs.current[next]?.focus();
+  };
+
   const pages = [
     <HomeTab key="home" onProfile={_goProfile} onSearch={_openSearch} />,
     <ShellSearchTab key="search" focusSearch={focusSearch} />,
@@ -156,7 +184,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
     <HomeDataProvider value={homeData}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
         <DebugBanner />
-        <Animated.View style={[styles.tabArea, { opacity: contentOpacity }]}>
+        <Animated.View role="main" style={[styles.tabArea, { opacity: contentOpacity }]}>
           {pages.map((page, index) => (
             <View key={page.key} style={[styles.tabPage, index !== tabIndex && styles.hidden]}>
               {page}
@@ -164,30 +192,39 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
           ))}
         </Animated.View>
         <View
-          accessibilityRole="tablist"
+          role="navigation"
+          aria-label="Main"
           style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
         >
-          {destinations.map((destination, index) => {
-            const selected = index === tabIndex;
-            const color = selected ? palette.onPrimaryContainer : palette.onSurfaceVariant;
-            return (
-              <Pressable
-                key={destination.label}
-                accessibilityRole="tab"
-                accessibilityLabel={destination.label}
-                accessibilityState={{ selected }}
-                onPress={() => _select(index)}
-                style={styles.destination}
-              >
-                <View aria-hidden style={[styles.indicator, selected && styles.indicatorSelected]}>
-                  {destination.icon(selected, color)}
-                </View>
-                <Text aria-hidden style={[styles.label, selected && styles.labelSelected]}>
-                  {destination.label}
-                </Text>
-              </Pressable>
-            );
-          })}
+          <View accessibilityRole="tablist" {...({ onKeyDown: _onTabKey } as object)} style={styles.tabList}>
+            {destinations.map((destination, index) => {
+              const selected = index === tabIndex;
+              const color = selected ? palette.onPrimaryContainer : palette.onSurfaceVariant;
+              return (
+                <Pressable
+                  key={destination.label}
+                  ref={(node) => {
+                    tabRefs.current[index] = node;
+                  }}
+                  accessibilityRole="tab"
+                  accessibilityLabel={destination.label}
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  // One tab stop for the bar: the arrow keys move between the tabs.
+                  {...(isWeb ? { focusable: selected } : null)}
+                  onPress={() => _select(index)}
+                  style={styles.destination}
+                >
+                  <View aria-hidden style={[styles.indicator, selected && styles.indicatorSelected]}>
+                    {destination.icon(selected, color)}
+                  </View>
+                  <Text aria-hidden style={[styles.label, selected && styles.labelSelected]}>
+                    {destination.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
       </SafeAreaView>
     </HomeDataProvider>
@@ -205,10 +242,10 @@ const styles = StyleSheet.create({
   tabArea: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: palette.white,
-  },
+  bar: { backgroundColor: palette.white },
+  tabList: { flex: 1, flexDirection: 'row' },
+  magnifier: { width: 24, height: 24 },
+  lens: { position: 'absolute', left: 5, top: 5, width: 9, height: 9, borderRadius: 4.5 },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: palette.primaryContainer },

@@ -3,13 +3,18 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 /**
- * The few community icons the app draws (the home tab's outline house). The
+ * The few community icons the app draws (the tab bar's outline and filled forms). The
  * web build also serves this module where a library asks for the whole
  * community set, which would otherwise bundle thousands of unused glyphs.
  */
 const glyphs = {
+  account: 0xf0004,
+  'account-outline': 0xf0013,
   home: 0xf02dc,
   'home-outline': 0xf06a1,
+  'list-box': 0xf1b7b,
+  'list-box-outline': 0xf1b7c,
+  magnify: 0xf0349,
 } as const;
 
 const MaterialCommunityIcons = createIconSet(glyphs, 'material-community', font);

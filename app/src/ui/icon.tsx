@@ -8,10 +8,13 @@ import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Font
  * Add a name here (its code point comes from the font's glyph map) to use it.
  */
 const glyphs = {
+  'account-balance-wallet': 0xe850,
   'arrow-back': 0xe5c4,
   bolt: 0xea0b,
   check: 0xe5ca,
   'check-circle-outline': 0xe92d,
+  'chevron-right': 0xe5cc,
+  edit: 0xe3c9,
   error: 0xe000,
   'error-outline': 0xe001,
   'format-list-bulleted': 0xe241,
@@ -22,8 +25,13 @@ const glyphs = {
   list: 0xe896,
   person: 0xe7fd,
   'person-outline': 0xe7ff,
+  place: 0xe55f,
+  'radio-button-checked': 0xe837,
+  'radio-button-unchecked': 0xe836,
+  refresh: 0xe5d5,
   savings: 0xe2eb,
   search: 0xe8b6,
+  'shopping-basket': 0xe8cb,
   'verified-user': 0xe8e8,
   visibility: 0xe8f4,
   'visibility-off': 0xe8f5,

@@ -1,0 +1,179 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { HomeData } from '../home/home_data';
+import type { Address } from '../models/address';
+import { useMounted } from '../platform/mounted';
+import { useObservable } from '../platform/observable';
+import { showBriefMessage, showModalSheet } from '../platform/overlays';
+import { palette, textRoles } from '../theme/app_theme';
+import { addressTitle } from './address_chip';
+import { headingProps } from './heading_props';
+import { MaterialIcons } from './icon';
+import { SecondaryButton } from './secondary_button';
+
+export const addressSheetTitle = 'Delivery addresses';
+const failureMessageMs = 4000;
+
+/** What the address form is opened with from the sheet. */
+export type AddressFormRequest = {
+  /** The address to edit; absent to add a new one. */
+  addressId?: string;
+  /** The new address will be the shopper's only one, so it must be the default. */
+  isFirstAddress: boolean;
+  /** Offer "Delete address": only for an existing address that is not the last one. */
+  canDelete: boolean;
+};
+
+/**
+ * Opens the address form in edit mode on top and completes with its result: true once it
+ * saved or deleted, anything else when the shopper left without a change.
+ */
+export type AddressFormOpener = (request: AddressFormRequest) => Promise<unknown>;
+
+/**
+ * Opens the address sheet over the current screen; completes when it closes. The sheet
+ * reaches the address form through `openForm`.
+ */
+export async function showAddressSheet(home: HomeData, openForm: AddressFormOpener): Promise<void> {
+  await showModalSheet<void>(() => <AddressSheet home={home} openForm={openForm} />, {
+    title: addressSheetTitle,
+  });
+}
+
+export type AddressSheetProps = { home: HomeData; openForm: AddressFormOpener };
+
+/** The shopper's addresses: tap one to make it the default, edit one, or add another. */
+export function AddressSheet({ home, openForm }: AddressSheetProps) {
+  useObservable(home);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const isMounted = useMounted();
+  const _items: readonly Address[] = home.addresses ?? [];
+  const defaultId = home.defaultAddress?.id ?? null;
+
+  const _select = async (address: Address) => {
+    if (address.isDefault || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    const failure = await home.setDefaultAddress(address.id);
+    busyRef.current = false;
+    if (!isMounted()) return;
+    setBusy(false);
+    if (failure !== null) showBriefMessage(failure, { durationMs: failureMessageMs });
+  };
+
+  const _edit = async (address?: Address) => {
+    const result = await openForm({
+      addressId: address?.id,
+      isFirstAddress: _items.length === 0,
+      canDelete: address !== undefined && _items.length > 1,
+    });
+    if (result === true) await home.load({ silent: true });
+  };
+
+  return (
+    <View style={styles.column}>
+      <Text {...headingProps(2)} style={styles.title}>
+        {addressSheetTitle}
+      </Text>
+      <ScrollView
+        style={styles.list}
+        accessibilityRole="radiogroup"
+        aria-label={addressSheetTitle}
+        aria-busy={busy}
+      >
+        {_items.map((address, index) => (
+          <AddressRow
+            key={address.id}
+            address={address}
+            selected={address.id === defaultId}
+            divider={index > 0}
+            busy={busy}
+            onSelect={() => void _select(address)}
+            onEdit={() => void _edit(address)}
+          />
+        ))}
+      </ScrollView>
+      <SecondaryButton label="Add address" onPressed={() => void _edit()} />
+    </View>
+  );
+}
+
+function AddressRow({
+  address,
+  selected,
+  divider,
+  busy,
+  onSelect,
+  onEdit,
+}: {
+  address: Address;
+  selected: boolean;
+  divider: boolean;
+  busy: boolean;
+  onSelect: () => void;
+  onEdit: () => void;
+}) {
+  const title = addressTitle(address);
+  const subtitle = `${address.line1}, ${address.suburb}`;
+  return (
+    <View style={[styles.row, divider && styles.divider]}>
+      <Pressable
+        onPress={busy ? undefined : onSelect}
+        accessibilityRole="radio"
+        accessibilityLabel={`${title}, ${subtitle}`}
+        accessibilityState={{ checked: selected, busy }}
+        aria-checked={selected}
+        style={({ pressed }) => [styles.rowMain, pressed && !busy && styles.pressed]}
+      >
+        <View aria-hidden>
+          <MaterialIcons
+            name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+            size={24}
+            color={selected ? palette.primary : palette.hintGrey}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.rowSubtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={onEdit}
+        accessibilityRole="button"
+        accessibilityLabel={`Edit ${title}`}
+        {...({ title: 'Edit' } as object)}
+        style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="edit" size={22} color={palette.onSurfaceVariant} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
+  title: { ...textRoles.titleLarge, marginBottom: 12 },
+  list: { flexGrow: 0, flexShrink: 1, marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  divider: { borderTopWidth: 1, borderTopColor: palette.hairline },
+  rowMain: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 64,
+    paddingVertical: 8,
+    borderRadius: 8,
+  },
+  pressed: { backgroundColor: palette.neutralFill },
+  texts: { flex: 1 },
+  rowTitle: { ...textRoles.titleMedium },
+  rowSubtitle: { ...textRoles.bodySmall, color: palette.secondaryText },
+  editButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
+
+import { useReducedMotion } from '../platform/motion';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+type Shown = { key: string; node: ReactNode };
+
+/**
+ * Shows its children; when `contentKey` changes, the old content fades out over the new one
+ * as the new one fades in, over `durationMs`. A redraw with the same key does not fade, and
+ * with reduced motion the new content replaces the old at once.
+ */
+export function ContentFade({
+  contentKey,
+  durationMs,
+  children,
+}: {
+  contentKey: string;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const reduced = useReducedMotion();
+  const [progress] = useState(() => new Animated.Value(1));
+  const last = useRef<Shown>({ key: contentKey, node: children });
+  const [leaving, setLeaving] = useState<Shown | null>(null);
+
+  useLayoutEffect(() => {
+    const previous = last.current;
+    last.current = { key: contentKey, node: children };
+    if (previous.key === contentKey) return;
+    if (reduced) {
+      progress.setValue(1);
+      return;
+    }
+    setLeaving(previous);
+    progress.setValue(0);
+    const animation = Animated.timing(progress, { toValue: 1, duration: durationMs, useNativeDriver });
+    animation.start(({ finished }) => {
+      if (finished) setLeaving(null);
+    });
+    return () => animation.stop();
+    // Only a change of content starts a fade; the remembered node is refreshed below.
+  }, [contentKey]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useLayoutEffect(() => {
+    if (last.current.key === contentKey) last.current.node = children;
+  });
+
+  const fadeOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return (
+    <View>
+      {leaving && !reduced && (
+        <Animated.View
+          key={`out-${leaving.key}`}
+          testID="content-fade-leaving"
+          aria-hidden
+          pointerEvents="none"
+          style={[styles.leaving, { opacity: fadeOut }]}
+        >
+          {leaving.node}
+        </Animated.View>
+      )}
+      <Animated.View style={{ opacity: progress }}>{children}</Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  leaving: { position: 'absolute', top: 0, left: 0, right: 0 },
+});
