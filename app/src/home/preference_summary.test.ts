@@ -33,7 +33,12 @@ describe('preferenceSummaryChips', () => {
       norm: [0.5, 0.1, 0.1, 0.1, 0.1, 0.1],
       chips: ['Balanced'],
     },
-    { name: 'raw all 0 gives Balanced', raw: [0, 0, 0, 0, 0, 0], norm: [0, 0, 0, 0, 0, 0], chips: ['Balanced'] },
+    {
+      name: 'raw all 0 gives Balanced',
+      raw: [0, 0, 0, 0, 0, 0],
+      norm: [0, 0, 0, 0, 0, 0],
+      chips: ['Balanced'],
+    },
     {
       name: 'a tie keeps factor order',
       raw: uneven,

@@ -171,7 +171,6 @@ const styles = StyleSheet.create({
     borderColor: palette.hairline,
     borderRadius: 16,
     padding: 16,
-    alignItems: 'flex-start',
   },
   bigSpinner: { width: 24, height: 24, marginVertical: 8 },
   updating: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
