@@ -63,6 +63,7 @@ function fadeLegs(timing: jest.SpyInstance): number[] {
     .map((config) => config.toValue as number);
 }
 
+const searchEntry = 'Search milk, bread, rice…';
 const tab = (name: string) => screen.getByRole('tab', { name });
 const selected = () =>
   ['Home', 'Search', 'Lists', 'Profile'].filter((name) => tab(name).props.accessibilityState?.selected);
@@ -80,9 +81,10 @@ describe('HomeShell', () => {
   test('starts on Home, loads the home data once and offers the four tabs', async () => {
     const { transport } = await renderShell();
     expect(selected()).toEqual(['Home']);
-    expect(screen.getByRole('header', { name: 'Home' })).toBeOnTheScreen();
-    expect(transport.calls.sort()).toEqual(['GET /addresses', 'GET /preferences']);
-    expect(screen.getByText('No delivery address yet')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'What do you need today?' })).toBeOnTheScreen();
+    // The profile tab, built with the shell, refreshes the account too.
+    expect(transport.calls.sort()).toEqual(['GET /addresses', 'GET /me', 'GET /preferences']);
+    expect(screen.getByText('Add a delivery address to compare options')).toBeOnTheScreen();
   });
 
   test('tapping the selected tab changes nothing and starts no fade', async () => {
@@ -108,7 +110,7 @@ describe('HomeShell', () => {
     fireEvent.press(tab('Home'));
     await settle(300);
     timing.mockClear();
-    fireEvent.press(screen.getByRole('button', { name: 'Search products' }));
+    fireEvent.press(screen.getByRole('button', { name: searchEntry }));
     await settle(300);
     expect(selected()).toEqual(['Search']);
     expect(screen.getByText('search focus true, offline false')).toBeOnTheScreen();
@@ -153,10 +155,12 @@ describe('HomeShell', () => {
         'Next update: build your list and see Cheapest, Fastest, One delivery and Best overall side by side.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: 'Home' })).not.toBeOnTheScreen();
-    expect(screen.queryByText('No delivery address yet')).not.toBeOnTheScreen();
-    expect(screen.getByText('No delivery address yet', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Search products' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'What do you need today?' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('Add a delivery address to compare options')).not.toBeOnTheScreen();
+    expect(
+      screen.getByText('Add a delivery address to compare options', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: searchEntry })).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -176,4 +180,58 @@ describe('HomeShell', () => {
       expect(screen.queryByText("You're all set.")).not.toBeOnTheScreen();
     },
   );
+
+  test('each tab shows the outline icon, and the filled form of the same icon when selected', async () => {
+    await renderShell();
+    const icons = () =>
+      ['Home', 'Search', 'Lists', 'Profile'].map((name) => {
+        const names = tab(name)
+          .findAll((node) => typeof node.props.name === 'string' && node.props.name !== '')
+          .map((node) => node.props.name as string);
+        const lens = tab(name).findAll((node) => node.props.testID === 'magnifier-lens').length > 0;
+        return `${names[0]}${lens ? '+lens' : ''}`;
+      });
+    expect(icons()).toEqual(['home', 'magnify', 'list-box-outline', 'account-outline']);
+    fireEvent.press(tab('Search'));
+    await settle(300);
+    expect(icons()).toEqual(['home-outline', 'magnify+lens', 'list-box-outline', 'account-outline']);
+    fireEvent.press(tab('Lists'));
+    fireEvent.press(tab('Profile'));
+    await settle(300);
+    expect(icons()).toEqual(['home-outline', 'magnify', 'list-box-outline', 'account']);
+    fireEvent.press(tab('Lists'));
+    await settle(300);
+    expect(icons()).toEqual(['home-outline', 'magnify', 'list-box', 'account-outline']);
+  });
+
+  test.each([
+    { keys: ['ArrowRight'], ends: 'Search' },
+    { keys: ['ArrowLeft'], ends: 'Profile' },
+    { keys: ['ArrowRight', 'ArrowRight', 'ArrowLeft'], ends: 'Search' },
+    { keys: ['End', 'ArrowRight'], ends: 'Home' },
+    { keys: ['End', 'Home'], ends: 'Home' },
+    { keys: ['Enter'], ends: 'Home' },
+  ])('keys $keys in the tab list select $ends', async ({ keys, ends }) => {
+    await renderShell();
+    const [list] = screen.UNSAFE_root.findAll((node) => node.props.accessibilityRole === 'tablist');
+    for (const key of keys) {
+      fireEvent(list!, 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+      await settle(300);
+    }
+    expect(selected()).toEqual([ends]);
+  });
+
+  test('the tab area is the main landmark and the bar a navigation landmark around the tab list', async () => {
+    await renderShell();
+    const main = screen.UNSAFE_root.findAll(
+      (node) => node.props.role === 'main' && typeof node.type !== 'string',
+    );
+    expect(main.length).toBeGreaterThan(0);
+    const navigation = screen.UNSAFE_root.find(
+      (node) => node.props.role === 'navigation' && node.props['aria-label'] === 'Main',
+    );
+    expect(navigation.findAll((node) => node.props.accessibilityRole === 'tablist').length).toBeGreaterThan(
+      0,
+    );
+  });
 });

@@ -174,15 +174,26 @@ function Stagger({ index, entered, children }: { index: number; entered: boolean
   // A block first built after the first frame starts in place.
   const [progress] = useState(() => new Animated.Value(entered ? 0 : 1));
   useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 0,
-      duration: 200 + 40 * index,
-      easing: decelerateEasing,
-      useNativeDriver,
+    if (reduced) {
+      progress.setValue(0);
+      return;
+    }
+    // Started on the next frame, by which time the platform has said whether to cut motion.
+    let animation: Animated.CompositeAnimation | null = null;
+    const frame = requestAnimationFrame(() => {
+      animation = Animated.timing(progress, {
+        toValue: 0,
+        duration: 200 + 40 * index,
+        easing: decelerateEasing,
+        useNativeDriver,
+      });
+      animation.start();
     });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, index]);
+    return () => {
+      cancelAnimationFrame(frame);
+      animation?.stop();
+    };
+  }, [progress, index, reduced]);
   if (reduced) return <>{children}</>;
   const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0], extrapolate: 'clamp' });
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, 8] });

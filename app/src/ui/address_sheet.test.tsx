@@ -17,7 +17,7 @@ type Service = ReturnType<typeof homeService>;
 /** Opens the sheet over a first screen, with a scripted address form. */
 async function openSheet(
   service: Service,
-  openForm = jest.fn(async (_request: AddressFormRequest) => false),
+  openForm = jest.fn(async (_request: AddressFormRequest): Promise<unknown> => false),
 ) {
   await service.home.load();
   renderWithProviders(
@@ -134,7 +134,7 @@ describe('AddressSheet', () => {
     const service = homeService({ addresses: three() });
     const openForm = await openSheet(
       service,
-      jest.fn(async () => result),
+      jest.fn(async (_request: AddressFormRequest): Promise<unknown> => result),
     );
     const before = service.transport.calls.length;
     service.state.addresses = [...service.state.addresses, addressJson('a4', { label: 'Gym' })];
