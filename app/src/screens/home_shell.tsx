@@ -217,7 +217,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
                   accessibilityState={{ selected }}
                   aria-selected={selected}
                   // One tab stop for the bar: the arrow keys move between the tabs.
-                  {...(isWeb ? { focusable: selected } : null)}
+                  {...(isWeb ? { tabIndex: selected ? 0 : -1 } : null)}
                   onPress={() => _select(index)}
                   style={styles.destination}
                 >

@@ -93,9 +93,7 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
-        isWeb ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
-        )
+        isWeb ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
       }
     >
       <View style={styles.column}>

@@ -1,0 +1,241 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  addressChip,
+  expectInViewport,
+  expectNoAxeViolations,
+  homeHeading,
+  overlay,
+  password,
+  seedShopper,
+  signInAgain,
+  signInToHome,
+  storedAddresses,
+} from '../support/home';
+import { field } from '../support/page';
+import { api } from '../support/service';
+
+const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
+const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
+
+const factorChip = /^(Price|Speed|Safety|Convenience|Quality|Reliability) \d+%$/;
+
+/** The rows of the open address sheet, as their radio names. */
+async function sheetRows(page: Page): Promise<string[]> {
+  return overlay(page, 'Delivery addresses')
+    .getByRole('radio')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+}
+
+/** What the sheet should list for the service's addresses, in the service's order. */
+async function expectedRows(email: string): Promise<string[]> {
+  return (await storedAddresses(email)).map((a) => {
+    const title = a.label?.trim() ? a.label : a.line1;
+    return `${title}, ${a.line1}, ${a.suburb}`;
+  });
+}
+
+async function closeSheet(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
+  await expect(overlay(page, name)).toBeHidden();
+}
+
+test.describe('the signed-in home', () => {
+  test('a shopper with two addresses changes the default from the chip, by keyboard', async ({ page }) => {
+    const email = await seedShopper('nomsa', [home, work]);
+    await signInToHome(page, email);
+    const chip = addressChip(page, 'Home · Glenwood');
+    await expect(chip).toBeVisible();
+    await expect(page.getByText('Deliver to')).toBeVisible();
+    await expect(page.getByText('Balanced', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    const sheet = overlay(page, 'Delivery addresses');
+    await expect(sheet).toBeVisible();
+    await expectInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    expect(await sheetRows(page)).toEqual(await expectedRows(email));
+    await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveAttribute('aria-checked', 'true');
+    await expectNoAxeViolations(page);
+
+    const workRow = sheet.getByRole('radio', { name: 'Work, 1 Smith Street, Berea' });
+    await workRow.focus();
+    await page.keyboard.press('Enter');
+    await expect(workRow).toHaveAttribute('aria-checked', 'true');
+    await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveAttribute('aria-checked', 'false');
+    await expect
+      .poll(async () => (await storedAddresses(email)).filter((a) => a.isDefault).map((a) => a.label))
+      .toEqual(['Work']);
+    // The sheet stays open until the shopper closes it.
+    await expect(sheet).toBeVisible();
+    await closeSheet(page, 'Delivery addresses');
+    await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+  });
+
+  test('adds, edits and deletes addresses from the sheet; it lists what the service holds', async ({
+    page,
+  }) => {
+    const email = await seedShopper('bongani', [home, work]);
+    await signInToHome(page, email);
+    await addressChip(page, 'Home · Glenwood').click();
+    const sheet = overlay(page, 'Delivery addresses');
+
+    await sheet.getByRole('button', { name: 'Add address' }).click();
+    await expect(page.getByRole('heading', { name: 'Delivery address' })).toBeVisible();
+    await page.getByRole('radio', { name: 'Other' }).click();
+    await field(page, 'Label').fill('Gym');
+    await field(page, 'Street address').fill('7 Marine Parade');
+    const suburb = field(page, 'Suburb');
+    await suburb.click();
+    await suburb.pressSequentially('Morn');
+    await page.getByRole('button', { name: 'Morningside' }).click();
+    await field(page, 'Postal code').fill('4001');
+    const save = page.getByRole('button', { name: 'Save address' });
+    await expectInViewport(page, save);
+    await save.click();
+    await expect(sheet.getByRole('radio', { name: 'Gym, 7 Marine Parade, Morningside' })).toBeVisible();
+    await expect.poll(() => sheetRows(page)).toEqual(await expectedRows(email));
+    expect(await storedAddresses(email)).toHaveLength(3);
+
+    await sheet.getByRole('button', { name: 'Edit Work' }).click();
+    const street = field(page, 'Street address');
+    await expect(street).toHaveValue('1 Smith Street');
+    await street.fill('2 Smith Street');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(sheet.getByRole('radio', { name: 'Work, 2 Smith Street, Berea' })).toBeVisible();
+    await expect.poll(() => sheetRows(page)).toEqual(await expectedRows(email));
+
+    await sheet.getByRole('button', { name: 'Edit Gym' }).click();
+    await page.getByRole('button', { name: 'Delete address' }).click();
+    const confirm = page.getByRole('dialog', { name: 'Delete address?' });
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(sheet.getByRole('radio', { name: /^Gym/ })).toBeHidden();
+    await expect.poll(() => sheetRows(page)).toEqual(await expectedRows(email));
+    expect((await storedAddresses(email)).map((a) => a.label).sort()).toEqual(['Home', 'Work']);
+  });
+
+  test('editing priorities to Cheapest puts Price first on the card', async ({ page }) => {
+    const email = await seedShopper('zanele', [home]);
+    await signInToHome(page, email);
+    await expect(page.getByText('Balanced', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Shopping preferences' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cheapest' }).click();
+    await page.getByRole('button', { name: 'Save changes' }).click();
+    await expect(homeHeading(page)).toBeVisible();
+    await expect(page.getByText(factorChip).first()).toHaveText(/^Price \d+%$/);
+    await expect(page.getByText('Balanced', { exact: true })).toHaveCount(0);
+  });
+
+  test('the basket card opens its sheet; "Got it" closes it', async ({ page }) => {
+    const email = await seedShopper('lerato', [home]);
+    await signInToHome(page, email);
+    await page.getByRole('button', { name: 'Start your list' }).click();
+    const sheet = overlay(page, 'Lists are almost here');
+    await expect(sheet).toBeVisible();
+    await expectInViewport(page, sheet.getByRole('button', { name: 'Got it' }));
+    await expectNoAxeViolations(page);
+    await sheet.getByRole('button', { name: 'Got it' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+
+  test('the refresh button shows what changed on the service meanwhile', async ({ page }) => {
+    const email = await seedShopper('kagiso', [home, work]);
+    await signInToHome(page, email);
+    await expect(addressChip(page, 'Home · Glenwood')).toBeVisible();
+    const login = await api('POST', '/auth/login', { email, password });
+    const token = (login.json.data as { accessToken: string }).accessToken;
+    const workId = (await storedAddresses(email)).find((a) => a.label === 'Work')?.id ?? '';
+    await api('PATCH', `/addresses/${workId}`, { isDefault: true }, token);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+  });
+
+  test('the tab bar is one tab stop; the arrow keys move between the tabs', async ({ page }) => {
+    const email = await seedShopper('mpho', [home]);
+    await signInToHome(page, email);
+    const bar = page.getByRole('navigation', { name: 'Main' });
+    const tabs = bar.getByRole('tab');
+    await expect(tabs).toHaveCount(4);
+    await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
+    await expect(bar.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+    await bar.getByRole('tab', { name: 'Home' }).focus();
+    await page.keyboard.press('ArrowRight');
+    const search = bar.getByRole('tab', { name: 'Search' });
+    await expect(search).toHaveAttribute('aria-selected', 'true');
+    await expect(search).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    const profile = bar.getByRole('tab', { name: 'Profile' });
+    await expect(profile).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1, name: 'Profile' })).toBeVisible();
+    await expect(bar.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveCount(1);
+  });
+});
+
+test.describe('signing out', () => {
+  test('Cancel keeps the shopper in; Sign out ends the session, and the next account sees only its own', async ({
+    page,
+  }) => {
+    const first = await seedShopper('ayanda', [home, work]);
+    const second = await seedShopper('thabo', [
+      { label: 'Office', line1: '9 Bay Road', suburb: 'Berea', isDefault: true },
+    ]);
+    // The first shopper's priorities are Cheapest.
+    const login = await api('POST', '/auth/login', { email: first, password });
+    const token = (login.json.data as { accessToken: string }).accessToken;
+    await api(
+      'PATCH',
+      '/preferences',
+      {
+        weights: { price: 100, speed: 20, safety: 20, convenience: 20, quality: 20, reliability: 20 },
+        preferOneDelivery: false,
+        maxBudgetCents: 150000,
+      },
+      token,
+    );
+
+    await signInToHome(page, first);
+    await expect(addressChip(page, 'Home · Glenwood')).toBeVisible();
+    await expect(page.getByText(factorChip).first()).toHaveText(/^Price/);
+    await expect(page.getByText('Budget R1\u00a0500.00')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Profile' })).toBeVisible();
+    await expect(page.getByText(first)).toBeVisible();
+    await expect(page.getByText('Kivaro v0.5.0 · Pilot · Durban')).toBeVisible();
+    await expect(page.getByText('Updating…')).toBeHidden();
+    await expectNoAxeViolations(page);
+
+    const signOut = page.getByRole('button', { name: 'Sign out' });
+    await expectInViewport(page, signOut);
+    await signOut.click();
+    const dialog = overlay(page, 'Sign out?');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('You’ll need your email and password to sign back in.')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(first)).toBeVisible();
+
+    await signOut.click();
+    await dialog.getByRole('button', { name: 'Sign out' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+
+    await signInAgain(page, second);
+    await expect(addressChip(page, 'Office · Berea')).toBeVisible();
+    await expect(page.getByText('Balanced', { exact: true })).toBeVisible();
+    await expect(page.getByText(/Glenwood|Smith Street|R1\u00a0500/)).toHaveCount(0);
+    await addressChip(page, 'Office · Berea').click();
+    expect(await sheetRows(page)).toEqual(['Office, 9 Bay Road, Berea']);
+    await closeSheet(page, 'Delivery addresses');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByText(second)).toBeVisible();
+    await expect(page.getByText(first)).toHaveCount(0);
+  });
+});
