@@ -3,12 +3,41 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UserProfile } from '@/models/user';
 
 import { userJson } from '../../test/app_harness';
-import { homeService, settle } from '../../test/home_fixture';
+import { addressJson, homeService, settle } from '../../test/home_fixture';
 import { ProfileTab, versionLine } from './profile_tab';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-beforeEach(() => jest.useFakeTimers());
+const mockPreferencesOpened = jest.fn();
+
+// The preferences screen: records its mode and can be left by saving or by going back.
+jest.mock('@/screens/preferences_screen', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { Pressable: Press, Text: Label, View: Box } = require('react-native');
+  const { useNav: useNavigation } = require('@/platform/navigation');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return {
+    PreferencesScreen: (props: { mode: string }) => {
+      const nav = useNavigation();
+      mockPreferencesOpened(props);
+      return (
+        <Box>
+          <Press accessibilityRole="button" onPress={() => nav.pop()}>
+            <Label>Back from priorities</Label>
+          </Press>
+          <Press accessibilityRole="button" onPress={() => nav.pop(true)}>
+            <Label>Save priorities</Label>
+          </Press>
+        </Box>
+      );
+    },
+  };
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPreferencesOpened.mockClear();
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -102,6 +131,37 @@ describe('ProfileTab account card', () => {
     expect(screen.getByText('Kivaro v0.5.0 · Pilot · Durban')).toBeOnTheScreen();
     expect(versionLine('v1.2.3 (build 9)')).toBe('Kivaro v1.2.3 · Pilot · Durban');
   });
+});
+
+describe('settings rows', () => {
+  test('"Delivery addresses" opens the address sheet with the shell\'s addresses', async () => {
+    const service = homeService({ addresses: [addressJson('a1', { label: 'Home', isDefault: true })] });
+    await service.home.load();
+    service.transport.hang();
+    await renderProfile(service);
+    fireEvent.press(screen.getByRole('button', { name: 'Delivery addresses' }));
+    await settle(300);
+    expect(screen.getAllByRole('radio').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Home, a1 Florida Road, Glenwood',
+    ]);
+  });
+
+  test.each(['Back from priorities', 'Save priorities'])(
+    '"Shopping preferences" opens the preferences in edit mode; leaving by "%s" reloads them',
+    async (leave) => {
+      const service = homeService();
+      service.transport.hang();
+      await renderProfile(service);
+      fireEvent.press(screen.getByRole('button', { name: 'Shopping preferences' }));
+      await settle(600);
+      expect(mockPreferencesOpened).toHaveBeenCalledWith({ mode: 'edit' });
+      const before = service.transport.calls.length;
+      fireEvent.press(screen.getByRole('button', { name: leave }));
+      await settle(600);
+      expect(service.transport.calls.slice(before)).toEqual(['GET /preferences']);
+      expect(service.home.preferencesLoading).toBe(false);
+    },
+  );
 });
 
 describe('signing out', () => {

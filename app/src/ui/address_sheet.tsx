@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import type { HomeData } from '../home/home_data';
 import type { Address } from '../models/address';
@@ -143,15 +144,18 @@ function AddressRow({
           </Text>
         </View>
       </Pressable>
-      <Pressable
-        onPress={onEdit}
-        accessibilityRole="button"
-        accessibilityLabel={`Edit ${title}`}
-        {...({ title: 'Edit' } as object)}
-        style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="edit" size={22} color={palette.onSurfaceVariant} />
-      </Pressable>
+      <Tooltip title="Edit">
+        <Pressable
+          onPress={onEdit}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${title}`}
+          style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+        >
+          <View aria-hidden>
+            <MaterialIcons name="edit" size={22} color={palette.onSurfaceVariant} />
+          </View>
+        </Pressable>
+      </Tooltip>
     </View>
   );
 }
