@@ -4,40 +4,18 @@ import { AccessibilityInfo, Animated } from 'react-native';
 import { UserProfile } from '@/models/user';
 
 import { userJson } from '../../test/app_harness';
+import { preferencesOpened } from '../../test/preferences_stub';
 import { addressJson, connectionCopy, homeService, preferencesJson, settle } from '../../test/home_fixture';
 import { HomeTab } from './home_tab';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const mockPreferencesOpened = jest.fn();
-
-// The preferences screen: records its mode and can be left by saving or by going back.
-jest.mock('@/screens/preferences_screen', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Pressable: Press, Text: Label, View: Box } = require('react-native');
-  const { useNav: useNavigation } = require('@/platform/navigation');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    PreferencesScreen: (props: { mode: string }) => {
-      const nav = useNavigation();
-      mockPreferencesOpened(props);
-      return (
-        <Box>
-          <Press accessibilityRole="button" onPress={() => nav.pop()}>
-            <Label>Back from priorities</Label>
-          </Press>
-          <Press accessibilityRole="button" onPress={() => nav.pop(true)}>
-            <Label>Save priorities</Label>
-          </Press>
-        </Box>
-      );
-    },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/screens/preferences_screen', () => require('../../test/preferences_stub'));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPreferencesOpened.mockClear();
+  preferencesOpened.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -123,7 +101,7 @@ describe('HomeTab', () => {
     await renderTab(service);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     await settle(600);
-    expect(mockPreferencesOpened).toHaveBeenCalledWith({ mode: 'edit' });
+    expect(preferencesOpened).toHaveBeenCalledWith({ mode: 'edit' });
     const reload = service.transport.deferred();
     const before = service.transport.calls.length;
     fireEvent.press(screen.getByRole('button', { name: leave }));

@@ -3,40 +3,18 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { UserProfile } from '@/models/user';
 
 import { userJson } from '../../test/app_harness';
+import { preferencesOpened } from '../../test/preferences_stub';
 import { addressJson, homeService, settle } from '../../test/home_fixture';
 import { ProfileTab, versionLine } from './profile_tab';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const mockPreferencesOpened = jest.fn();
-
-// The preferences screen: records its mode and can be left by saving or by going back.
-jest.mock('@/screens/preferences_screen', () => {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { Pressable: Press, Text: Label, View: Box } = require('react-native');
-  const { useNav: useNavigation } = require('@/platform/navigation');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  return {
-    PreferencesScreen: (props: { mode: string }) => {
-      const nav = useNavigation();
-      mockPreferencesOpened(props);
-      return (
-        <Box>
-          <Press accessibilityRole="button" onPress={() => nav.pop()}>
-            <Label>Back from priorities</Label>
-          </Press>
-          <Press accessibilityRole="button" onPress={() => nav.pop(true)}>
-            <Label>Save priorities</Label>
-          </Press>
-        </Box>
-      );
-    },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/screens/preferences_screen', () => require('../../test/preferences_stub'));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPreferencesOpened.mockClear();
+  preferencesOpened.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -154,7 +132,7 @@ describe('settings rows', () => {
       await renderProfile(service);
       fireEvent.press(screen.getByRole('button', { name: 'Shopping preferences' }));
       await settle(600);
-      expect(mockPreferencesOpened).toHaveBeenCalledWith({ mode: 'edit' });
+      expect(preferencesOpened).toHaveBeenCalledWith({ mode: 'edit' });
       const before = service.transport.calls.length;
       fireEvent.press(screen.getByRole('button', { name: leave }));
       await settle(600);
