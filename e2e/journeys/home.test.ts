@@ -142,16 +142,32 @@ test.describe('the signed-in home', () => {
     await expect(homeHeading(page)).toBeVisible();
   });
 
-  test('the refresh button shows what changed on the service meanwhile', async ({ page }) => {
+  test('the refresh button shows what changed meanwhile; offline shows the banner until the connection is back', async ({
+    page,
+  }) => {
     const email = await seedShopper('kagiso', [home, work]);
     await signInToHome(page, email);
     await expect(addressChip(page, 'Home · Glenwood')).toBeVisible();
     const login = await api('POST', '/auth/login', { email, password });
     const token = (login.json.data as { accessToken: string }).accessToken;
-    const workId = (await storedAddresses(email)).find((a) => a.label === 'Work')?.id ?? '';
+    const stored = await storedAddresses(email);
+    const workId = stored.find((a) => a.label === 'Work')?.id ?? '';
+    const homeId = stored.find((a) => a.label === 'Home')?.id ?? '';
     await api('PATCH', `/addresses/${workId}`, { isDefault: true }, token);
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+
+    // Offline: the banner over what is already shown; back online, it refreshes by itself.
+    const offline = page.getByText("You're offline. We'll refresh when you're back.");
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(offline).toBeVisible();
+    await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+    await expect(page.getByText('Balanced', { exact: true })).toBeVisible();
+    await api('PATCH', `/addresses/${homeId}`, { isDefault: true }, token);
+    await page.context().setOffline(false);
+    await expect(offline).toBeHidden();
+    await expect(addressChip(page, 'Home · Glenwood')).toBeVisible();
   });
 
   test('the tab bar is one tab stop; the arrow keys move between the tabs', async ({ page }) => {

@@ -69,12 +69,20 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
     if (isMounted()) setRefreshing(false);
   };
 
-  // A browser has no pull gesture; it refreshes when the connection comes back instead.
+  // A browser has no pull gesture: besides the refresh button, the tab refreshes when the
+  // connection comes back, and quietly when the shopper returns to the browser tab.
   useEffect(() => {
-    if (!isWeb || typeof window === 'undefined') return;
+    if (!isWeb || typeof window === 'undefined' || typeof document === 'undefined') return;
     const onOnline = () => void home.refresh();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void home.load({ silent: true });
+    };
     window.addEventListener('online', onOnline);
-    return () => window.removeEventListener('online', onOnline);
+    document.addEventListener('visibilitychange', onVisible);
+    return () => {
+      window.removeEventListener('online', onOnline);
+      document.removeEventListener('visibilitychange', onVisible);
+    };
   }, [home]);
 
   const _stagger = (index: number, child: ReactNode) => (
