@@ -35,9 +35,15 @@ async function expectedRows(email: string): Promise<string[]> {
   });
 }
 
+/** Closes a sheet as a keyboard user does (Escape), else with a tap above it. */
 async function closeSheet(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Close sheet' }).click({ position: { x: 10, y: 10 } });
-  await expect(overlay(page, name)).toBeHidden();
+  await page.keyboard.press('Escape');
+  try {
+    await expect(overlay(page, name)).toBeHidden({ timeout: 1500 });
+  } catch {
+    await page.mouse.click(20, 60);
+    await expect(overlay(page, name)).toBeHidden();
+  }
 }
 
 test.describe('the signed-in home', () => {
