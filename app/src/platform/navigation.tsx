@@ -26,7 +26,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Easing, Platform } from 'react-native';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { SheetLayer } from './modal_sheet';
 
@@ -367,21 +367,29 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
           documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
           onStateChange={onStateChange}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name={HOME}
-              component={HomeRoute}
-              options={{ cardStyleInterpolator: stillInterpolator }}
-            />
-            <Stack.Screen
-              name={PUSHED}
-              component={PushedRoute}
-              getId={({ params }) => String(params.id)}
-              options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
-            />
-          </Stack.Navigator>
+          {/* Clips a screen that slides in from the side: in a phone's browser the overflow
+              would widen the page for the length of the transition and zoom it out. */}
+          <View style={styles.clip}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen
+                name={HOME}
+                component={HomeRoute}
+                options={{ cardStyleInterpolator: stillInterpolator }}
+              />
+              <Stack.Screen
+                name={PUSHED}
+                component={PushedRoute}
+                getId={({ params }) => String(params.id)}
+                options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
+              />
+            </Stack.Navigator>
+          </View>
         </NavigationContainer>
       </HomeContext.Provider>
     </NavigatorContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  clip: { flex: 1, overflow: 'hidden' },
+});
