@@ -1,8 +1,19 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
+import { useReducedMotion } from './motion';
 
 export type { SheetBuilder, SheetOptions } from './modal_sheet';
 
@@ -222,7 +233,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {children === undefined ? (
         overlay
       ) : (
-        <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          importantForAccessibility={dialogs.length > 0 ? 'no-hide-descendants' : 'auto'}
+        >
           {children}
           {overlay}
         </View>
@@ -237,6 +251,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
 /** Dialogs already closed; a second close of the same dialog does nothing. */
 const closedDialogs = new WeakSet<DialogEntry>();
 
+const DIALOG_FADE_MS = 150;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * One dialog: a scrim and a centred card holding what the builder draws
+ * (typically the toolkit's dialog title, content and actions).
+ */
 function DialogView({
   entry,
   onClose,
@@ -244,26 +265,83 @@ function DialogView({
   entry: DialogEntry;
   onClose: (entry: DialogEntry, value: unknown) => void;
 }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const cardRef = useRef<View>(null);
+  // Escape and the system back only ever run after this render, once `dismiss` exists.
+  const releaseFocus = useModalFocus(cardRef, { active: true, onDismiss: () => dismiss() });
+
   const close = useCallback(
     (value?: unknown) => {
       if (closedDialogs.has(entry)) return;
       closedDialogs.add(entry);
+      releaseFocus();
       onClose(entry, value);
     },
-    [entry, onClose],
+    [entry, onClose, releaseFocus],
   );
+  const dismiss = useCallback(() => {
+    if (entry.dismissable) close(undefined);
+  }, [entry, close]);
+
+  useEffect(() => {
+    if (reducedMotion) {
+      opacity.setValue(1);
+      return;
+    }
+    const fade = Animated.timing(opacity, { toValue: 1, duration: DIALOG_FADE_MS, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, reducedMotion]);
+
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={entry.dismissable}
-        dismissableBackButton={entry.dismissable}
-        onDismiss={() => close(undefined)}
-        aria-label={entry.title}
-        style={entry.style}
-      >
-        {entry.builder(close)}
-      </Dialog>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID="dialog">
+        {/* For pointers only: keyboards dismiss with Escape, screen readers with their own gesture. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={dismiss}
+          accessibilityLabel="Close dialog"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="dialog-backdrop"
+        />
+        <View
+          style={[
+            styles.dialogWrapper,
+            {
+              marginTop: insets.top,
+              marginBottom: insets.bottom,
+              paddingHorizontal: Math.max(insets.left, insets.right, 26),
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <View
+            ref={cardRef}
+            role="dialog"
+            aria-modal
+            aria-label={entry.title}
+            accessibilityViewIsModal
+            onAccessibilityEscape={dismiss}
+            style={[
+              styles.dialogCard,
+              {
+                backgroundColor: theme.colors.elevation.level3,
+                borderRadius: theme.roundness * 7,
+              },
+              entry.style,
+            ]}
+          >
+            {entry.builder(close)}
+          </View>
+        </View>
+      </Animated.View>
     </Portal>
   );
 }
@@ -271,4 +349,15 @@ function DialogView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   snackbar: { backgroundColor: INK, borderRadius: 12 },
+  dialogWrapper: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // The title's own top margin makes up the rest of the 24 above it.
+  dialogCard: { width: '100%', maxWidth: 560, paddingTop: 8, overflow: 'hidden' },
 });

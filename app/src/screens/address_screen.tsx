@@ -341,6 +341,7 @@ export function AddressScreen({
   const _confirmDelete = async () => {
     if (addressId === undefined || saving) return;
     const confirmed = await showDialog<boolean>((close) => <DeleteAddressDialog close={close} />, {
+      title: 'Delete address?',
       style: styles.dialog,
     });
     if (confirmed !== true || !isMounted()) return;

@@ -1,10 +1,11 @@
 import { MaterialIcons } from './icon';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { provinces } from '@/models/address';
 import { useMounted } from '@/platform/mounted';
 import { showModalSheet } from '@/platform/overlays';
+import { useRadioGroup } from '@/platform/radio_group';
 import { palette, textRoles } from '@/theme/app_theme';
 
 export type ProvinceSelectProps = {
@@ -26,7 +27,9 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
     if (open.current) return;
     open.current = true;
     try {
-      const chosen = await showModalSheet<string>((close) => <ProvinceSheet value={value} onPick={close} />);
+      const chosen = await showModalSheet<string>((close) => <ProvinceSheet value={value} onPick={close} />, {
+        title: 'Province',
+      });
       if (chosen !== undefined && isMounted()) onChanged(chosen);
     } finally {
       open.current = false;
@@ -65,8 +68,20 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
   );
 }
 
-/** The picker's content: a title and one row per province, the chosen one ticked. */
+/**
+ * The picker's content: a title and one row per province, the chosen one ticked.
+ * The arrow keys walk the rows and move the tick with them; Space, Enter or a
+ * tap picks a row and closes the sheet.
+ */
 function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: string) => void }) {
+  const [current, setCurrent] = useState(value);
+  const radioProps = useRadioGroup({
+    values: provinces,
+    selected: current,
+    onSelect: onPick,
+    arrowsSelect: false,
+    onMove: setCurrent,
+  });
   return (
     <ScrollView bounces={false}>
       <Text accessibilityRole="header" style={styles.sheetTitle}>
@@ -74,10 +89,11 @@ function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: st
       </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Province">
         {provinces.map((province) => {
-          const chosen = province === value;
+          const chosen = province === current;
           return (
             <Pressable
               key={province}
+              {...(radioProps(province) as object)}
               onPress={() => onPick(province)}
               accessibilityRole="radio"
               accessibilityLabel={province}
