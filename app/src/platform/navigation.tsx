@@ -367,7 +367,9 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
           documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
           onStateChange={onStateChange}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {/* A floating header mode keeps each page at the window's height in a browser, so a
+              screen's own scroll view scrolls and its fixed bars stay, instead of the whole page. */}
+          <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
             <Stack.Screen
               name={HOME}
               component={HomeRoute}

@@ -150,7 +150,7 @@ describe('PreferencesScreen loading', () => {
       ),
     );
     expect(ui.transport.calls).toEqual(['GET /preferences']);
-    expect(screen.getByRole('header', { name: 'Shopping preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Shopping preferences' })).toBeOnTheScreen();
     expect(factorLabels.map(weightOf)).toEqual([100, 20, 40, 30, 30, 40]);
     expect(screen.getByRole('button', { name: 'Cheapest', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: 'Set a maximum budget' })).toBeChecked();
@@ -202,7 +202,7 @@ describe('PreferencesScreen loading', () => {
       answer = t.deferred();
     });
     expect(screen.getByText('Step 2 of 2')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'What matters most to you?' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'What matters most to you?' })).toBeOnTheScreen();
     expect(screen.getByTestId('preferences-loading')).toBeOnTheScreen();
     expect(saveButton(ScreenMode.onboarding)).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Skip — use balanced settings' })).not.toBeOnTheScreen();
