@@ -43,7 +43,7 @@ import { useReducedMotion } from '@/platform/motion';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
 import { useObservable } from '@/platform/observable';
 import { showDialog, useBriefMessages } from '@/platform/overlays';
-import { TextController, useOwned } from '@/platform/text_controller';
+import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { PreferencesScreen } from '@/screens/preferences_screen';
 import { palette, textRoles } from '@/theme/app_theme';
 import { EditScaffold } from '@/ui/edit_scaffold';
@@ -151,6 +151,11 @@ export function AddressScreen({
   const cityController = useObservable(useOwned(() => new TextController(pilotCity)));
   const postalCodeController = useObservable(useOwned(() => new TextController()));
   const labelController = useObservable(useOwned(() => new TextController()));
+  // The keyboard's "next" key walks the text fields in order; the province is picked in a sheet.
+  const line2Focus = useOwned(() => new FocusHandle());
+  const suburbFocus = useOwned(() => new FocusHandle());
+  const cityFocus = useOwned(() => new FocusHandle());
+  const postalCodeFocus = useOwned(() => new FocusHandle());
 
   const [labelKind, setLabelKind] = useState(AddressLabelKind.home);
   const [province, setProvince] = useState(pilotProvince);
@@ -409,6 +414,7 @@ export function AddressScreen({
           errorText={errors.line1Error ?? undefined}
           controller={line1Controller}
           textInputAction="next"
+          onSubmitted={() => line2Focus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('line1Error', null)}
           onBlur={() => setError('line1Error', validateLine1(line1Controller.text))}
@@ -422,6 +428,8 @@ export function AddressScreen({
           errorText={errors.line2Error ?? undefined}
           controller={line2Controller}
           textInputAction="next"
+          focusNode={line2Focus}
+          onSubmitted={() => suburbFocus.requestFocus()}
           enabled={!saving}
         />
       </View>
@@ -430,6 +438,8 @@ export function AddressScreen({
           controller={suburbController}
           errorText={errors.suburbError ?? undefined}
           textInputAction="next"
+          focusNode={suburbFocus}
+          onSubmitted={() => cityFocus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('suburbError', null)}
           onBlur={() => setError('suburbError', validateSuburb(suburbController.text))}
@@ -441,6 +451,8 @@ export function AddressScreen({
           errorText={errors.cityError ?? undefined}
           controller={cityController}
           textInputAction="next"
+          focusNode={cityFocus}
+          onSubmitted={() => postalCodeFocus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('cityError', null)}
           onBlur={() => setError('cityError', validateCity(cityController.text))}
@@ -474,6 +486,7 @@ export function AddressScreen({
           controller={postalCodeController}
           keyboardType="number-pad"
           textInputAction="done"
+          focusNode={postalCodeFocus}
           inputFormatters={postalCodeFormatters}
           enabled={!saving}
           onChanged={() => setError('postalCodeError', null)}
