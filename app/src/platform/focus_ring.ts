@@ -7,8 +7,9 @@ export function focusRingCss(color: string): string {
   return [
     // Text inputs draw their own focus border instead.
     `:focus-visible:not(input):not(textarea) { outline: 2px solid ${color} !important; outline-offset: 2px; }`,
-    // A sheet or dialog takes the focus only to hand it on; it needs no ring of its own.
-    `[role="dialog"]:focus { outline: none !important; }`,
+    // A sheet, a dialog or a screen's title takes the focus only to be read or to hand it on;
+    // none of them is a control, so none gets a ring.
+    `[role="dialog"]:focus, h1[tabindex="-1"]:focus, [role="heading"][tabindex="-1"]:focus { outline: none !important; }`,
   ].join('\n');
 }
 

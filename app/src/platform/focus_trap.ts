@@ -207,3 +207,43 @@ export class FocusTrap {
     }
   }
 }
+
+/** Puts the focus on the first level-1 heading inside `root` (reachable by script only). */
+export function focusHeadingIn(root: HTMLElement): boolean {
+  const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (!heading || heading.closest('[inert]')) return false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  focusWithoutScroll(heading);
+  return true;
+}
+
+/** Whether nothing on the page has the focus, or only something hidden from the user. */
+export function focusIsLost(doc: Document = document): boolean {
+  const active = doc.activeElement;
+  if (!active || active === doc.body) return true;
+  return active.closest('[aria-hidden="true"],[inert]') !== null;
+}
+
+/**
+ * Remembers the element inside `root` that last had the focus, so a screen can
+ * give it back when the user returns to it. Returns the reader and a function
+ * that stops the tracking.
+ */
+export function trackFocusWithin(root: HTMLElement): { last: () => HTMLElement | null; stop: () => void } {
+  let last: HTMLElement | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) last = event.target;
+  };
+  root.addEventListener('focusin', onFocusIn);
+  return {
+    last: () => (last?.isConnected && root.contains(last) ? last : null),
+    stop: () => root.removeEventListener('focusin', onFocusIn),
+  };
+}
+
+/** Focuses `el` without scrolling, if it can take the focus now. */
+export function refocus(el: HTMLElement | null): boolean {
+  if (!el || !el.isConnected || el.closest('[inert]')) return false;
+  focusWithoutScroll(el);
+  return el.ownerDocument.activeElement === el;
+}

@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -12,6 +12,7 @@ import {
 import { type Edge, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '../platform/focus_ring';
+import { focusHeadingIn, focusIsLost } from '../platform/focus_trap';
 import { palette } from '../theme/app_theme';
 import { IconButton } from './icon_button';
 
@@ -39,8 +40,18 @@ export function ScaffoldPage({
   style?: StyleProp<ViewStyle>;
 } & Omit<ViewProps, 'style' | 'children'>) {
   useLayoutEffect(() => installFocusRing(palette.primary), []);
+  const page = useRef<View>(null);
+  useEffect(() => {
+    // A page that replaces another in place (e.g. after signing in) takes the focus the old one lost.
+    const root = page.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusIsLost() && !root.closest('[aria-hidden="true"]')) focusHeadingIn(root);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
-    <SafeAreaView {...rest} edges={edges} style={[styles.page, style]} role="main">
+    <SafeAreaView {...rest} ref={page} edges={edges} style={[styles.page, style]} role="main">
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
