@@ -308,7 +308,7 @@ function ScreenFrame({ scope, children }: { scope: ScreenScope; children: ReactN
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, clip: { flex: 1, overflow: 'hidden' } });
 
 type RouteProps<Name extends keyof ParamList> = StackScreenProps<ParamList, Name>;
 
@@ -402,29 +402,33 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <HomeContext.Provider value={home}>
-        <NavigationContainer
-          ref={container}
-          theme={theme}
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-          onStateChange={onStateChange}
-        >
-          {/* A floating header mode keeps each page at the window's height in a browser, so a
-              screen's own scroll view scrolls and its fixed bars stay, instead of the whole page. */}
-          <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
-            <Stack.Screen
-              name={HOME}
-              component={HomeRoute}
-              options={{ cardStyleInterpolator: stillInterpolator }}
-            />
-            <Stack.Screen
-              name={PUSHED}
-              component={PushedRoute}
-              getId={({ params }) => String(params.id)}
-              options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* Clips a screen sliding in from the side: in a phone's browser, anything wider than
+            the window would zoom the whole page out while it moves. */}
+        <View style={styles.clip}>
+          <NavigationContainer
+            ref={container}
+            theme={theme}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+            onStateChange={onStateChange}
+          >
+            {/* A floating header mode keeps each page at the window's height in a browser, so a
+                screen's own scroll view scrolls and its fixed bars stay, instead of the whole page. */}
+            <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
+              <Stack.Screen
+                name={HOME}
+                component={HomeRoute}
+                options={{ cardStyleInterpolator: stillInterpolator }}
+              />
+              <Stack.Screen
+                name={PUSHED}
+                component={PushedRoute}
+                getId={({ params }) => String(params.id)}
+                options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
       </HomeContext.Provider>
     </NavigatorContext.Provider>
   );

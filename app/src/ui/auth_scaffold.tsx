@@ -2,7 +2,13 @@ import { Children, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../theme/app_theme';
-import { BackButton, contentMaxWidth, ScaffoldPage, ScreenTitle } from './scaffold_parts';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { Wordmark } from './wordmark';
 
 export type AuthScaffoldProps = {
@@ -32,7 +38,7 @@ export function AuthScaffold({
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={bodyKeyboardDismissMode}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.topRow} testID="auth-top-row">

@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { textRoles } from '../theme/app_theme';
-import { BackButton, BottomBar, contentMaxWidth, ScaffoldPage, ScreenTitle } from './scaffold_parts';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  BottomBar,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { SkeletonBlock } from './skeleton';
 
 export type EditScaffoldProps = {
@@ -45,7 +52,7 @@ export function EditScaffold({ title, body, footer, onBack, loading, scroll = tr
             <ScrollView
               style={styles.fill}
               contentContainerStyle={styles.column}
-              keyboardDismissMode="on-drag"
+              keyboardDismissMode={bodyKeyboardDismissMode}
               keyboardShouldPersistTaps="handled"
             >
               {body}

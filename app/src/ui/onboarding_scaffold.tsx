@@ -3,7 +3,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../theme/app_theme';
 import type { InlineBanner } from './inline_banner';
-import { BackButton, BottomBar, contentMaxWidth, ScaffoldPage, ScreenTitle } from './scaffold_parts';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  BottomBar,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { StepProgress } from './step_progress';
 
 export type OnboardingScaffoldProps = {
@@ -49,7 +56,7 @@ export function OnboardingScaffold({
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={bodyKeyboardDismissMode}
         keyboardShouldPersistTaps="handled"
       >
         <ScreenTitle style={styles.title}>{title}</ScreenTitle>

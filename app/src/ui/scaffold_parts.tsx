@@ -16,6 +16,13 @@ import { focusHeadingIn, focusIsLost } from '../platform/focus_trap';
 import { palette } from '../theme/app_theme';
 import { IconButton } from './icon_button';
 
+/**
+ * Dragging a scaffold's body puts the keyboard away on phones. Browsers scroll the
+ * body by themselves to show a field that takes the focus, and that scroll must
+ * not take the focus away again, so there the body leaves the keyboard alone.
+ */
+export const bodyKeyboardDismissMode = Platform.OS === 'web' ? 'none' : 'on-drag';
+
 /** The widest a screen's content grows on a wide window; it stays centred. */
 export const contentMaxWidth = 560;
 
