@@ -279,7 +279,12 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
 
   useEffect(() => {
     const root = node.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root || !focused) return;
+    if (Platform.OS !== 'web' || !root) return;
+    // A screen under the one in front is hidden from assistive technology; nothing in it may
+    // take the keyboard focus either, also while the screen in front slides in.
+    if (focused) root.removeAttribute('inert');
+    else root.setAttribute('inert', '');
+    if (!focused) return;
     const first = !seen.current;
     seen.current = true;
     if (first && !pushed) return;
