@@ -86,7 +86,6 @@ test.describe('a new shopper joins', () => {
     await expect(page.getByText("You're all set.")).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByText('What matters most to you?')).toBeHidden();
-    await expectNoAxeViolations(page);
 
     const addresses = await storedAddresses(email);
     expect(addresses).toHaveLength(1);

@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Portal, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from './modal_focus';
@@ -211,19 +211,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <SheetLayer root />
       {message ? (
-        <Snackbar
-          key={message.id}
-          visible={message.visible}
-          onDismiss={() => hideMessage(message.id)}
-          duration={Number.POSITIVE_INFINITY}
-          action={
-            message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
-          }
-          style={styles.snackbar}
-          wrapperStyle={briefInset > 0 ? { bottom: briefInset, paddingBottom: 0 } : undefined}
-        >
-          {message.text}
-        </Snackbar>
+        <BriefMessageView key={message.id} message={message} inset={briefInset} onDismiss={hideMessage} />
       ) : null}
     </View>
   );
@@ -245,6 +233,84 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         <DialogView key={entry.id} entry={entry} onClose={closeDialog} />
       ))}
     </>
+  );
+}
+
+const BRIEF_FADE_MS = 150;
+
+/**
+ * One brief message, floating above the bottom edge (or `inset` above it), in a
+ * region of its own that screen readers announce politely.
+ */
+function BriefMessageView({
+  message,
+  inset,
+  onDismiss,
+}: {
+  message: BriefMessage;
+  inset: number;
+  onDismiss: (id: number) => void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [gone, setGone] = useState(false);
+
+  useEffect(() => {
+    const to = message.visible ? 1 : 0;
+    const done = () => {
+      if (!message.visible) setGone(true);
+    };
+    if (reducedMotion) {
+      opacity.setValue(to);
+      done();
+      return;
+    }
+    const fade = Animated.timing(opacity, { toValue: to, duration: BRIEF_FADE_MS, useNativeDriver });
+    fade.start(({ finished }) => {
+      if (finished) done();
+    });
+    return () => fade.stop();
+  }, [message.visible, opacity, reducedMotion]);
+
+  if (gone) return null;
+  const action = message.action;
+  return (
+    <View
+      role="region"
+      aria-label="Messages"
+      pointerEvents="box-none"
+      style={[
+        styles.briefWrapper,
+        inset > 0 ? { bottom: inset } : { bottom: 0, paddingBottom: insets.bottom },
+      ]}
+    >
+      <Animated.View
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        pointerEvents={message.visible ? 'auto' : 'none'}
+        style={[styles.snackbar, { opacity }]}
+      >
+        <Text style={[theme.fonts.bodyMedium, styles.briefText]}>{message.text}</Text>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => {
+              action.onPress();
+              onDismiss(message.id);
+            }}
+            style={({ pressed }) => [styles.briefAction, pressed && styles.briefActionPressed]}
+          >
+            <Text style={[theme.fonts.labelLarge, { color: theme.colors.inversePrimary }]}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -348,7 +414,31 @@ function DialogView({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  snackbar: { backgroundColor: INK, borderRadius: 12 },
+  briefWrapper: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 8 },
+  snackbar: {
+    backgroundColor: INK,
+    borderRadius: 12,
+    marginVertical: 8,
+    minHeight: 48,
+    width: '100%',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+    gap: 8,
+  },
+  briefText: { flex: 1, color: '#FFFFFF', paddingVertical: 8 },
+  briefAction: {
+    minHeight: 40,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  briefActionPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
   dialogWrapper: {
     position: 'absolute',
     top: 0,
