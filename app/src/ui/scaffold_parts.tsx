@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { type Edge, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { installFocusRing } from '../platform/focus_ring';
+import { installWebStyles } from '../platform/web_styles';
 import { focusHeadingIn, focusIsLost } from '../platform/focus_trap';
 import { palette } from '../theme/app_theme';
 import { IconButton } from './icon_button';
@@ -46,7 +46,7 @@ export function ScaffoldPage({
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 } & Omit<ViewProps, 'style' | 'children'>) {
-  useLayoutEffect(() => installFocusRing(palette.primary), []);
+  useLayoutEffect(() => installWebStyles(palette.primary), []);
   const page = useRef<View>(null);
   useEffect(() => {
     // A page that replaces another in place (e.g. after signing in) takes the focus the old one lost.
