@@ -25,6 +25,16 @@ test.describe('by keyboard alone', () => {
     await createAccount(email, password);
     await openSignIn(page);
 
+    // Going to account creation and back returns the focus to the link that was used.
+    const createLink = page.getByRole('button', { name: 'New to Kivaro? Create an account' });
+    await tabTo(page, createLink);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Create your account' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
+    await expect(createLink).toBeFocused();
+
     await tabTo(page, field(page, 'Email'));
     await page.keyboard.type(email);
     await page.keyboard.press('Enter');

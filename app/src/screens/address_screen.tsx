@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/api/api_client';
 import { useApiClient } from '@/api/api_client_context';
@@ -54,7 +53,7 @@ import { LabelChips } from '@/ui/label_chips';
 import { OnboardingScaffold } from '@/ui/onboarding_scaffold';
 import { PrimaryButton } from '@/ui/primary_button';
 import { ProvinceSelect } from '@/ui/province_select';
-import { BackButton } from '@/ui/scaffold_parts';
+import { BackButton, ScaffoldPage, ScreenTitle } from '@/ui/scaffold_parts';
 import { SuburbAutocomplete } from '@/ui/suburb_autocomplete';
 import { SwitchRow } from '@/ui/switch_row';
 import { TextButton } from '@/ui/text_button';
@@ -586,12 +585,12 @@ function DeleteAddressDialog({ close }: { close: (value?: boolean) => void }) {
 /** Shown when the address being edited no longer exists; it can always be left. */
 function RemovedAddressPage({ onBack }: { onBack: () => void }) {
   return (
-    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
+    <ScaffoldPage edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.topBar}>
         <BackButton onPress={onBack} />
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.topBarTitle}>
+        <ScreenTitle numberOfLines={1} style={styles.topBarTitle}>
           Delivery address
-        </Text>
+        </ScreenTitle>
       </View>
       <View style={styles.fill}>
         <ErrorState
@@ -599,12 +598,11 @@ function RemovedAddressPage({ onBack }: { onBack: () => void }) {
           message="It may have been deleted from another device."
         />
       </View>
-    </SafeAreaView>
+    </ScaffoldPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   fill: { flex: 1 },
   topBar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
   topBarTitle: { ...textRoles.titleLarge, flex: 1, marginLeft: 4 },

@@ -61,7 +61,8 @@ export function ScaffoldPage({
     <SafeAreaView {...rest} ref={page} edges={edges} style={[styles.page, style]} role="main">
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : Platform.OS === 'android' ? 'height' : undefined}
+        // Edge-to-edge phones no longer shrink the window for the keyboard: pad it away instead.
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         {children}
       </KeyboardAvoidingView>
