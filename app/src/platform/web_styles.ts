@@ -13,9 +13,14 @@ export function webStylesCss(focusColor: string): string {
     // A sheet, a dialog or a screen's title takes the focus only to be read or to hand it on;
     // none of them is a control, so none gets a ring.
     `[role="dialog"]:focus, h1[tabindex="-1"]:focus, [role="heading"][tabindex="-1"]:focus { outline: none !important; }`,
+    // Rows that fill a clipping panel draw the ring just inside their edges.
+    `[data-focus-ring="inset"]:focus-visible { outline-offset: -2px; }`,
     'input, textarea { scroll-margin: 20px; }',
   ].join('\n');
 }
+
+/** Props for a row that fills a clipping panel, so its focus ring stays in sight (web only). */
+export const insetFocusRing: object = Platform.OS === 'web' ? { dataSet: { focusRing: 'inset' } } : {};
 
 /**
  * Adds the rules above to the page once, the focus ring in `focusColor`.

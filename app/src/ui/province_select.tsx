@@ -6,6 +6,7 @@ import { provinces } from '@/models/address';
 import { useMounted } from '@/platform/mounted';
 import { showModalSheet } from '@/platform/overlays';
 import { useRadioGroup } from '@/platform/radio_group';
+import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
 
 export type ProvinceSelectProps = {
@@ -94,6 +95,7 @@ function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: st
             <Pressable
               key={province}
               {...(radioProps(province) as object)}
+              {...insetFocusRing}
               onPress={() => onPick(province)}
               accessibilityRole="radio"
               accessibilityLabel={province}

@@ -4,6 +4,7 @@ import { Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, View } from 're
 import { suggestSuburbs } from '@/onboarding/durban_suburbs';
 import { useObservable } from '@/platform/observable';
 import { FocusHandle, type TextController, useOwned } from '@/platform/text_controller';
+import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
 import { KivaroTextField } from '@/ui/kivaro_text_field';
 
@@ -63,6 +64,7 @@ export function SuburbAutocomplete({
               {index > 0 && <View style={styles.divider} />}
               <Pressable
                 onPress={() => choose(suburb)}
+                {...insetFocusRing}
                 accessibilityRole="button"
                 accessibilityLabel={suburb}
                 style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
