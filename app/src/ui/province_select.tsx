@@ -1,5 +1,5 @@
 import { MaterialIcons } from './icon';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { provinces } from '@/models/address';
@@ -23,6 +23,7 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
   const open = useRef(false);
   const hasError = errorText !== undefined && errorText !== '';
   const empty = value === '';
+  const errorId = useId();
 
   const pick = async () => {
     if (open.current) return;
@@ -46,6 +47,8 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
         accessibilityRole="button"
         accessibilityLabel={`Province: ${empty ? 'Select' : value}`}
         accessibilityState={{ disabled: !enabled }}
+        aria-describedby={hasError ? errorId : undefined}
+        accessibilityHint={hasError ? errorText : undefined}
         testID="province-select"
         style={[
           styles.button,
@@ -61,7 +64,7 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
         <MaterialIcons aria-hidden name="keyboard-arrow-down" size={24} color={palette.hint} />
       </Pressable>
       {hasError && (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {errorText}
         </Text>
       )}
