@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   addressChip,
-  expectInViewport,
-  expectNoAxeViolations,
+  expectNoAxeViolationsSettled,
+  expectSettledInViewport,
   homeHeading,
   overlay,
   password,
@@ -12,6 +12,7 @@ import {
   signInToHome,
   storedAddresses,
 } from '../support/home';
+import { tabTo } from '../support/keyboard';
 import { field } from '../support/page';
 import { api } from '../support/service';
 
@@ -35,15 +36,10 @@ async function expectedRows(email: string): Promise<string[]> {
   });
 }
 
-/** Closes a sheet as a keyboard user does (Escape), else with a tap above it. */
+/** Closes a sheet as a keyboard user does; the focus goes back to what opened it. */
 async function closeSheet(page: Page, name: string) {
   await page.keyboard.press('Escape');
-  try {
-    await expect(overlay(page, name)).toBeHidden({ timeout: 1500 });
-  } catch {
-    await page.mouse.click(20, 60);
-    await expect(overlay(page, name)).toBeHidden();
-  }
+  await expect(overlay(page, name)).toBeHidden();
 }
 
 test.describe('the signed-in home', () => {
@@ -54,20 +50,25 @@ test.describe('the signed-in home', () => {
     await expect(chip).toBeVisible();
     await expect(page.getByText('Deliver to')).toBeVisible();
     await expect(page.getByText('Balanced', { exact: true })).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolationsSettled(page);
 
-    await chip.focus();
+    await tabTo(page, chip);
     await page.keyboard.press('Enter');
     const sheet = overlay(page, 'Delivery addresses');
     await expect(sheet).toBeVisible();
-    await expectInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
     expect(await sheetRows(page)).toEqual(await expectedRows(email));
     await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveAttribute('aria-checked', 'true');
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolationsSettled(page);
 
+    // The group is one tab stop, on the default; the arrows move without choosing.
+    const homeRow = sheet.getByRole('radio', { name: /^Home/ });
     const workRow = sheet.getByRole('radio', { name: 'Work, 1 Smith Street, Berea' });
-    await workRow.focus();
-    await page.keyboard.press('Enter');
+    await tabTo(page, homeRow);
+    await page.keyboard.press('ArrowDown');
+    await expect(workRow).toBeFocused();
+    await expect(workRow).toHaveAttribute('aria-checked', 'false');
+    await page.keyboard.press('Space');
     await expect(workRow).toHaveAttribute('aria-checked', 'true');
     await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveAttribute('aria-checked', 'false');
     await expect
@@ -76,7 +77,7 @@ test.describe('the signed-in home', () => {
     // The sheet stays open until the shopper closes it.
     await expect(sheet).toBeVisible();
     await closeSheet(page, 'Delivery addresses');
-    await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+    await expect(addressChip(page, 'Work · Berea')).toBeFocused();
   });
 
   test('adds, edits and deletes addresses from the sheet; it lists what the service holds', async ({
@@ -98,7 +99,7 @@ test.describe('the signed-in home', () => {
     await page.getByRole('button', { name: 'Morningside' }).click();
     await field(page, 'Postal code').fill('4001');
     const save = page.getByRole('button', { name: 'Save address' });
-    await expectInViewport(page, save);
+    await expectSettledInViewport(page, save);
     await save.click();
     await expect(sheet.getByRole('radio', { name: 'Gym, 7 Marine Parade, Morningside' })).toBeVisible();
     await expect.poll(() => sheetRows(page)).toEqual(await expectedRows(email));
@@ -140,8 +141,8 @@ test.describe('the signed-in home', () => {
     await page.getByRole('button', { name: 'Start your list' }).click();
     const sheet = overlay(page, 'Lists are almost here');
     await expect(sheet).toBeVisible();
-    await expectInViewport(page, sheet.getByRole('button', { name: 'Got it' }));
-    await expectNoAxeViolations(page);
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Got it' }));
+    await expectNoAxeViolationsSettled(page);
     await sheet.getByRole('button', { name: 'Got it' }).focus();
     await page.keyboard.press('Enter');
     await expect(sheet).toBeHidden();
@@ -182,6 +183,7 @@ test.describe('the signed-in home', () => {
     const bar = page.getByRole('navigation', { name: 'Main' });
     const tabs = bar.getByRole('tab');
     await expect(tabs).toHaveCount(4);
+    await expectSettledInViewport(page, bar);
     await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
     await expect(bar.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
     await bar.getByRole('tab', { name: 'Home' }).focus();
@@ -231,15 +233,15 @@ test.describe('signing out', () => {
     await expect(page.getByText(first)).toBeVisible();
     await expect(page.getByText('Kivaro v0.5.0 · Pilot · Durban')).toBeVisible();
     await expect(page.getByText('Updating…')).toBeHidden();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolationsSettled(page);
 
     const signOut = page.getByRole('button', { name: 'Sign out' });
-    await expectInViewport(page, signOut);
+    await expectSettledInViewport(page, signOut);
     await signOut.click();
     const dialog = overlay(page, 'Sign out?');
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText('You’ll need your email and password to sign back in.')).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolationsSettled(page);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByText(first)).toBeVisible();

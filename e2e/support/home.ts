@@ -1,6 +1,7 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './axe';
+import { expectInViewport } from './keyboard';
 import { field } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
@@ -78,34 +79,13 @@ export const addressChip = (page: Page, label: string) =>
 /** The open sheet or dialog named `name`. */
 export const overlay = (page: Page, name: string) => page.getByRole('dialog', { name });
 
-/**
- * Fails unless the element comes to lie wholly inside the viewport (once a sheet has slid
- * in), without scrolling to it.
- */
-export async function expectInViewport(page: Page, locator: Locator): Promise<void> {
-  const viewport = page.viewportSize();
-  expect(viewport).not.toBeNull();
-  await expect
-    .poll(async () => {
-      const box = await locator.boundingBox();
-      if (!box || !viewport) return 'no box';
-      const inside =
-        box.x >= 0 &&
-        box.y >= 0 &&
-        box.x + box.width <= viewport.width + 0.5 &&
-        box.y + box.height <= viewport.height + 0.5;
-      return inside ? 'inside' : `at ${Math.round(box.y)}–${Math.round(box.y + box.height)}`;
-    })
-    .toBe('inside');
+/** Fails unless the element comes to lie inside the viewport (once a sheet has slid in). */
+export async function expectSettledInViewport(page: Page, locator: Locator): Promise<void> {
+  await expect(async () => expectInViewport(page, locator)).toPass({ timeout: 5_000 });
 }
 
-/** Waits for sheet and screen transitions to end, then runs axe-core; any violation fails. */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
+/** Lets sheet and screen transitions end, then fails on any axe-core violation. */
+export async function expectNoAxeViolationsSettled(page: Page): Promise<void> {
   await page.waitForTimeout(450);
-  const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations.map(
-    (v) =>
-      `${v.id} (${v.impact ?? 'unknown'}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join(', ')}`,
-  );
-  expect(found, 'axe-core violations').toEqual([]);
+  await expectNoAxeViolations(page);
 }

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@/ui/community_icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiClient } from '@/api/api_client_context';
@@ -98,7 +98,6 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
   const reduced = useReducedMotion();
   const isMounted = useMounted();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
 
   useBriefMessageInset(tabBarHeight + insets.bottom);
 
@@ -183,12 +182,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
 
   return (
     <HomeDataProvider value={homeData}>
-      <SafeAreaView
-        edges={['top', 'left', 'right']}
-        // On the web the navigator lets a screen grow with its content; the shell keeps to the
-        // window so that its tabs scroll inside it and the bar stays at the bottom.
-        style={[styles.page, isWeb && { height: windowHeight, maxHeight: windowHeight }]}
-      >
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
         <DebugBanner />
         <Animated.View role="main" style={[styles.tabArea, { opacity: contentOpacity }]}>
           {pages.map((page, index) => (

@@ -158,7 +158,10 @@ describe('signing out', () => {
 
   test.each([
     { way: 'Cancel', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
-    { way: 'a tap outside', close: () => fireEvent.press(screen.getByLabelText('Close modal')) },
+    {
+      way: 'a tap outside',
+      close: () => fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true })),
+    },
   ])('$way keeps the shopper signed in', async ({ close }) => {
     const service = homeService();
     await openDialog(service);

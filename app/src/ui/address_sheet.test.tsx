@@ -80,6 +80,22 @@ describe('AddressSheet', () => {
     ]);
   });
 
+  test('the arrow keys only move between rows; Space makes the focused row the default', async () => {
+    const service = homeService({ addresses: three() });
+    await openSheet(service);
+    const patches = () => service.transport.calls.filter((call) => call.startsWith('PATCH'));
+    // One tab stop: the default's row.
+    expect(screen.getAllByRole('radio').map((node) => node.props.tabIndex)).toEqual([0, -1, -1]);
+    fireEvent(radio(/^Home/), 'keyDown', { key: 'ArrowDown', preventDefault: () => undefined });
+    fireEvent(radio(/^Work/), 'keyDown', { key: 'ArrowUp', preventDefault: () => undefined });
+    await settle();
+    expect(patches()).toEqual([]);
+    fireEvent(radio(/^Work/), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    await settle();
+    expect(patches()).toEqual(['PATCH /addresses/a2']);
+    expect(checkedRadios()).toEqual(['Work']);
+  });
+
   test('tapping the address already flagged default sends nothing', async () => {
     const service = homeService({ addresses: three() });
     await openSheet(service);

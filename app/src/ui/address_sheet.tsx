@@ -1,16 +1,17 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import type { HomeData } from '../home/home_data';
 import type { Address } from '../models/address';
 import { useMounted } from '../platform/mounted';
 import { useObservable } from '../platform/observable';
+import { type KeyPress, useRadioGroup } from '../platform/radio_group';
 import { showBriefMessage, showModalSheet } from '../platform/overlays';
 import { palette, textRoles } from '../theme/app_theme';
 import { addressTitle } from './address_chip';
 import { headingProps } from './heading_props';
 import { MaterialIcons } from './icon';
+import { IconButton } from './icon_button';
 import { SecondaryButton } from './secondary_button';
 
 export const addressSheetTitle = 'Delivery addresses';
@@ -73,6 +74,18 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
     if (result === true) await home.load({ silent: true });
   };
 
+  // The arrows only move between the rows: each choice is a request to the service, so only
+  // Space, Enter or a tap makes one.
+  const radioProps = useRadioGroup({
+    values: _items.map((address) => address.id),
+    selected: defaultId ?? undefined,
+    onSelect: (id) => {
+      const address = _items.find((item) => item.id === id);
+      if (address) void _select(address);
+    },
+    arrowsSelect: false,
+  });
+
   return (
     <View style={styles.column}>
       <Text {...headingProps(2)} style={styles.title}>
@@ -87,6 +100,7 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
         {_items.map((address, index) => (
           <AddressRow
             key={address.id}
+            keyboard={radioProps(address.id)}
             address={address}
             selected={address.id === defaultId}
             divider={index > 0}
@@ -101,7 +115,14 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
   );
 }
 
+type RadioKeyboard = {
+  ref: (node: { focus?: () => void } | null) => void;
+  tabIndex?: 0 | -1;
+  onKeyDown: (event: KeyPress) => void;
+};
+
 function AddressRow({
+  keyboard,
   address,
   selected,
   divider,
@@ -109,6 +130,7 @@ function AddressRow({
   onSelect,
   onEdit,
 }: {
+  keyboard: RadioKeyboard;
   address: Address;
   selected: boolean;
   divider: boolean;
@@ -121,6 +143,7 @@ function AddressRow({
   return (
     <View style={[styles.row, divider && styles.divider]}>
       <Pressable
+        {...(keyboard as object)}
         onPress={busy ? undefined : onSelect}
         accessibilityRole="radio"
         accessibilityLabel={`${title}, ${subtitle}`}
@@ -144,18 +167,7 @@ function AddressRow({
           </Text>
         </View>
       </Pressable>
-      <Tooltip title="Edit">
-        <Pressable
-          onPress={onEdit}
-          accessibilityRole="button"
-          accessibilityLabel={`Edit ${title}`}
-          style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
-        >
-          <View aria-hidden>
-            <MaterialIcons name="edit" size={22} color={palette.onSurfaceVariant} />
-          </View>
-        </Pressable>
-      </Tooltip>
+      <IconButton icon="edit" label={`Edit ${title}`} onPress={onEdit} color={palette.onSurfaceVariant} />
     </View>
   );
 }
@@ -179,5 +191,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   rowTitle: { ...textRoles.titleMedium },
   rowSubtitle: { ...textRoles.bodySmall, color: palette.secondaryText },
-  editButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
