@@ -19,7 +19,6 @@ import { palette, textRoles } from '@/theme/app_theme';
 import { AddressChip } from '@/ui/address_chip';
 import { BasketCard } from '@/ui/basket_card';
 import { ComparisonTeaser } from '@/ui/comparison_teaser';
-import { headingProps } from '@/ui/heading_props';
 import { MaterialIcons } from '@/ui/icon';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { KivaroAvatar } from '@/ui/kivaro_avatar';
@@ -127,7 +126,7 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
           </View>
           <KivaroAvatar name={session.user?.email ?? ''} onTap={onProfile} size={40} />
         </View>
-        <Text {...headingProps(1)} style={styles.headline}>
+        <Text role="heading" aria-level={1} style={styles.headline}>
           What do you need today?
         </Text>
         {_stagger(0, <SearchEntry onTap={onSearch} />)}

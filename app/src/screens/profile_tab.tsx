@@ -6,7 +6,6 @@ import { useAuthSessionListen } from '@/auth/auth_session';
 import { useMounted } from '@/platform/mounted';
 import { showDialog } from '@/platform/overlays';
 import { palette, textRoles } from '@/theme/app_theme';
-import { headingProps } from '@/ui/heading_props';
 import { MaterialIcons } from '@/ui/icon';
 import { SecondaryButton } from '@/ui/secondary_button';
 import { TextButton } from '@/ui/text_button';
@@ -59,7 +58,7 @@ export function ProfileTab() {
       alwaysBounceVertical
     >
       <View style={styles.column}>
-        <Text {...headingProps(1)} style={styles.heading}>
+        <Text role="heading" aria-level={1} style={styles.heading}>
           Profile
         </Text>
         <AccountCard />
@@ -137,7 +136,7 @@ export function ProfileRow({ title, onTap }: { title: string; onTap: () => void 
 function SignOutDialog({ close }: { close: (value?: boolean) => void }) {
   return (
     <>
-      <Dialog.Title {...headingProps(2)} style={styles.dialogTitle}>
+      <Dialog.Title role="heading" aria-level={2} style={styles.dialogTitle}>
         {signOutTitle}
       </Dialog.Title>
       <Dialog.Content>

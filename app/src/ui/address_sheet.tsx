@@ -9,7 +9,6 @@ import { type KeyPress, useRadioGroup } from '../platform/radio_group';
 import { showBriefMessage, showModalSheet } from '../platform/overlays';
 import { palette, textRoles } from '../theme/app_theme';
 import { addressTitle } from './address_chip';
-import { headingProps } from './heading_props';
 import { MaterialIcons } from './icon';
 import { IconButton } from './icon_button';
 import { SecondaryButton } from './secondary_button';
@@ -88,11 +87,12 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
 
   return (
     <View style={styles.column}>
-      <Text {...headingProps(2)} style={styles.title}>
+      <Text role="heading" aria-level={2} style={styles.title}>
         {addressSheetTitle}
       </Text>
       <ScrollView
         style={styles.list}
+        contentContainerStyle={styles.listContent}
         accessibilityRole="radiogroup"
         aria-label={addressSheetTitle}
         aria-busy={busy}
@@ -175,7 +175,9 @@ function AddressRow({
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
   title: { ...textRoles.titleLarge, marginBottom: 12 },
-  list: { flexGrow: 0, flexShrink: 1, marginBottom: 12 },
+  // A little room on each side, so the focus rings of the rows and buttons are not clipped.
+  list: { flexGrow: 0, flexShrink: 1, marginBottom: 12, marginHorizontal: -4 },
+  listContent: { paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   divider: { borderTopWidth: 1, borderTopColor: palette.hairline },
   rowMain: {

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showModalSheet } from '../platform/overlays';
 import { palette, textRoles } from '../theme/app_theme';
-import { headingProps } from './heading_props';
 import { MaterialIcons } from './icon';
 import { PrimaryButton } from './primary_button';
 
@@ -19,7 +18,7 @@ export function BasketCard() {
   };
   return (
     <View style={styles.card}>
-      <Text {...headingProps(2)} style={styles.cardTitle}>
+      <Text role="heading" aria-level={2} style={styles.cardTitle}>
         Your list
       </Text>
       <View style={styles.centre}>
@@ -39,7 +38,7 @@ export function BasketCard() {
 function ListsSoonSheet({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.sheet}>
-      <Text {...headingProps(2)} style={styles.sheetTitle}>
+      <Text role="heading" aria-level={2} style={styles.sheetTitle}>
         {listsSoonTitle}
       </Text>
       <Text style={styles.sheetMessage}>{listsSoonMessage}</Text>

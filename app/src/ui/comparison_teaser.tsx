@@ -2,7 +2,6 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../theme/app_theme';
-import { headingProps } from './heading_props';
 
 const rows: readonly { title: string; caption: string }[] = [
   { title: 'Best overall', caption: 'Balanced pick' },
@@ -24,7 +23,7 @@ function _row(title: string, caption: string) {
 export function ComparisonTeaser() {
   return (
     <View style={styles.card}>
-      <Text {...headingProps(2)} style={styles.title}>
+      <Text role="heading" aria-level={2} style={styles.title}>
         How a comparison looks
       </Text>
       <View style={styles.rows}>

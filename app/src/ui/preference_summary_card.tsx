@@ -6,7 +6,6 @@ import type { UserPreferences } from '../models/preferences';
 import { palette, textRoles } from '../theme/app_theme';
 import { formatZar } from '../theme/money';
 import { ContentFade } from './content_fade';
-import { headingProps } from './heading_props';
 import { MaterialIcons } from './icon';
 import { Skeleton } from './skeleton';
 import { TextButton } from './text_button';
@@ -58,7 +57,7 @@ export function PreferenceSummaryCard({
     content = (
       <View>
         <View style={styles.row}>
-          <Text {...headingProps(2)} style={styles.title}>
+          <Text role="heading" aria-level={2} style={styles.title}>
             Your priorities
           </Text>
           <TextButton label="Edit" onPress={onEdit} />
