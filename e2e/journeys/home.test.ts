@@ -186,12 +186,16 @@ test.describe('the signed-in home', () => {
     await expectSettledInViewport(page, bar);
     await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
     await expect(bar.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
-    await bar.getByRole('tab', { name: 'Home' }).focus();
+    await tabTo(page, bar.getByRole('tab', { name: 'Home' }));
     await page.keyboard.press('ArrowRight');
     const search = bar.getByRole('tab', { name: 'Search' });
     await expect(search).toHaveAttribute('aria-selected', 'true');
     await expect(search).toBeFocused();
-    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('heading', { level: 1, name: 'Lists are coming soon' })).toBeVisible();
+    await expectNoAxeViolationsSettled(page);
+    await page.keyboard.press('Home');
+    await expect(homeHeading(page)).toBeVisible();
     await page.keyboard.press('ArrowLeft');
     const profile = bar.getByRole('tab', { name: 'Profile' });
     await expect(profile).toBeFocused();

@@ -149,7 +149,7 @@ describe('HomeShell', () => {
     await renderShell();
     fireEvent.press(tab('Lists'));
     await settle(300);
-    expect(screen.getByText('Lists are coming soon')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Lists are coming soon' })).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Next update: build your list and see Cheapest, Fastest, One delivery and Best overall side by side.',

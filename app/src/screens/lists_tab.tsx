@@ -16,6 +16,7 @@ export function ListsTab() {
           title="Lists are coming soon"
           message="Next update: build your list and see Cheapest, Fastest, One delivery and Best overall side by side."
           icon="format-list-bulleted"
+          titleLevel={1}
         />
       </View>
     </ScrollView>
