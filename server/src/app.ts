@@ -132,7 +132,9 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     }
   });
 
-  // The app sends content-type JSON on every request, DELETE without a body included.
+  // The app sends content-type JSON on every request, DELETE without a body included; any other
+  // body type is refused with 415.
+  app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -42,3 +42,5 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
   });
 }
+// The headers hold for the whole service, not only inside this plugin's own scope.
+Object.assign(registerSecurityHeaders, { [Symbol.for('skip-override')]: true });
