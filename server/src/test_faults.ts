@@ -80,27 +80,18 @@ export class FaultPlan {
 async function answerFault(plan: FaultPlan, fault: ArmedFault, reply: FastifyReply): Promise<void> {
   switch (fault.fault) {
     case 'serverError':
-      await reply
-        .code(503)
-        .type(JSON_TYPE)
-        .send(envelope('INTERNAL', 'Service unavailable'));
+      await reply.code(503).type(JSON_TYPE).send(envelope('INTERNAL', 'Service unavailable'));
       return;
     case 'invalidJson':
       await reply.code(200).type(JSON_TYPE).send('{"success": true, "data": {"acc');
       return;
     case 'unauthorized':
-      await reply
-        .code(401)
-        .type(JSON_TYPE)
-        .send(envelope('UNAUTHORIZED', 'Authentication required'));
+      await reply.code(401).type(JSON_TYPE).send(envelope('UNAUTHORIZED', 'Authentication required'));
       return;
     case 'timeout':
       await plan.hold(fault.holdMs);
       if (!reply.sent && !reply.raw.destroyed) {
-        await reply
-          .code(503)
-          .type(JSON_TYPE)
-          .send(envelope('INTERNAL', 'Service unavailable'));
+        await reply.code(503).type(JSON_TYPE).send(envelope('INTERNAL', 'Service unavailable'));
       }
       return;
   }

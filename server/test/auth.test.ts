@@ -252,7 +252,10 @@ describe('failed sign-in limits', () => {
     const t = makeTestApp({ loginMaxFailures: 2 });
     const ip = '10.1.2.3';
     for (let i = 0; i < 12; i += 1) {
-      const res = await call(t.app, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'x' }, ip });
+      const res = await call(t.app, 'POST', '/auth/login', {
+        body: { email: uniqueEmail(), password: 'x' },
+        ip,
+      });
       assert.equal(res.status, 401, `attempt ${i + 1}`);
     }
     const user = await registerUser(t.app);
@@ -317,7 +320,9 @@ describe('refresh and logout', () => {
   /** Moves every rotation of the user's tokens this far into the past. */
   const ageRotations = (userId: string, ms: number) =>
     t.db
-      .prepare('UPDATE refresh_tokens SET rotated_at = rotated_at - ? WHERE user_id = ? AND rotated_at IS NOT NULL')
+      .prepare(
+        'UPDATE refresh_tokens SET rotated_at = rotated_at - ? WHERE user_id = ? AND rotated_at IS NOT NULL',
+      )
       .run(ms, userId);
 
   it('revokes the whole family when a rotated token is presented again after the grace period', async () => {
@@ -427,7 +432,9 @@ describe('bearer check', () => {
       .sign(new TextEncoder().encode(secret));
 
   const familyOf = (userId: string) =>
-    String(t.db.prepare('SELECT family_id FROM refresh_tokens WHERE user_id = ?').pluck().get(userId) ?? 'none');
+    String(
+      t.db.prepare('SELECT family_id FROM refresh_tokens WHERE user_id = ?').pluck().get(userId) ?? 'none',
+    );
 
   it('answers 401 UNAUTHORIZED for missing, malformed, forged, expired and foreign tokens', async () => {
     const user = await registerUser(t.app);

@@ -46,7 +46,12 @@ let port = 0;
 function exchange(chunks: (string | number)[], limitMs = 5_000): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
-    const socket = tls.connect({ port, host: '127.0.0.1', rejectUnauthorized: false, servername: 'localhost' });
+    const socket = tls.connect({
+      port,
+      host: '127.0.0.1',
+      rejectUnauthorized: false,
+      servername: 'localhost',
+    });
     let text = '';
     const guard = setTimeout(() => {
       socket.destroy();
@@ -141,7 +146,12 @@ describe('connections below the framework', () => {
   it('answers malformed HTTP, oversized headers, a missing Host and a bad path with the envelope', async () => {
     const cases: [string, string, number, string][] = [
       ['garbage', 'HELLO THERE\r\n\r\n', 400, 'VALIDATION_ERROR'],
-      ['bad header line', 'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n', 400, 'VALIDATION_ERROR'],
+      [
+        'bad header line',
+        'GET / HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n',
+        400,
+        'VALIDATION_ERROR',
+      ],
       ['bad version', 'GET / HTTP/9.9\r\nHost: localhost\r\n\r\n', 400, 'VALIDATION_ERROR'],
       [
         'oversized headers',
@@ -150,7 +160,12 @@ describe('connections below the framework', () => {
         'VALIDATION_ERROR',
       ],
       ['missing Host', 'GET /api/v1/health HTTP/1.1\r\n\r\n', 400, 'VALIDATION_ERROR'],
-      ['bad percent-encoding', 'GET /api/v1/%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 404, 'NOT_FOUND'],
+      [
+        'bad percent-encoding',
+        'GET /api/v1/%zz HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+        404,
+        'NOT_FOUND',
+      ],
     ];
     for (const [name, request, status, code] of cases) {
       const answer = await exchange([request]);

@@ -24,7 +24,14 @@ const PREFERENCES = {
   maxBudgetCents: null,
 };
 
-const INHERITED = ['toString', 'constructor', 'valueOf', 'hasOwnProperty', 'isPrototypeOf', '__defineGetter__'];
+const INHERITED = [
+  'toString',
+  'constructor',
+  'valueOf',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  '__defineGetter__',
+];
 
 describe('bad input is always a 400 with its details', () => {
   let t: TestApp;
@@ -167,7 +174,12 @@ describe('security headers', () => {
       assert.equal(h['x-frame-options'], 'DENY', url);
       assert.equal(h['referrer-policy'], 'no-referrer', url);
       const csp = String(h['content-security-policy']);
-      for (const part of ["script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "default-src 'self'"]) {
+      for (const part of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "default-src 'self'",
+      ]) {
         assert.ok(csp.includes(part), `${url}: ${part} in ${csp}`);
       }
       assert.doesNotMatch(csp, /script-src[^;]*unsafe/, url);
@@ -176,7 +188,9 @@ describe('security headers', () => {
 
   it('marks every answer that carries a token or account data no-store', async () => {
     const answers = [
-      await call(t.app, 'POST', '/auth/register', { body: { email: 'h@example.com', password: 'long enough' } }),
+      await call(t.app, 'POST', '/auth/register', {
+        body: { email: 'h@example.com', password: 'long enough' },
+      }),
       await call(t.app, 'POST', '/auth/login', { body: { email: 'h@example.com', password: 'long enough' } }),
       await call(t.app, 'GET', '/me', { token }),
       await call(t.app, 'GET', '/addresses', { token }),
@@ -201,7 +215,9 @@ describe('request log bounds', () => {
     await t.app.inject({ method: 'GET', url: `/api/v1/${'p'.repeat(5000)}` });
     const user = await registerUser(t.app);
     await call(t.app, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } });
-    t.db.prepare('UPDATE refresh_tokens SET rotated_at = rotated_at - 60000 WHERE rotated_at IS NOT NULL').run();
+    t.db
+      .prepare('UPDATE refresh_tokens SET rotated_at = rotated_at - 60000 WHERE rotated_at IS NOT NULL')
+      .run();
     await call(t.app, 'POST', '/auth/refresh', { body: { refreshToken: user.refreshToken } });
     await t.app.close();
 

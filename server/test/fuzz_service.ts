@@ -159,7 +159,11 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
   const routes: [method: string, path: () => string, body: () => unknown][] = [
     ['GET', () => '/health', () => undefined],
     ['POST', () => '/auth/login', () => ({ email: user.email, password: 'wrong' })],
-    ['POST', () => '/auth/register', () => ({ email: `f${rng.int(0, 1e9)}@example.com`, password: 'long enough', phone: '+27 82 123 4567' })],
+    [
+      'POST',
+      () => '/auth/register',
+      () => ({ email: `f${rng.int(0, 1e9)}@example.com`, password: 'long enough', phone: '+27 82 123 4567' }),
+    ],
     ['POST', () => '/auth/refresh', () => ({ refreshToken: rng.next() < 0.5 ? refreshToken : 'x' })],
     ['POST', () => '/auth/logout', () => ({ refreshToken: 'never issued' })],
     ['GET', () => '/me', () => undefined],
@@ -170,7 +174,12 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
     ['DELETE', () => `/addresses/${pickId()}`, () => undefined],
     ['GET', () => '/preferences', () => undefined],
     ['PATCH', () => '/preferences', () => PREFERENCES],
-    ['GET', () => `/search?q=${encodeURIComponent(rng.pick(['milk', '2 l', 'é', '%', '']))}&limit=${rng.pick(['20', '0', '-1', 'x', '1e9'])}`, () => undefined],
+    [
+      'GET',
+      () =>
+        `/search?q=${encodeURIComponent(rng.pick(['milk', '2 l', 'é', '%', '']))}&limit=${rng.pick(['20', '0', '-1', 'x', '1e9'])}`,
+      () => undefined,
+    ],
     ['GET', () => '/retailers', () => undefined],
     ['GET', () => `/retailers/${rng.pick(['x', '1', '%zz', 'a'.repeat(200)])}/stores`, () => undefined],
   ];
@@ -195,7 +204,14 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
         : rng.next() < 0.4
           ? base
           : mutate(rng, base);
-    const token = rng.pick([user.accessToken, user.accessToken, other.accessToken, '', 'garbage', `${user.accessToken}x`]);
+    const token = rng.pick([
+      user.accessToken,
+      user.accessToken,
+      other.accessToken,
+      '',
+      'garbage',
+      `${user.accessToken}x`,
+    ]);
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': rng.next() < 0.9 ? 'application/json' : rng.pick(CONTENT_TYPES),
@@ -210,7 +226,10 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
     });
     figures.requests += 1;
     const bad = (why: string) => {
-      if (figures.samples.length < 10) figures.samples.push(`${why}: ${method} ${url.slice(0, 120)} → ${res.statusCode} ${res.body.slice(0, 200)}`);
+      if (figures.samples.length < 10)
+        figures.samples.push(
+          `${why}: ${method} ${url.slice(0, 120)} → ${res.statusCode} ${res.body.slice(0, 200)}`,
+        );
     };
     if (res.statusCode >= 500) {
       figures.serverErrors += 1;
@@ -222,7 +241,9 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
       bad('outside the envelope');
     }
     if (res.statusCode < 400 && method !== 'HEAD' && method !== 'OPTIONS') {
-      const json = res.body ? (JSON.parse(res.body) as { success?: unknown; data?: { id?: string; refreshToken?: string } }) : {};
+      const json = res.body
+        ? (JSON.parse(res.body) as { success?: unknown; data?: { id?: string; refreshToken?: string } })
+        : {};
       if (json.success !== true) {
         figures.outsideEnvelope += 1;
         bad('success without the envelope');

@@ -145,4 +145,3 @@ export function isListedEnvelope(body: string): boolean {
     !Array.isArray(details)
   );
 }
-

@@ -65,12 +65,24 @@ describe('start-up failures', () => {
     writeFileSync(junkCert, '-----BEGIN CERTIFICATE-----\nnot base64\n-----END CERTIFICATE-----\n');
 
     const cases: [string, Record<string, string>, RegExp][] = [
-      ['data folder is a file', { DATA_DIR: fileAsDir }, /data folder .*plain-file is a file, not a folder: .*DATA_DIR/],
+      [
+        'data folder is a file',
+        { DATA_DIR: fileAsDir },
+        /data folder .*plain-file is a file, not a folder: .*DATA_DIR/,
+      ],
       ['not a database', { DATA_DIR: notDb }, /not-db.kivaro\.sqlite is not a Kivaro database: move it away/],
-      ['damaged database', { DATA_DIR: damaged }, /damaged.kivaro\.sqlite is damaged: restore it from a backup/],
+      [
+        'damaged database',
+        { DATA_DIR: damaged },
+        /damaged.kivaro\.sqlite is damaged: restore it from a backup/,
+      ],
       [
         'missing TLS_CERT',
-        { DATA_DIR: dir('tls-missing'), TLS_CERT: path.join(tls, 'none.pem'), TLS_KEY: path.join(tls, 'none.key') },
+        {
+          DATA_DIR: dir('tls-missing'),
+          TLS_CERT: path.join(tls, 'none.pem'),
+          TLS_KEY: path.join(tls, 'none.key'),
+        },
         /TLS_CERT file .*none\.pem does not exist: set TLS_CERT/,
       ],
       [
@@ -103,6 +115,7 @@ describe('start-up failures', () => {
       [err('SQLITE_READONLY'), database, /database \/srv\/kivaro\/kivaro\.sqlite is not writable/],
       [err('SQLITE_CORRUPT'), database, /is damaged: restore it from a backup/],
     ];
-    for (const [error, subject, message] of cases) assert.match(describeStartupError(error, subject), message);
+    for (const [error, subject, message] of cases)
+      assert.match(describeStartupError(error, subject), message);
   });
 });
