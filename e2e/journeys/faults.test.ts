@@ -17,9 +17,13 @@ async function openSignIn(page: Page) {
   await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
 }
 
-/** Presses a screen's primary button, which must be in view without scrolling. */
+/**
+ * Presses a form's primary button. The onboarding forms are taller than a phone's screen, so the
+ * shopper scrolls to the button at their end first; it must then be in view.
+ */
 async function press(page: Page, name: string) {
   const button = page.getByRole('button', { name });
+  await button.scrollIntoViewIfNeeded();
   await expect(button).toBeInViewport();
   await button.click();
 }

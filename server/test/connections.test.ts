@@ -97,7 +97,7 @@ describe('connections below the framework', () => {
   });
 
   it('closes connections that only shake hands, and ones that never finish the handshake', async () => {
-    const silent = await Promise.all(Array.from({ length: 100 }, () => exchange([])));
+    const silent = await Promise.all(Array.from({ length: 200 }, () => exchange([])));
     for (const conn of silent) {
       assert.ok(conn.closedAfterMs < TIMEOUTS.idleMs + 1_000, `held ${conn.closedAfterMs} ms`);
     }
