@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   connectionSentence,
@@ -143,3 +143,28 @@ const screens: FaultScreen[] = [
 ];
 
 faultJourneys(screens);
+
+test('the app runs under its content security policy: nothing is blocked from sign-in to the home tab', async ({
+  page,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const response = await page.goto('/');
+  expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+  await signInNewShopper(page, 'csp');
+  await typeAddress(page);
+  await press(page, 'Continue');
+  await expect(page.getByText('What matters most to you?')).toBeVisible();
+  await press(page, 'Save and continue');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  for (const tab of ['Search', 'Lists', 'Profile', 'Home'])
+    await page.getByRole('tab', { name: tab }).click();
+  expect(violations).toEqual([]);
+});
