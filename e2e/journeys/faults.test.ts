@@ -23,8 +23,11 @@ async function openSignIn(page: Page) {
  */
 async function press(page: Page, name: string) {
   const button = page.getByRole('button', { name });
-  await button.scrollIntoViewIfNeeded();
-  await expect(button).toBeInViewport();
+  // The form may redraw under the scroll (a suggestion list closing, say): try again until it holds.
+  await expect(async () => {
+    await button.scrollIntoViewIfNeeded({ timeout: 2_000 });
+    await expect(button).toBeInViewport({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
   await button.click();
 }
 
