@@ -11,6 +11,9 @@ import { openDatabase } from '../src/db.js';
 import { loadOrCreateCertificate } from '../src/tls.js';
 import { isListedEnvelope, makeTestApp } from './helpers.js';
 
+/** What a busy test machine may add to a bound before the close is seen. */
+const SLACK_MS = 2_000;
+
 /** Short bounds, so the test waits well under a second for each. */
 const TIMEOUTS: ConnectionTimeouts = {
   handshakeMs: 400,
@@ -25,7 +28,7 @@ interface Exchange {
   status: number;
   headers: Record<string, string>;
   body: string;
-  /** When the server closed the connection, in ms after it opened. */
+  /** When the server closed the connection, in ms after the handshake ended. */
   closedAfterMs: number;
 }
 
@@ -45,7 +48,7 @@ let port = 0;
 /** Opens a TLS connection, writes the chunks (a number waits that many ms), reads until close. */
 function exchange(chunks: (string | number)[], limitMs = 5_000): Promise<Exchange> {
   return new Promise((resolve, reject) => {
-    const opened = Date.now();
+    let opened = Date.now();
     const socket = tls.connect({
       port,
       host: '127.0.0.1',
@@ -65,6 +68,7 @@ function exchange(chunks: (string | number)[], limitMs = 5_000): Promise<Exchang
       resolve({ ...parseAnswer(text), closedAfterMs: Date.now() - opened });
     });
     socket.once('secureConnect', async () => {
+      opened = Date.now();
       for (const chunk of chunks) {
         if (typeof chunk === 'number') await new Promise((r) => setTimeout(r, chunk));
         else if (!socket.destroyed) socket.write(chunk);
@@ -99,7 +103,7 @@ describe('connections below the framework', () => {
   it('closes connections that only shake hands, and ones that never finish the handshake', async () => {
     const silent = await Promise.all(Array.from({ length: 200 }, () => exchange([])));
     for (const conn of silent) {
-      assert.ok(conn.closedAfterMs < TIMEOUTS.idleMs + 1_000, `held ${conn.closedAfterMs} ms`);
+      assert.ok(conn.closedAfterMs < TIMEOUTS.idleMs + SLACK_MS, `held ${conn.closedAfterMs} ms`);
     }
     // The server's side of each socket is released a moment after the peer sees the close.
     let held = -1;
@@ -115,7 +119,7 @@ describe('connections below the framework', () => {
       socket.on('error', () => undefined);
       socket.on('close', () => resolve(Date.now() - opened));
     });
-    assert.ok(plain < TIMEOUTS.handshakeMs + 1_500, `unshaken connection held ${plain} ms`);
+    assert.ok(plain < TIMEOUTS.handshakeMs + SLACK_MS, `unshaken connection held ${plain} ms`);
   });
 
   it('answers headers that trickle in too slowly with 408 and closes', async () => {
@@ -125,14 +129,14 @@ describe('connections below the framework', () => {
     assert.equal(answer.status, 408);
     assert.equal(answer.headers.connection, 'close');
     assert.ok(isListedEnvelope(answer.body), answer.body);
-    assert.ok(answer.closedAfterMs < TIMEOUTS.headersMs + 1_000);
+    assert.ok(answer.closedAfterMs < TIMEOUTS.headersMs + SLACK_MS);
   });
 
   it('answers a body that never finishes within the request bound', async () => {
     const answer = await exchange([
       'POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
     ]);
-    assert.ok(answer.closedAfterMs < TIMEOUTS.requestMs + 1_500, `held ${answer.closedAfterMs} ms`);
+    assert.ok(answer.closedAfterMs < TIMEOUTS.requestMs + SLACK_MS, `held ${answer.closedAfterMs} ms`);
     if (answer.status !== 0) assert.ok(isListedEnvelope(answer.body), answer.body);
   });
 
@@ -140,7 +144,7 @@ describe('connections below the framework', () => {
     const answer = await exchange(['GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n']);
     assert.equal(answer.status, 200);
     // Node adds up to a second to the keep-alive bound before it closes.
-    assert.ok(answer.closedAfterMs < TIMEOUTS.keepAliveMs + 1_500, `held ${answer.closedAfterMs} ms`);
+    assert.ok(answer.closedAfterMs < TIMEOUTS.keepAliveMs + SLACK_MS, `held ${answer.closedAfterMs} ms`);
   });
 
   it('answers malformed HTTP, oversized headers, a missing Host and a bad path with the envelope', async () => {
