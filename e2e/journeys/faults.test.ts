@@ -7,6 +7,7 @@ import {
   type FaultScreen,
   type TypedValues,
 } from '../support/faults';
+import { expectInViewport } from '../support/keyboard';
 import { field } from '../support/page';
 import { createAccount, uniqueEmail } from '../support/service';
 
@@ -17,17 +18,11 @@ async function openSignIn(page: Page) {
   await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
 }
 
-/**
- * Presses a form's primary button. The onboarding forms are taller than a phone's screen, so the
- * shopper scrolls to the button at their end first; it must then be in view.
- */
+/** Presses a form's primary button, which the pinned bottom bar keeps in view without scrolling. */
 async function press(page: Page, name: string) {
   const button = page.getByRole('button', { name });
-  // The form may redraw under the scroll (a suggestion list closing, say): try again until it holds.
-  await expect(async () => {
-    await button.scrollIntoViewIfNeeded({ timeout: 2_000 });
-    await expect(button).toBeInViewport({ timeout: 1_000 });
-  }).toPass({ timeout: 10_000 });
+  await expect(button).toBeVisible();
+  await expectInViewport(page, button);
   await button.click();
 }
 
