@@ -367,7 +367,9 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
           documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
           onStateChange={onStateChange}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {/* A floating header (none is shown) keeps each screen to the window's height on the
+              web, so screens scroll inside themselves and sheets open at the window's bottom. */}
+          <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
             <Stack.Screen
               name={HOME}
               component={HomeRoute}
