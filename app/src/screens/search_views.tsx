@@ -121,7 +121,13 @@ export function _SuggestionChip({ text, onTap }: { text: string; onTap: () => vo
   );
 }
 
-function Suggestions({ items, onSuggestion }: { items: readonly string[]; onSuggestion: (text: string) => void }) {
+function Suggestions({
+  items,
+  onSuggestion,
+}: {
+  items: readonly string[];
+  onSuggestion: (text: string) => void;
+}) {
   return (
     <View style={styles.chips}>
       {items.map((text) => (
@@ -229,7 +235,13 @@ export function _LoadingBody({ showSkeleton }: { showSkeleton: boolean }) {
 type ResultItem = { kind: 'count'; count: number } | { kind: 'hit'; hit: SearchHit; index: number };
 
 /** The result count and one row per product, built as they scroll into view. */
-export function _ResultsBody({ results, onOpen }: { results: readonly SearchHit[]; onOpen: (hit: SearchHit) => void }) {
+export function _ResultsBody({
+  results,
+  onOpen,
+}: {
+  results: readonly SearchHit[];
+  onOpen: (hit: SearchHit) => void;
+}) {
   const items: ResultItem[] = [
     { kind: 'count', count: results.length },
     ...results.map((hit, index) => ({ kind: 'hit' as const, hit, index })),
@@ -259,7 +271,13 @@ function Separator() {
 }
 
 /** Nothing matched the query: advice and a few searches that do. */
-export function _NoResultsBody({ query, onSuggestion }: { query: string; onSuggestion: (text: string) => void }) {
+export function _NoResultsBody({
+  query,
+  onSuggestion,
+}: {
+  query: string;
+  onSuggestion: (text: string) => void;
+}) {
   return (
     <ScrollView contentContainerStyle={styles.centredBody}>
       <View aria-live="polite" accessibilityLiveRegion="polite">

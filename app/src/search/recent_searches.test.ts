@@ -46,7 +46,16 @@ describe('RecentSearches', () => {
   test('keeps the last eight: a ninth query drops the oldest', async () => {
     const recents = new RecentSearches(new PrefsRecentSearchStore());
     for (let n = 1; n <= 9; n += 1) await recents.add(`query ${n}`);
-    expect(recents.items).toEqual(['query 9', 'query 8', 'query 7', 'query 6', 'query 5', 'query 4', 'query 3', 'query 2']);
+    expect(recents.items).toEqual([
+      'query 9',
+      'query 8',
+      'query 7',
+      'query 6',
+      'query 5',
+      'query 4',
+      'query 3',
+      'query 2',
+    ]);
     expect(await stored()).toHaveLength(8);
   });
 

@@ -116,12 +116,37 @@ describe('ListedRetailer.fromJson', () => {
 describe('sizeLabel and brandSizeLine', () => {
   test.each<[string, Record<string, unknown>, string, string]>([
     ['a pack', { baseUnit: 'unit', netQuantity: 6, displaySize: '6 x 330 ml' }, '6 pack', '6 pack'],
-    ['a capital Unit', { baseUnit: 'Unit', netQuantity: 6, displaySize: '6 x 330 ml' }, '6 x 330 ml', '6 x 330 ml'],
+    [
+      'a capital Unit',
+      { baseUnit: 'Unit', netQuantity: 6, displaySize: '6 x 330 ml' },
+      '6 x 330 ml',
+      '6 x 330 ml',
+    ],
     ['no unit and no quantity', {}, '0 pack', '0 pack'],
-    ['a measured size', { baseUnit: 'ml', displaySize: '2 L', brand: { name: 'Clover' } }, '2 L', 'Clover \u00b7 2 L'],
-    ['a brand with spaces', { baseUnit: 'g', displaySize: '1 kg', brand: { name: '  Tastic ' } }, '1 kg', 'Tastic \u00b7 1 kg'],
-    ['the brand "unknown"', { baseUnit: 'g', displaySize: '1 kg', brand: { name: 'unknown' } }, '1 kg', '1 kg'],
-    ['the brand " UnKnown "', { baseUnit: 'g', displaySize: '1 kg', brand: { name: ' UnKnown ' } }, '1 kg', '1 kg'],
+    [
+      'a measured size',
+      { baseUnit: 'ml', displaySize: '2 L', brand: { name: 'Clover' } },
+      '2 L',
+      'Clover \u00b7 2 L',
+    ],
+    [
+      'a brand with spaces',
+      { baseUnit: 'g', displaySize: '1 kg', brand: { name: '  Tastic ' } },
+      '1 kg',
+      'Tastic \u00b7 1 kg',
+    ],
+    [
+      'the brand "unknown"',
+      { baseUnit: 'g', displaySize: '1 kg', brand: { name: 'unknown' } },
+      '1 kg',
+      '1 kg',
+    ],
+    [
+      'the brand " UnKnown "',
+      { baseUnit: 'g', displaySize: '1 kg', brand: { name: ' UnKnown ' } },
+      '1 kg',
+      '1 kg',
+    ],
     ['a blank brand', { baseUnit: 'g', displaySize: '1 kg', brand: { name: '   ' } }, '1 kg', '1 kg'],
     ['a brand without a size', { baseUnit: 'g', brand: { name: 'Tastic' } }, '', 'Tastic \u00b7 '],
   ])('%s', (_what, extra, size, line) => {

@@ -60,17 +60,20 @@ describe('SearchService.search', () => {
     expect(transport.calls).toEqual(['GET /search?q=milk&limit=20']);
   });
 
-  test.each(['answers', 'fails'])('an older search that %s after a newer one started gives nothing', async (outcome) => {
-    const { transport, service } = makeService();
-    const first = transport.deferred();
-    transport.answer(itemsAnswer(item('Bread')));
-    const older = service.search('milk');
-    const newer = service.search('bread');
-    expect((await newer)?.map((hit) => hit.name)).toEqual(['Bread']);
-    if (outcome === 'answers') first.answer(itemsAnswer(item('Milk')));
-    else first.answer({ status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } });
-    expect(await older).toBeNull();
-  });
+  test.each(['answers', 'fails'])(
+    'an older search that %s after a newer one started gives nothing',
+    async (outcome) => {
+      const { transport, service } = makeService();
+      const first = transport.deferred();
+      transport.answer(itemsAnswer(item('Bread')));
+      const older = service.search('milk');
+      const newer = service.search('bread');
+      expect((await newer)?.map((hit) => hit.name)).toEqual(['Bread']);
+      if (outcome === 'answers') first.answer(itemsAnswer(item('Milk')));
+      else first.answer({ status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } });
+      expect(await older).toBeNull();
+    },
+  );
 
   test('cancelPending makes a running search give nothing although the server answered', async () => {
     const { transport, service } = makeService();

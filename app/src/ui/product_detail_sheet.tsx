@@ -19,9 +19,12 @@ export const detailTexts = {
 
 /** Opens the sheet about one product; completes when it closes. */
 export async function showProductDetailSheet(hit: SearchHit, rows: readonly StockistRow[]): Promise<void> {
-  await showModalSheet<void>((close) => <ProductDetailSheet hit={hit} rows={rows} onClose={() => close()} />, {
-    title: hit.name,
-  });
+  await showModalSheet<void>(
+    (close) => <ProductDetailSheet hit={hit} rows={rows} onClose={() => close()} />,
+    {
+      title: hit.name,
+    },
+  );
 }
 
 export type ProductDetailSheetProps = {
@@ -33,7 +36,12 @@ export type ProductDetailSheetProps = {
 /** A product's picture, name, brand and size, category, and the retailers that list it. */
 export function ProductDetailSheet({ hit, rows, onClose }: ProductDetailSheetProps) {
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} bounces={false}>
+    <ScrollView
+      testID="product-detail-sheet"
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      bounces={false}
+    >
       <Pressable
         onPress={onClose}
         accessibilityRole="button"

@@ -36,7 +36,9 @@ function usePicture(barcode: string | undefined) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const outcome = loaded !== null && loaded.path === path ? loaded.ok : null;
   const settle = (forPath: string, ok: boolean) =>
-    setLoaded((current) => (current?.path === forPath && current.ok === ok ? current : { path: forPath, ok }));
+    setLoaded((current) =>
+      current?.path === forPath && current.ok === ok ? current : { path: forPath, ok },
+    );
   return { path, source, outcome, settle };
 }
 
@@ -65,9 +67,7 @@ export function ProductThumb({ barcode, size = 48, accessibilityLabel }: Product
         { width: size, height: size, backgroundColor: shown ? palette.white : palette.primaryContainer },
       ]}
     >
-      {!shown && (
-        <MaterialCommunityIcons name="shopping-outline" size={size * 0.45} color={bagGreen} />
-      )}
+      {!shown && <MaterialCommunityIcons name="shopping-outline" size={size * 0.45} color={bagGreen} />}
       {path !== null && source !== null && outcome !== false && (
         <Image
           key={path}
