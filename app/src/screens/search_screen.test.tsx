@@ -316,6 +316,33 @@ describe('SearchScreen recent searches', () => {
   });
 });
 
+describe('SearchScreen focus request', () => {
+  // Every mocked native input shares these methods; a call means the field was asked to focus.
+  const nativeMethods = jest.requireActual<{ default: { focus: jest.Mock } }>(
+    '@react-native/jest-preset/jest/MockNativeMethods',
+  ).default;
+
+  test('focuses the field when the request turns on, also when it had been on before', async () => {
+    const ui = await renderScreen();
+    expect(nativeMethods.focus).not.toHaveBeenCalled();
+    await ui.redraw({ focusSearch: true });
+    await advance(50);
+    expect(nativeMethods.focus).toHaveBeenCalledTimes(1);
+    await ui.redraw({ focusSearch: true, offline: true });
+    await advance(50);
+    expect(nativeMethods.focus).toHaveBeenCalledTimes(1);
+    await ui.redraw({ focusSearch: false });
+    await ui.redraw({ focusSearch: true });
+    await advance(50);
+    expect(nativeMethods.focus).toHaveBeenCalledTimes(2);
+  });
+
+  test('a screen first shown with the request on focuses once the recent searches have loaded', async () => {
+    await renderScreen({ focusSearch: true });
+    expect(nativeMethods.focus).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('SearchScreen product sheet', () => {
   const storesOf = (suburb?: string): ScriptedAnswer => ({
     status: 200,

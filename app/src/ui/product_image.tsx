@@ -114,9 +114,10 @@ export function ProductHeroImage({ barcode, accessibilityLabel, attributionUrl }
   return (
     <View testID={`product-hero-${phase}`}>
       <View
-        accessible
+        accessible={ready}
+        aria-hidden={!ready}
         accessibilityRole={ready ? 'image' : undefined}
-        accessibilityLabel={accessibilityLabel}
+        accessibilityLabel={ready ? accessibilityLabel : undefined}
         style={styles.heroFrame}
       >
         <Image
