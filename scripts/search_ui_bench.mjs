@@ -184,10 +184,6 @@ try {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
 
-  await searchOnce('milk'); // warm-up: first answers load the code for the result rows
-  const latencies = [];
-  for (const query of queries) latencies.push(await searchOnce(query));
-
   let searches = 0;
   let sheets = 0;
   const runUntil = async ({ searches: s, sheets: n }) => {
@@ -204,6 +200,9 @@ try {
   const warmHeap = await heapAfterGc();
   await runUntil(memoryRounds.long);
   const longHeap = await heapAfterGc();
+
+  const latencies = [];
+  for (const query of queries) latencies.push(await searchOnce(query));
 
   const p95 = percentile(latencies, 95);
   const median = percentile(latencies, 50);
