@@ -367,8 +367,8 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
           documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
           onStateChange={onStateChange}
         >
-          {/* A floating header (none is shown) keeps each screen to the window's height on the
-              web, so screens scroll inside themselves and sheets open at the window's bottom. */}
+          {/* A floating header mode keeps each page at the window's height in a browser, so a
+              screen's own scroll view scrolls and its fixed bars stay, instead of the whole page. */}
           <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
             <Stack.Screen
               name={HOME}
