@@ -180,6 +180,14 @@ test.describe('product search', () => {
     }
     expect(searches.queries).toEqual(queries);
     expect(answers.every((status) => status === 200)).toBe(true);
+
+    // A very long query goes out whole and encoded; the service refuses it as input, never with a fault.
+    const long = 'milk & bread '.repeat(40).trim();
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/v1/search'));
+    await searchField(page).fill(long);
+    const response = await answered;
+    expect(new URL(response.url()).searchParams.get('q')).toBe(long);
+    expect(response.status()).toBeLessThan(500);
     for (const url of searches.urls) expect(url).not.toMatch(/[ &]q=|q=[^&]*[ %](?![0-9A-F]{2})/);
   });
 
