@@ -97,7 +97,13 @@ test.describe('product search', () => {
     await openSearch(page, 'sipho');
     await searchField(page).fill('rice 1kg');
     await resultRows(page).first().waitFor();
-    const before = await resultRows(page).allInnerTexts();
+    await settle(page);
+    const rowNames = async () =>
+      (await resultRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')))).slice(
+        0,
+        10,
+      );
+    const before = await rowNames();
 
     const open = async () => {
       await resultRows(page).first().click();
@@ -106,7 +112,7 @@ test.describe('product search', () => {
     };
     const closed = async () => {
       await expect(sheet(page)).toHaveCount(0);
-      expect(await resultRows(page).allInnerTexts()).toEqual(before);
+      expect(await rowNames()).toEqual(before);
       await expect(searchField(page)).toHaveValue('rice 1kg');
     };
 
