@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   createShopperWithAddress,
+  picturedBarcodes,
   expectNoA11yViolations,
   recordSearches,
   resultRows,
@@ -9,7 +10,7 @@ import {
   settle,
   signInToSearch,
 } from '../support/search';
-import { startService, stopService, waitForService } from '../support/service';
+import { api, startService, stopService, waitForService } from '../support/service';
 
 /** The box of an element must lie inside the viewport, without Playwright scrolling to it. */
 async function expectInViewport(page: Page, name: string) {
@@ -252,5 +253,51 @@ test.describe('product search', () => {
     await expect(searchField(page)).toBeFocused();
     await page.keyboard.type('eggs');
     await expect(resultRows(page).first()).toBeVisible();
+  });
+
+  test('rows and the sheet show the packaged picture of every pictured product, and the bag otherwise', async ({
+    page,
+  }) => {
+    const shopper = await openSearch(page, 'naledi');
+    const pictured = picturedBarcodes();
+    const answer = await api('GET', '/search?q=milk&limit=20', undefined, shopper.token);
+    const items = (answer.json.data as { items: { barcode?: string }[] }).items;
+    const expected = items.map((item) => pictured.has((item.barcode ?? '').trim()));
+    expect(expected).toContain(true);
+    expect(expected).toContain(false);
+
+    const images: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') images.push(new URL(request.url()).origin);
+    });
+    await searchField(page).fill('milk');
+    await resultRows(page).first().waitFor();
+    await expect
+      .poll(async () => {
+        const rows = await resultRows(page).all();
+        return Promise.all(
+          rows.slice(0, 8).map(async (row) => (await row.locator('[role="img"]').count()) > 0),
+        );
+      })
+      .toEqual(expected.slice(0, 8));
+    // Pictures come from the app's own files, never from another address.
+    expect(new Set(images)).toEqual(new Set([new URL(page.url()).origin]));
+
+    const withPicture = expected.indexOf(true);
+    await resultRows(page).nth(withPicture).click();
+    await expect(sheet(page).locator('[role="img"]')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Done', exact: true }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    const without = expected.indexOf(false);
+    await resultRows(page).nth(without).click();
+    await expect(sheet(page).getByText('Listed at')).toBeVisible();
+    await settle(page);
+    await expect(sheet(page).locator('[role="img"]')).toHaveCount(0);
+    const close = await page.getByRole('button', { name: 'Close details' }).boundingBox();
+    const name = await sheet(page).getByRole('heading', { level: 2 }).boundingBox();
+    expect(close && name).toBeTruthy();
+    // No picture area: the name follows the close button directly.
+    if (close && name) expect(name.y - (close.y + close.height)).toBeLessThan(24);
   });
 });

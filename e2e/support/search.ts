@@ -1,13 +1,27 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type Request } from '@playwright/test';
 
 import { field } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
+/** The barcodes the app ships a picture for, read from its generated picture map. */
+export function picturedBarcodes(): Set<string> {
+  const map = readFileSync(
+    path.resolve(__dirname, '..', '..', 'app', 'src', 'generated', 'product_images.ts'),
+    'utf8',
+  );
+  return new Set([...map.matchAll(/^\s*'([^']+)': require\(/gm)].map((m) => m[1] as string));
+}
+
 export const shopperPassword = 'correct horse 42';
 
 /** A shopper who has finished onboarding: an account with a default delivery address. */
-export async function createShopperWithAddress(tag: string): Promise<{ email: string; password: string }> {
+export async function createShopperWithAddress(
+  tag: string,
+): Promise<{ email: string; password: string; token: string }> {
   const email = uniqueEmail(tag);
   const { accessToken } = await createAccount(email, shopperPassword);
   const res = await api(
@@ -27,7 +41,7 @@ export async function createShopperWithAddress(tag: string): Promise<{ email: st
     accessToken,
   );
   if (res.status !== 200 && res.status !== 201) throw new Error(`address failed: ${res.status}`);
-  return { email, password: shopperPassword };
+  return { email, password: shopperPassword, token: accessToken };
 }
 
 /** Signs in from the sign-in screen and opens the Search tab. */
