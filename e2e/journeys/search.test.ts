@@ -239,7 +239,8 @@ test.describe('product search', () => {
     });
     await searchField(page).fill('soap');
     await expect(page.getByText('Searching\u2026')).toBeVisible();
-    await settle(page, 400);
+    await expect(page.getByTestId('search-skeletons')).toBeAttached();
+    await settle(page, 200);
     await expectNoA11yViolations(page);
     await expect(resultRows(page).first()).toBeVisible();
   });
