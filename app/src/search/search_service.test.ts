@@ -118,6 +118,8 @@ const retailers = (...ids: unknown[]) => ({
   status: 200,
   json: { success: true, data: ids.map((id) => (typeof id === 'string' ? { id, name: id } : id)) },
 });
+/** Lets every answered request run on to its next step. */
+const flush = () => new Promise((resolve) => setImmediate(resolve));
 const stores = (...list: unknown[]) => ({ status: 200, json: { success: true, data: list } });
 
 describe('SearchService.loadStoreIndex and stockistsFor', () => {
@@ -165,6 +167,24 @@ describe('SearchService.loadStoreIndex and stockistsFor', () => {
       { retailerName: 'Shop r6', area: 'Area unavailable' },
       { retailerName: 'Shop r4', area: 'Area unavailable' },
     ]);
+  });
+
+  test('sends the next store request only once the previous one has been answered', async () => {
+    const { transport, service } = makeService();
+    transport.answer(retailers('r1', 'r2'));
+    const first = transport.deferred();
+    const second = transport.deferred();
+    const loading = service.loadStoreIndex();
+    await flush();
+    expect(transport.calls).toEqual(['GET /retailers', 'GET /retailers/r1/stores']);
+    first.answer(stores({ suburb: 'Berea' }));
+    await flush();
+    expect(transport.calls).toHaveLength(3);
+    second.answer(stores({ suburb: 'Umbilo' }));
+    expect(Object.fromEntries([...(await loading)].map(([id, ref]) => [id, ref.suburb]))).toEqual({
+      r1: 'Berea',
+      r2: 'Umbilo',
+    });
   });
 
   test('a retailer whose id is not a text fails the whole load, as does the retailer list', async () => {
