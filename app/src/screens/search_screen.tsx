@@ -7,7 +7,7 @@ import { showBriefMessage } from '@/platform/overlays';
 import { FocusHandle, TextController } from '@/platform/text_controller';
 import { PrefsRecentSearchStore, RecentSearches } from '@/search/recent_searches';
 import type { SearchHit } from '@/search/search_models';
-import { SearchService, minSearchLength, type JsonGetter, type StoreIndex } from '@/search/search_service';
+import { SearchService, isSearchable, type JsonGetter, type StoreIndex } from '@/search/search_service';
 import { palette, textRoles } from '@/theme/app_theme';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { showProductDetailSheet } from '@/ui/product_detail_sheet';
@@ -103,7 +103,7 @@ export class SearchScreenState {
   readonly _onQueryChanged = (text: string): void => {
     this.cancelDebounce();
     const trimmed = text.trim();
-    if (trimmed.length >= minSearchLength) {
+    if (isSearchable(trimmed)) {
       this.debounce = setTimeout(() => {
         this.debounce = null;
         void this._runSearch(trimmed);
@@ -123,7 +123,7 @@ export class SearchScreenState {
 
   readonly _onSubmitted = (text: string): void => {
     const trimmed = text.trim();
-    if (trimmed.length < minSearchLength) return;
+    if (!isSearchable(trimmed)) return;
     this.cancelDebounce();
     void this._runSearch(trimmed);
   };

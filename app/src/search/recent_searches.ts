@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isSearchable } from './search_service';
+
 export const recentSearchesKey = 'kivaro_recent_searches';
 export const maxRecentSearches = 8;
 
@@ -71,7 +73,7 @@ export class RecentSearches {
   /** Puts a searched query first; under two characters after trimming it changes nothing. */
   async add(query: string): Promise<void> {
     const trimmed = query.trim();
-    if (trimmed.length < 2) return;
+    if (!isSearchable(trimmed)) return;
     const folded = trimmed.toLowerCase();
     this.entries = [trimmed, ...this.entries.filter((entry) => entry.toLowerCase() !== folded)].slice(
       0,

@@ -55,6 +55,7 @@ describe('SearchService.search', () => {
     const first = transport.deferred();
     const earlier = service.search('milk');
     expect(await service.search(' m ')).toEqual([]);
+    expect(await service.search(' \u{1F95B} ')).toEqual([]);
     first.answer(itemsAnswer(item('Milk')));
     expect(await earlier).toBeNull();
     expect(transport.calls).toEqual(['GET /search?q=milk&limit=20']);
@@ -119,7 +120,7 @@ const retailers = (...ids: unknown[]) => ({
   json: { success: true, data: ids.map((id) => (typeof id === 'string' ? { id, name: id } : id)) },
 });
 /** Lets every answered request run on to its next step. */
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const stores = (...list: unknown[]) => ({ status: 200, json: { success: true, data: list } });
 
 describe('SearchService.loadStoreIndex and stockistsFor', () => {

@@ -14,6 +14,11 @@ export const searchLimit = 20;
 export const minSearchLength = 2;
 export const areaUnavailable = 'Area unavailable';
 
+/** Whether a trimmed query is long enough to search: two characters, an emoji counting as one. */
+export function isSearchable(trimmed: string): boolean {
+  return [...trimmed].length >= minSearchLength;
+}
+
 /** The text with every lone UTF-16 surrogate, which has no UTF-8 form, replaced by U+FFFD. */
 function wellFormed(text: string): string {
   let out = '';
@@ -68,7 +73,7 @@ export class SearchService {
     this.generation += 1;
     const mine = this.generation;
     const trimmed = query.trim();
-    if (trimmed.length < minSearchLength) return [];
+    if (!isSearchable(trimmed)) return [];
     let answer: JsonObject;
     try {
       answer = await this.client.getJson(searchPath(trimmed));
