@@ -144,9 +144,6 @@ test.describe('product search', () => {
   });
 
   test('Escape closes the sheet and gives the focus back to the row that opened it', async ({ page }) => {
-    // Sheets learn Escape and focus return from the toolkit's keyboard handling; until that is in,
-    // this is expected to fail, and it reports a pass as an error so the marker gets removed.
-    test.fail(true, 'Escape and focus return come with the toolkit keyboard handling');
     await openSearch(page, 'mbali');
     await searchField(page).fill('rice 1kg');
     const row = resultRows(page).first();

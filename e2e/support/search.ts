@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type Request } from '@playwright/test';
 
+import { expectNoAxeViolations } from './axe';
 import { field } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
@@ -81,18 +81,12 @@ export const resultRows = (page: Page) => page.getByRole('button', { name: /\. O
 const shellLandmarkRules = ['landmark-one-main', 'region'];
 
 /**
- * Fails on any axe-core violation of the page as it stands, one line per problem. The landmark
- * rules are left out only while the page has no main landmark at all.
+ * Fails on any axe-core violation of the page as it stands. The landmark rules are left out only
+ * while the page has no main landmark at all.
  */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
   const hasMain = (await page.locator('main, [role="main"]').count()) > 0;
-  let builder = new AxeBuilder({ page });
-  if (!hasMain) builder = builder.disableRules(shellLandmarkRules);
-  const results = await builder.analyze();
-  const found = results.violations.map(
-    (v) => `${v.id} (${v.impact ?? 'unknown'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(found, 'axe-core violations').toEqual([]);
+  await expectNoAxeViolations(page, { disableRules: hasMain ? [] : shellLandmarkRules });
 }
 
 /** Waits until the screen's animations have settled, so checks see the final frame. */

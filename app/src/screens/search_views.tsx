@@ -7,6 +7,7 @@ import type { SearchHit } from '@/search/search_models';
 import { palette, textRoles } from '@/theme/app_theme';
 import { ErrorState } from '@/ui/error_state';
 import { MaterialIcons } from '@/ui/icon';
+import { IconButton } from '@/ui/icon_button';
 import { ResultRow } from '@/ui/result_row';
 import { Skeleton } from '@/ui/skeleton';
 import { TextButton } from '@/ui/text_button';
@@ -94,14 +95,7 @@ export const _SearchField = function SearchField({
         style={styles.input}
       />
       {controller.text !== '' && (
-        <Pressable
-          onPress={onClear}
-          accessibilityRole="button"
-          accessibilityLabel={searchTexts.clear}
-          style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="close" size={20} color={palette.secondaryText} />
-        </Pressable>
+        <IconButton icon="close" label={searchTexts.clear} onPress={onClear} color={palette.secondaryText} />
       )}
     </View>
   );
@@ -185,14 +179,12 @@ export function _RecentsBody({ entries, onClearAll, onSelect, onRemove }: Recent
                 {entry}
               </Text>
             </Pressable>
-            <Pressable
+            <IconButton
+              icon="close"
+              label={removeRecentLabel(entry)}
               onPress={() => onRemove(entry)}
-              accessibilityRole="button"
-              accessibilityLabel={removeRecentLabel(entry)}
-              style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-            >
-              <MaterialIcons name="close" size={20} color={palette.hint} />
-            </Pressable>
+              color={palette.hint}
+            />
           </View>
         ))}
       </View>
@@ -318,8 +310,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     gap: 8,
   },
-  fieldIdle: { borderWidth: 1, borderColor: palette.outline, paddingLeft: 12, paddingRight: 3 },
-  fieldFocused: { borderWidth: 2, borderColor: palette.focus, paddingLeft: 11, paddingRight: 2 },
+  fieldIdle: { borderWidth: 1, borderColor: palette.outline, paddingLeft: 12, paddingRight: 1 },
+  fieldFocused: { borderWidth: 2, borderColor: palette.focus, paddingLeft: 11, paddingRight: 0 },
   input: {
     ...textRoles.bodyMedium,
     flex: 1,
@@ -328,13 +320,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 0,
     minWidth: 0,
     ...Platform.select({ web: { outlineWidth: 0, outlineStyle: 'solid' }, default: {} }),
-  },
-  iconButton: {
-    minWidth: 44,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   pressed: { backgroundColor: palette.neutralFill },
   suggestion: {

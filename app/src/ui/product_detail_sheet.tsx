@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showModalSheet } from '@/platform/overlays';
 import type { SearchHit, StockistRow } from '@/search/search_models';
 
 import { palette, textRoles } from '../theme/app_theme';
 import { CategoryChip } from './category_chip';
-import { MaterialIcons } from './icon';
+import { IconButton } from './icon_button';
 import { ProductHeroImage } from './product_image';
 import { SecondaryButton } from './secondary_button';
 
@@ -42,14 +42,9 @@ export function ProductDetailSheet({ hit, rows, onClose }: ProductDetailSheetPro
       contentContainerStyle={styles.content}
       bounces={false}
     >
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={detailTexts.close}
-        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="close" size={24} color={palette.ink} />
-      </Pressable>
+      <View style={styles.close}>
+        <IconButton icon="close" label={detailTexts.close} onPress={onClose} />
+      </View>
       <ProductHeroImage
         barcode={hit.barcode}
         accessibilityLabel={hit.pictureLabel}
@@ -92,15 +87,7 @@ export function ProductDetailSheet({ hit, rows, onClose }: ProductDetailSheetPro
 const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, alignItems: 'stretch' },
-  close: {
-    alignSelf: 'flex-end',
-    minWidth: 44,
-    minHeight: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: palette.neutralFill },
+  close: { alignSelf: 'flex-end' },
   name: { ...textRoles.headlineSmall, marginTop: 12 },
   brandSize: { ...textRoles.bodyMedium, color: palette.secondaryText, marginTop: 4 },
   chip: { marginTop: 8 },
