@@ -95,7 +95,13 @@ export const _SearchField = function SearchField({
         style={styles.input}
       />
       {controller.text !== '' && (
-        <IconButton icon="close" label={searchTexts.clear} onPress={onClear} color={palette.secondaryText} />
+        <IconButton
+          tipAlign="end"
+          icon="close"
+          label={searchTexts.clear}
+          onPress={onClear}
+          color={palette.secondaryText}
+        />
       )}
     </View>
   );
@@ -180,6 +186,7 @@ export function _RecentsBody({ entries, onClearAll, onSelect, onRemove }: Recent
               </Text>
             </Pressable>
             <IconButton
+              tipAlign="end"
               icon="close"
               label={removeRecentLabel(entry)}
               onPress={() => onRemove(entry)}

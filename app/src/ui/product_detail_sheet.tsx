@@ -43,7 +43,7 @@ export function ProductDetailSheet({ hit, rows, onClose }: ProductDetailSheetPro
       bounces={false}
     >
       <View style={styles.close}>
-        <IconButton icon="close" label={detailTexts.close} onPress={onClose} />
+        <IconButton tipAlign="end" icon="close" label={detailTexts.close} onPress={onClose} />
       </View>
       <ProductHeroImage
         barcode={hit.barcode}
