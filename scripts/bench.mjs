@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, exportWeb, findChromium, repoRoot, run, webExportEnv } from './lib/tools.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-// BENCH_ONLY=startup or BENCH_ONLY=search runs one half.
+// BENCH_ONLY=startup, BENCH_ONLY=search or BENCH_ONLY=search-ui runs one part.
 const only = process.env.BENCH_ONLY;
 const work = path.join(os.tmpdir(), `kivaro-bench-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -150,13 +150,15 @@ async function startupBench() {
 }
 
 try {
-  if (only !== 'search') await startupBench();
-  if (only !== 'startup') {
+  if (!only || only === 'startup') await startupBench();
+  if (!only || only === 'search') {
     console.log('\nSearch under load');
     await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
       cwd: path.join(repoRoot, 'server'),
     });
   }
+  if (!only || only === 'search-ui')
+    await run(process.execPath, [path.join(repoRoot, 'scripts', 'search_ui_bench.mjs')]);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
