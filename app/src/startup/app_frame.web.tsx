@@ -1,0 +1,156 @@
+import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { ApiClient } from '@/api/api_client';
+import { ApiClientContext } from '@/api/api_client_context';
+import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
+import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
+import { LoginScreen } from '@/screens/login_screen';
+import { palette } from '@/theme/app_theme';
+
+import { BaseNavContext } from './base_navigation';
+import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_loader';
+import { LoadFailure } from './load_failure';
+
+export type AppFrameProps = { client: ApiClient; session: AuthSession };
+
+/**
+ * The app frame on the web. The first download holds only the sign-in screen;
+ * the navigation stack, Paper's hosts, account creation and the signed-in app
+ * arrive as one on-demand part, fetched at the shopper's first interaction or
+ * when the page is idle. The sign-in screen is drawn beneath the stack, so it
+ * keeps its state when the stack arrives; screens open on top of it.
+ */
+export function AppFrame({ client, session }: AppFrameProps) {
+  return (
+    <SafeAreaProvider>
+      <ApiClientContext.Provider value={client}>
+        <AuthSessionProvider value={session}>
+          <WebRoot />
+        </AuthSessionProvider>
+      </ApiClientContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+type Failure = { answer: (retry: boolean) => void; canGoBack: boolean };
+
+const noCover = { covered: () => false, subscribe: () => () => {} };
+
+function useDeferredModule(): DeferredModule | null {
+  const [module, setModule] = useState(deferredApp.loaded);
+  useEffect(() => {
+    const update = () => {
+      const loaded = deferredApp.loaded();
+      // Mounting the stack is interruptible work: typing on the sign-in screen goes first.
+      if (loaded) startTransition(() => setModule(() => loaded));
+    };
+    update();
+    return deferredApp.subscribe(update);
+  }, []);
+  return module;
+}
+
+function useDeferredStatus() {
+  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status);
+}
+
+function WebRoot() {
+  const session = useAuthSessionListen();
+  const signedIn = session.isAuthenticated;
+  const deferred = useDeferredModule();
+  const status = useDeferredStatus();
+  const cover = deferred?.homeCover ?? noCover;
+  const covered = useSyncExternalStore(cover.subscribe, cover.covered);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const opening = useRef(false);
+
+  useEffect(() => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {})), []);
+
+  // While signed in, a failed download leaves nothing to draw but the failure and its "Retry".
+  useEffect(() => {
+    if (!signedIn || deferred) return;
+    if (deferredApp.status() === 'idle') void deferredApp.load().catch(() => {});
+  }, [signedIn, deferred]);
+
+  const baseNav = useMemo<Nav>(() => {
+    const askAfterFailure = () =>
+      new Promise<boolean>((resolve) =>
+        setFailure({
+          canGoBack: true,
+          answer: (retry) => {
+            setFailure(null);
+            resolve(retry);
+          },
+        }),
+      );
+    async function push<T>(builder: ScreenBuilder<T>, options?: PushOptions): Promise<T | undefined> {
+      // A second tap while the first is still fetching opens nothing more.
+      if (opening.current) return undefined;
+      opening.current = true;
+      let nav: Nav | undefined;
+      try {
+        for (;;) {
+          try {
+            nav = await (await deferredApp.load()).homeNavigation();
+            break;
+          } catch {
+            if (!(await askAfterFailure())) return undefined;
+          }
+        }
+      } finally {
+        opening.current = false;
+      }
+      return nav.push(builder, options);
+    }
+    return {
+      push,
+      pop: () => {},
+      popToFirst: () => void deferredApp.loaded()?.homeNavigation().then((nav) => nav.popToFirst()),
+      canPop: () => false,
+    };
+  }, []);
+
+  const signedInFailure = signedIn && !deferred && status === 'failed';
+  // The stack lets touches through to the sign-in screen unless something is open on top of it.
+  const stackTakesInput = signedIn || covered;
+
+  return (
+    <View style={styles.root}>
+      {!signedIn ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          aria-hidden={covered || failure !== null}
+          pointerEvents={covered || failure !== null ? 'none' : 'auto'}
+        >
+          <BaseNavContext.Provider value={baseNav}>
+            <LoginScreen />
+          </BaseNavContext.Provider>
+        </View>
+      ) : null}
+      {deferred ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents={stackTakesInput ? 'auto' : 'none'}>
+          <deferred.DeferredApp />
+        </View>
+      ) : null}
+      {signedIn && !deferred && !signedInFailure ? <View style={[StyleSheet.absoluteFill, styles.waiting]} /> : null}
+      {failure || signedInFailure ? (
+        <View style={StyleSheet.absoluteFill}>
+          <LoadFailure
+            onRetry={() => {
+              if (failure) failure.answer(true);
+              else void deferredApp.load().catch(() => {});
+            }}
+            onBack={failure?.canGoBack ? () => failure.answer(false) : undefined}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.page },
+  waiting: { backgroundColor: palette.page },
+});
