@@ -64,7 +64,9 @@ function iconFace(family, ttf, moduleFile, preload) {
     family,
     file: require.resolve(`@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${ttf}`),
     out: family,
-    ranges: points.map((p) => [p, p]),
+    // The space is the font's "first available" test: a face whose range lacks it does not
+    // set the line height, and the icon would sit on the fallback font's line instead.
+    ranges: [[0x20, 0x20], ...points.map((p) => [p, p])],
     // An icon drawn before its font would show a box: wait for the font instead.
     display: 'block',
     preload,

@@ -1,4 +1,12 @@
-import { startTransition, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -115,6 +123,13 @@ function WebRoot() {
   const signedInFailure = signedIn && !deferred && status === 'failed';
   // The stack lets touches through to the sign-in screen unless something is open on top of it.
   const stackTakesInput = signedIn || covered;
+  const stackLayer = useRef<View>(null);
+  useLayoutEffect(() => {
+    // `inert` rather than pointer-events: Paper's hosts inside re-enable pointer events
+    // for their children, while an inert layer is skipped by clicks, focus and screen readers.
+    const node = stackLayer.current as unknown as HTMLElement | null;
+    if (node) node.inert = !stackTakesInput;
+  }, [stackTakesInput, deferred]);
 
   return (
     <View style={styles.root}>
@@ -130,7 +145,7 @@ function WebRoot() {
         </View>
       ) : null}
       {deferred ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={stackTakesInput ? 'auto' : 'none'}>
+        <View ref={stackLayer} style={StyleSheet.absoluteFill}>
           <deferred.DeferredApp />
         </View>
       ) : null}

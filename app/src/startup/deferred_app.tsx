@@ -15,6 +15,7 @@ import { buildKivaroTheme } from '@/theme/paper_theme';
 // hosts, account creation and the signed-in app. Loaded through `deferredApp`.
 
 export { RegisterScreen } from '@/screens/register_screen';
+export * as navigation from '@/platform/navigation';
 export const AnimatedFlatList = RnwAnimatedFlatList;
 export const AnimatedSectionList = RnwAnimatedSectionList;
 
