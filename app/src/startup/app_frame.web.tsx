@@ -130,11 +130,18 @@ function WebRoot() {
     const node = stackLayer.current as unknown as HTMLElement | null;
     if (node) node.inert = !stackTakesInput;
   }, [stackTakesInput, deferred]);
+  const baseLayer = useRef<View>(null);
+  useLayoutEffect(() => {
+    // Under the failure page the sign-in screen takes no clicks, focus or reading.
+    const node = baseLayer.current as unknown as HTMLElement | null;
+    if (node) node.inert = failure !== null;
+  }, [failure, signedIn]);
 
   return (
     <View style={styles.root}>
       {!signedIn ? (
         <View
+          ref={baseLayer}
           style={StyleSheet.absoluteFill}
           aria-hidden={covered || failure !== null}
           pointerEvents={covered || failure !== null ? 'none' : 'auto'}
