@@ -47,6 +47,13 @@ export function iconCodePoints(source) {
   return [...map[1].matchAll(/:\s*0x([0-9a-f]+)/gi)].map((m) => parseInt(m[1], 16));
 }
 
+/**
+ * The OpenType features kept in the Inter subsets: those browsers apply by default,
+ * and tabular figures, which the app asks for. The font's many optional stylistic
+ * sets would double the files.
+ */
+export const INTER_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn', 'tnum'];
+
 function interFace(weight, name) {
   return {
     family: `Inter_${weight}${name}`,
@@ -55,6 +62,7 @@ function interFace(weight, name) {
     ranges: LATIN_RANGES,
     display: 'swap',
     preload: true,
+    features: INTER_FEATURES,
   };
 }
 
@@ -98,7 +106,10 @@ export async function addWebFonts(outDir, appDir) {
   mkdirSync(fontDir, { recursive: true });
   const faces = [];
   for (const face of webFontFaces(appDir)) {
-    const woff2 = await subsetFont(readFileSync(face.file), textOf(face.ranges), { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(readFileSync(face.file), textOf(face.ranges), {
+      targetFormat: 'woff2',
+      ...(face.features ? { keepFeatures: face.features } : {}),
+    });
     const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 16);
     const name = `${face.out}.${hash}.woff2`;
     writeFileSync(path.join(fontDir, name), woff2);
