@@ -1,3 +1,4 @@
+/* global __dirname */
 // Modules the web build serves in place of others, to keep the first download
 // to what the sign-in screen needs. Each rule names the files that ask, what they
 // ask for, and what they get instead. Metro caches a resolution per folder of the
@@ -43,7 +44,7 @@ const webRedirects = [
     to: src('startup/stack_interaction_manager.ts'),
   },
   {
-    why: "Animated.FlatList pulls the virtualised list code into the first download; it comes on demand instead.",
+    why: 'Animated.FlatList pulls the virtualised list code into the first download; it comes on demand instead.',
     library: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     from: /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/[^/]+\.js$/,
     request: /^\.\/components\/AnimatedFlatList$/,

@@ -47,7 +47,9 @@ test.describe('start-up', () => {
     await expectInViewport(page, 'Retry');
     expect(part.attempts()).toBeGreaterThanOrEqual(1);
     const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(
+      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
 
     part.release();
     await page.keyboard.press('Tab');
@@ -120,10 +122,14 @@ test.describe('start-up', () => {
     const faces = await page.evaluate(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
     );
-    expect(faces).toEqual(expect.arrayContaining(['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold', 'material']));
+    expect(faces).toEqual(
+      expect.arrayContaining(['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold', 'material']),
+    );
   });
 
-  test('the service sends the app compressed when asked, plain when not, and caches by name', async ({ request }) => {
+  test('the service sends the app compressed when asked, plain when not, and caches by name', async ({
+    request,
+  }) => {
     const page = await request.get(`${serviceOrigin()}/`, { headers: { 'accept-encoding': 'br, gzip' } });
     expect(page.status()).toBe(200);
     expect(page.headers()['content-encoding']).toBe('br');
@@ -137,7 +143,9 @@ test.describe('start-up', () => {
       ['gzip', 'gzip'],
       ['identity', undefined],
     ] as const) {
-      const res = await request.get(`${serviceOrigin()}${script}`, { headers: { 'accept-encoding': accept } });
+      const res = await request.get(`${serviceOrigin()}${script}`, {
+        headers: { 'accept-encoding': accept },
+      });
       expect(res.status()).toBe(200);
       expect(res.headers()['content-encoding']).toBe(encoding);
       expect(res.headers()['content-type']).toMatch(/javascript/);

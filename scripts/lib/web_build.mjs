@@ -38,7 +38,9 @@ const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
 const unicodeRange = (ranges) =>
   ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
 const textOf = (ranges) =>
-  ranges.flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i))).join('');
+  ranges
+    .flatMap(([a, b]) => Array.from({ length: b - a + 1 }, (_, i) => String.fromCodePoint(a + i)))
+    .join('');
 
 /** The code points of an icon module's glyph map (`name: 0xe5c4` entries). */
 export function iconCodePoints(source) {
@@ -52,7 +54,19 @@ export function iconCodePoints(source) {
  * and tabular figures, which the app asks for. The font's many optional stylistic
  * sets would double the files.
  */
-export const INTER_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn', 'tnum'];
+export const INTER_FEATURES = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rvrn',
+  'tnum',
+];
 
 function interFace(weight, name) {
   return {

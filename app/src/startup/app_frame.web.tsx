@@ -44,6 +44,9 @@ export function AppFrame({ client, session }: AppFrameProps) {
 
 type Failure = { answer: (retry: boolean) => void; canGoBack: boolean };
 
+/** How long the loaded page rests before the on-demand part starts without being asked. */
+const PREFETCH_SETTLE_MS = 1000;
+
 const noCover = { covered: () => false, subscribe: () => () => {} };
 
 function useDeferredModule(): DeferredModule | null {
@@ -73,8 +76,15 @@ function WebRoot() {
   const covered = useSyncExternalStore(cover.subscribe, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
+  // The first screen is drawn as interruptible work, in slices between which the
+  // browser stays free: the page's first drawing is its empty background.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
 
-  useEffect(() => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {})), []);
+  useEffect(
+    () => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {}), PREFETCH_SETTLE_MS),
+    [],
+  );
 
   // While signed in, a failed download leaves nothing to draw but the failure and its "Retry".
   useEffect(() => {
@@ -115,7 +125,11 @@ function WebRoot() {
     return {
       push,
       pop: () => {},
-      popToFirst: () => void deferredApp.loaded()?.homeNavigation().then((nav) => nav.popToFirst()),
+      popToFirst: () =>
+        void deferredApp
+          .loaded()
+          ?.homeNavigation()
+          .then((nav) => nav.popToFirst()),
       canPop: () => false,
     };
   }, []);
@@ -146,9 +160,7 @@ function WebRoot() {
           aria-hidden={covered || failure !== null}
           pointerEvents={covered || failure !== null ? 'none' : 'auto'}
         >
-          <BaseNavContext.Provider value={baseNav}>
-            <LoginScreen />
-          </BaseNavContext.Provider>
+          <BaseNavContext.Provider value={baseNav}>{drawn ? <LoginScreen /> : null}</BaseNavContext.Provider>
         </View>
       ) : null}
       {deferred ? (
@@ -156,7 +168,9 @@ function WebRoot() {
           <deferred.DeferredApp />
         </View>
       ) : null}
-      {signedIn && !deferred && !signedInFailure ? <View style={[StyleSheet.absoluteFill, styles.waiting]} /> : null}
+      {signedIn && !deferred && !signedInFailure ? (
+        <View style={[StyleSheet.absoluteFill, styles.waiting]} />
+      ) : null}
       {failure || signedInFailure ? (
         <View style={StyleSheet.absoluteFill}>
           <LoadFailure

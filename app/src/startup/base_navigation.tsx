@@ -18,7 +18,7 @@ export const BaseNavContext = createContext<Nav | null>(null);
 function loadedNavigation(): typeof Navigation {
   const loaded = deferredApp.loaded();
   if (!loaded) throw new Error('A screen used the navigation stack before it had loaded.');
-  return loaded.navigation;
+  return loaded.navigationModule();
 }
 
 export function useNav(): Nav {
@@ -26,7 +26,6 @@ export function useNav(): Nav {
   if (base) return base;
   // Whether a component sits under the app frame's navigation never changes while
   // it is shown, so the hooks it calls stay the same from one drawing to the next.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
   return loadedNavigation().useNav();
 }
 

@@ -1,23 +1,68 @@
-import { DefaultTheme, type Theme, useIsFocused } from '@react-navigation/native';
+import type { Theme } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import RnwAnimatedFlatList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList';
-import RnwAnimatedSectionList from 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList';
 
 import { useAuthSessionListen } from '@/auth/auth_session';
-import { clearHomeCaches } from '@/home/home_data';
-import { AppNavigator, type Nav, useNav } from '@/platform/navigation';
-import { OverlayHost } from '@/platform/overlays';
-import { PostAuthRouter } from '@/screens/post_auth_router';
-import { buildKivaroTheme } from '@/theme/paper_theme';
+import type { Nav } from '@/platform/navigation';
+
+import type * as NavigationCore from './deferred_navigation_core';
+import type * as NavigationStack from './deferred_navigation_stack';
+import type * as Paper from './deferred_paper';
+import type * as Register from './deferred_register';
+import type * as SignedIn from './deferred_signed_in';
 
 // The on-demand part of the web app: navigation, Paper's provider and overlay
 // hosts, account creation and the signed-in app. Loaded through `deferredApp`.
+// Its code arrives in one download, but its modules start in four steps, each
+// in a task of its own (`prepare`), so the page keeps answering the shopper
+// while they start.
 
-export { RegisterScreen } from '@/screens/register_screen';
-export * as navigation from '@/platform/navigation';
-export const AnimatedFlatList = RnwAnimatedFlatList;
-export const AnimatedSectionList = RnwAnimatedSectionList;
+type Parts = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
+
+let parts: Parts | null = null;
+
+function ready(): Parts {
+  if (!parts) throw new Error('The on-demand part is used before it has started.');
+  return parts;
+}
+
+/** Starts the part's modules, yielding to the page between steps. */
+export async function prepare(nextTask: () => Promise<void>): Promise<void> {
+  if (parts) return;
+  /* eslint-disable @typescript-eslint/no-require-imports -- inline requires start a module when called */
+  const core = require('./deferred_navigation_core') as typeof NavigationCore;
+  await nextTask();
+  const stack = require('./deferred_navigation_stack') as typeof NavigationStack;
+  await nextTask();
+  const paper = require('./deferred_paper') as typeof Paper;
+  await nextTask();
+  const register = require('./deferred_register') as typeof Register;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  parts = { ...core, ...stack, ...paper, ...register };
+}
+
+/** The signed-in app, started the first time it is asked for. */
+function signedInApp(): typeof SignedIn {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- started on first use
+  return require('./deferred_signed_in') as typeof SignedIn;
+}
+
+/** The navigation module, once started. */
+export const navigationModule = (): Parts['navigation'] => ready().navigation;
+
+export function RegisterScreen() {
+  const { RegisterScreen: Screen } = ready();
+  return <Screen />;
+}
+
+export const AnimatedFlatList: Parts['AnimatedFlatList'] = (props) => {
+  const { AnimatedFlatList: List } = ready();
+  return <List {...props} />;
+};
+
+export const AnimatedSectionList: Parts['AnimatedSectionList'] = (props) => {
+  const { AnimatedSectionList: List } = ready();
+  return <List {...props} />;
+};
 
 type HomeListener = () => void;
 
@@ -52,20 +97,20 @@ export const homeCover = {
   },
 };
 
-// The stack's first screen is drawn by the page beneath the stack while signed out,
-// so the stack itself is see-through; every pushed screen paints its own page.
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: 'transparent' },
-};
-
 /** The navigation stack with Paper's provider and the overlay hosts around it. */
 export function DeferredApp() {
-  const theme = useMemo(() => buildKivaroTheme(), []);
+  const { PaperProvider, OverlayHost, buildKivaroTheme, navigation: nav, DefaultTheme } = ready();
+  const theme = useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+  // The stack's first screen is drawn by the page beneath the stack while signed out,
+  // so the stack itself is see-through; every pushed screen paints its own page.
+  const navigationTheme = useMemo<Theme>(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } }),
+    [DefaultTheme],
+  );
   return (
     <PaperProvider theme={theme}>
       <OverlayHost>
-        <AppNavigator theme={navigationTheme} home={<StackHome />} />
+        <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
       </OverlayHost>
     </PaperProvider>
   );
@@ -77,9 +122,10 @@ export function DeferredApp() {
  * which the sign-in screen opens screens on top.
  */
 function StackHome() {
+  const { navigation: realNavigation, useIsFocused } = ready();
   const session = useAuthSessionListen();
   const signedIn = session.isAuthenticated;
-  const nav = useNav();
+  const nav = realNavigation.useNav();
   const focused = useIsFocused();
 
   useEffect(() => {
@@ -95,11 +141,13 @@ function StackHome() {
     // When the session ends, screens opened on top of the signed-in app go,
     // and so does what they cached for this account.
     if (wasSignedIn.current && !signedIn) {
-      clearHomeCaches();
+      signedInApp().clearHomeCaches();
       nav.popToFirst();
     }
     wasSignedIn.current = signedIn;
   }, [signedIn, nav]);
 
-  return signedIn ? <PostAuthRouter /> : null;
+  if (!signedIn) return null;
+  const { PostAuthRouter } = signedInApp();
+  return <PostAuthRouter />;
 }

@@ -96,6 +96,23 @@ describe('fetching early', () => {
     }
   });
 
+  test('with a settling time it waits that long after the load before asking for idle', () => {
+    jest.useFakeTimers();
+    try {
+      const { win, fire, idleCallbacks } = fakeWindow();
+      const start = jest.fn();
+      whenIdleOrTouched(win, start, 1000);
+      fire('load');
+      jest.advanceTimersByTime(999);
+      expect(idleCallbacks).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      idleCallbacks.forEach((fn) => fn());
+      expect(start).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('cancelling stops it from starting', () => {
     const { win, fire, count } = fakeWindow({ loaded: true });
     const start = jest.fn();

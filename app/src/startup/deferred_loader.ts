@@ -58,7 +58,15 @@ export function createDeferredLoader<M>(importer: () => Promise<M>): DeferredLoa
  * export moves modules shared by two on-demand chunks into a common chunk that
  * loads with the page, which would put them back into the first download.
  */
-export const deferredApp = createDeferredLoader<DeferredModule>(() => import('./deferred_app'));
+export const deferredApp = createDeferredLoader<DeferredModule>(() =>
+  import('./deferred_app').then(async (loaded) => {
+    await loaded.prepare(nextTask);
+    return loaded;
+  }),
+);
+
+/** Resolves in a task of its own, after the browser has handled input and drawn. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 type IdleWindow = Pick<Window, 'addEventListener' | 'removeEventListener' | 'setTimeout' | 'clearTimeout'> & {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -70,10 +78,11 @@ const INTERACTIONS = ['pointerdown', 'keydown', 'touchstart', 'focusin'] as cons
 
 /**
  * Starts `start` at the shopper's first interaction with the page, or once the
- * page has loaded and the browser is idle, whichever comes first. Returns a
- * function that cancels what has not run yet.
+ * page has loaded, settled for `settleMs` and the browser is idle, whichever
+ * comes first. The pause keeps the on-demand part's start from competing with
+ * the first screen's own. Returns a function that cancels what has not run yet.
  */
-export function whenIdleOrTouched(win: IdleWindow, start: () => void, idleTimeoutMs = 1000): () => void {
+export function whenIdleOrTouched(win: IdleWindow, start: () => void, settleMs = 0): () => void {
   let done = false;
   let idleHandle: number | undefined;
   let timer: number | undefined;
@@ -89,9 +98,13 @@ export function whenIdleOrTouched(win: IdleWindow, start: () => void, idleTimeou
     cleanup();
     start();
   }
-  function onLoad() {
-    if (win.requestIdleCallback) idleHandle = win.requestIdleCallback(run, { timeout: idleTimeoutMs });
+  function whenIdle() {
+    if (win.requestIdleCallback) idleHandle = win.requestIdleCallback(run, { timeout: 1000 });
     else timer = win.setTimeout(run, 200);
+  }
+  function onLoad() {
+    if (settleMs > 0) timer = win.setTimeout(whenIdle, settleMs);
+    else whenIdle();
   }
   for (const type of INTERACTIONS) win.addEventListener(type, run, true);
   if (win.document.readyState === 'complete') onLoad();

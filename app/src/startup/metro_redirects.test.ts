@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,7 +22,10 @@ function exportedNames(source: string): string[] {
   const names = new Set<string>();
   for (const m of source.matchAll(/export\s*\{([^}]*)\}/g))
     for (const part of (m[1] ?? '').split(',')) {
-      const name = part.trim().split(/\s+as\s+/).pop();
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)
+        .pop();
       if (name) names.add(name);
     }
   for (const m of source.matchAll(/export\s+(?:const|function|class|let)\s+(\w+)/g)) names.add(m[1] ?? '');
@@ -54,25 +58,34 @@ describe('rules that reach into a library', () => {
     expect(webRedirects.flatMap((rule) => rule.library ?? []).sort()).toEqual(covered);
   });
 
-  test.each(libraryCases)('%s still asks for the file we replace, in the same words', (asker, importLine, library) => {
-    const askerFile = path.join(nodeModules, asker);
-    expect(read(askerFile)).toMatch(importLine);
-    const request = /from '([^']+)'/.exec(importLine.source.replace(/\\/g, ''))?.[1] ?? '';
-    const rule = findWebRedirect(askerFile, request);
-    expect(rule).toBeDefined();
-    // The stand-in offers every name the library's file offers.
-    const stand = rule?.to ?? '';
-    expect(exportedNames(read(stand))).toEqual(expect.arrayContaining(exportedNames(read(path.join(nodeModules, library)))));
-  });
+  test.each(libraryCases)(
+    '%s still asks for the file we replace, in the same words',
+    (asker, importLine, library) => {
+      const askerFile = path.join(nodeModules, asker);
+      expect(read(askerFile)).toMatch(importLine);
+      const request = /from '([^']+)'/.exec(importLine.source.replace(/\\/g, ''))?.[1] ?? '';
+      const rule = findWebRedirect(askerFile, request);
+      expect(rule).toBeDefined();
+      // The stand-in offers every name the library's file offers.
+      const stand = rule?.to ?? '';
+      expect(exportedNames(read(stand))).toEqual(
+        expect.arrayContaining(exportedNames(read(path.join(nodeModules, library)))),
+      );
+    },
+  );
 
   test('the stack reads InteractionManager through a namespace import, the reason for its rule', () => {
-    const source = read(path.join(nodeModules, '@react-navigation/stack/lib/module/views/InteractionManager.js'));
+    const source = read(
+      path.join(nodeModules, '@react-navigation/stack/lib/module/views/InteractionManager.js'),
+    );
     expect(source).toMatch(/import \* as ReactNative from 'react-native';/);
     expect(source).toMatch(/InteractionManager = ReactNative\.InteractionManager/);
   });
 
   test('Animated still builds its list components from those two files, the reason for their rules', () => {
-    const source = read(path.join(nodeModules, 'react-native-web/dist/vendor/react-native/Animated/Animated.js'));
+    const source = read(
+      path.join(nodeModules, 'react-native-web/dist/vendor/react-native/Animated/Animated.js'),
+    );
     expect(source).toMatch(/_objectSpread\(\{\s*FlatList,[\s\S]*SectionList,/);
   });
 });
@@ -85,7 +98,11 @@ describe('rules for our own modules', () => {
     ['screens/login_screen.tsx', './register_screen', 'startup/register_screen_stand_in.tsx'],
     ['ui/icon.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
     ['ui/community_icons.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
-    ['ui/icon.tsx', '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf', null],
+    [
+      'ui/icon.tsx',
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+      null,
+    ],
   ];
 
   test.each(cases)('%s asking for %s gets %s', (asker, request, servedBy) => {

@@ -52,7 +52,12 @@ export function CrossFade({ contentKey, children }: { contentKey: string; childr
           key={`out-${leaving.key}`}
           aria-hidden
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, styles.centred, settled && transition, { opacity: settled ? 0 : 1 }]}
+          style={[
+            StyleSheet.absoluteFill,
+            styles.centred,
+            settled && transition,
+            { opacity: settled ? 0 : 1 },
+          ]}
         >
           {leaving.node}
         </View>

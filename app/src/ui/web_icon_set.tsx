@@ -29,7 +29,11 @@ export default function createIconSet<G extends Record<string, number>>(
         <Text
           selectable={false}
           {...props}
-          style={[{ fontSize: size, color }, style, { fontFamily: fontName, fontWeight: 'normal', fontStyle: 'normal' }]}
+          style={[
+            { fontSize: size, color },
+            style,
+            { fontFamily: fontName, fontWeight: 'normal', fontStyle: 'normal' },
+          ]}
         >
           {glyph}
           {children}
