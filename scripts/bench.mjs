@@ -139,6 +139,41 @@ async function bytesToReady(browser, url, ready) {
   };
 }
 
+/**
+ * Time from pressing "Create an account" to the account creation screen's first
+ * drawing, with the CPU ×4 slower, after the sign-in screen has been idle for 1.5 s.
+ * The press is a script click, so it does not itself start the early fetch.
+ */
+async function openRegisterMs(browser, url, ready) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newThrottledPage(browser);
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready(page);
+    await page.waitForTimeout(1500);
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const button = [...document.querySelectorAll('[role=button]')].find((e) =>
+              e.textContent.includes('Create an account'),
+            );
+            const t0 = performance.now();
+            const observer = new MutationObserver(() => {
+              if (!document.body.innerText.includes('Create your account')) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - t0));
+            });
+            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+            button.click();
+          }),
+      ),
+    );
+    await context.close();
+  }
+  return median(times);
+}
+
 /** Lighthouse's mobile profile (simulated slow 4G, CPU ×4): the median run by score. */
 async function lighthouseRuns(url, runs) {
   const results = [];
@@ -211,15 +246,16 @@ async function startupBench() {
     const blankMs = await coldLoadMs(browser, `${blank.origin}/`, blankReady);
     const appMs = await coldLoadMs(browser, `${app.origin}/`, appReady);
     const appWire = await bytesToReady(browser, `${app.origin}/`, appReady);
+    const openMs = await openRegisterMs(browser, `${app.origin}/`, appReady);
     const blankWire = await bytesToReady(browser, `${blank.origin}/`, blankReady);
     await browser.close();
     const appLh = await lighthouseRuns(`${app.origin}/`, LIGHTHOUSE_RUNS);
     const blankLh = await lighthouseRuns(`${blank.origin}/`, LIGHTHOUSE_RUNS);
-    report = { appMs, blankMs, appWire, blankWire, appLh, blankLh };
+    report = { appMs, blankMs, appWire, blankWire, appLh, blankLh, openMs };
   } finally {
     await Promise.all([app.stop(), blank.stop()]);
   }
-  const { appMs, blankMs, appWire, blankWire, appLh, blankLh } = report;
+  const { appMs, blankMs, appWire, blankWire, appLh, blankLh, openMs } = report;
 
   console.log(
     '\nStart-up (initial JavaScript, gzip; cold load to an interactive first screen, CPU ×4 slower; both served by the service)',
@@ -235,6 +271,7 @@ async function startupBench() {
       `, then ${fmtKb(appWire.later)} at idle (${appWire.laterFiles.join(', ') || 'nothing'})`,
   );
   console.log(`        blank ${fmtKb(blankWire.ready)} in ${blankWire.requests} requests`);
+  console.log(`  open "Create an account" after 1.5 s idle: ${openMs.toFixed(0)} ms (target ≤ 150)`);
   console.log(`  Lighthouse mobile, median of ${LIGHTHOUSE_RUNS} (target score ≥ 95)`);
   console.log(`    app    ${fmtLh(appLh)}`);
   console.log(`    blank  ${fmtLh(blankLh)}`);
@@ -250,6 +287,7 @@ async function startupBench() {
       appWireBytes: appWire.ready,
       appIdleBytes: appWire.later,
       blankWireBytes: blankWire.ready,
+      openRegisterMs: openMs,
       lighthouse: { app: appLh, blank: blankLh },
     }),
   );

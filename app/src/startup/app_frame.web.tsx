@@ -44,8 +44,13 @@ export function AppFrame({ client, session }: AppFrameProps) {
 
 type Failure = { answer: (retry: boolean) => void; canGoBack: boolean };
 
-/** How long the loaded page rests before the on-demand part starts without being asked. */
-const PREFETCH_SETTLE_MS = 1000;
+/**
+ * How long the loaded page rests before the on-demand part starts without being
+ * asked. Starting at once is what lets "Create an account" open without a wait
+ * after a short pause; a later start would keep the part's start out of the
+ * page's busiest second, but the shopper would then wait for it.
+ */
+const PREFETCH_SETTLE_MS = 0;
 
 const noCover = { covered: () => false, subscribe: () => () => {} };
 
