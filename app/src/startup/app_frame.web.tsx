@@ -91,7 +91,7 @@ function WebRoot() {
     [],
   );
 
-  // While signed in, a failed download leaves nothing to draw but the failure and its "Retry".
+  // Signed in before anything asked for the on-demand part: the signed-in app needs it now.
   useEffect(() => {
     if (!signedIn || deferred) return;
     if (deferredApp.status() === 'idle') void deferredApp.load().catch(() => {});
