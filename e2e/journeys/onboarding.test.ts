@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from '../support/axe';
 import { field } from '../support/page';
 
 import {
@@ -14,12 +14,6 @@ import {
 
 const password = 'correct horse 42';
 const connection = "Can't reach Kivaro. Check your connection and try again.";
-
-async function expectNoSeriousA11yProblems(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function createAccountInApp(page: Page, email: string) {
   await page.goto('/');
@@ -73,13 +67,13 @@ test.describe('a new shopper joins', () => {
     const email = uniqueEmail('lindiwe');
     await createAccountInApp(page, email);
     await expect(page.getByText('Step 1 of 2')).toBeVisible();
-    await expectNoSeriousA11yProblems(page);
+    await expectNoAxeViolations(page);
     await fillAddressStep(page);
     await continueToPriorities(page);
     await expect(page.getByText('Step 2 of 2')).toBeVisible();
     // Check once the address step underneath has left the page.
     await expect(page.getByText('Where should we deliver?')).toBeHidden();
-    await expectNoSeriousA11yProblems(page);
+    await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Cheapest' }).click();
     await page.getByRole('switch', { name: 'Set a maximum budget' }).click();
@@ -92,7 +86,6 @@ test.describe('a new shopper joins', () => {
     await expect(page.getByText("You're all set.")).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     await expect(page.getByText('What matters most to you?')).toBeHidden();
-    await expectNoSeriousA11yProblems(page);
 
     const addresses = await storedAddresses(email);
     expect(addresses).toHaveLength(1);

@@ -1,6 +1,6 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from '../support/axe';
 import { field } from '../support/page';
 
 import { createAccount, startService, stopService, uniqueEmail, waitForService } from '../support/service';
@@ -26,6 +26,26 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Welcome back')).toBeHidden();
     // A new account has no delivery address yet, so onboarding starts.
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
+  });
+
+  test('Back out of the first onboarding step and Forward again shows a working sign-in page', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('lerato');
+    await createAccount(email, password);
+    await openSignIn(page);
+    await fillCredentials(page, email, password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
+    await page.goBack();
+    await page.goForward();
+    // The session lives only as long as the page, so the shopper signs in again, on a drawn page.
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await fillCredentials(page, email, password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
@@ -60,10 +80,25 @@ test.describe('signing in', () => {
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
-  test('the sign-in screen has no serious accessibility problems', async ({ page }) => {
+  test('the sign-in and account-creation screens pass the accessibility checks, errors shown too', async ({
+    page,
+  }) => {
     await openSignIn(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoAxeViolations(page);
+    await fillCredentials(page, 'not an email', 'x');
+    await field(page, 'Password').press('Tab');
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Create your account' })).toBeVisible();
+    await field(page, 'Email').fill('someone');
+    await field(page, 'Password').fill('short');
+    await field(page, 'Confirm password').fill('other');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expectNoAxeViolations(page);
+    // With errors and a banner shown, the footer still sits at the bottom of the screen.
+    const footer = page.getByRole('button', { name: 'Already have an account? Sign in' });
+    const box = await footer.boundingBox();
+    expect(box && box.y + box.height).toBeLessThanOrEqual(page.viewportSize()?.height ?? 0);
   });
 });

@@ -1,7 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
-  BackHandler,
   type LayoutChangeEvent,
   PanResponder,
   Platform,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalFocus } from './modal_focus';
 import { decelerateEasing, useReducedMotion } from './motion';
 
 export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -130,7 +130,7 @@ export function SheetLayer({ children, active = true, root = false }: SheetLayer
     children === undefined ? null : (
       <View
         style={styles.fill}
-        aria-hidden={hasSheets}
+        aria-hidden={Platform.OS !== 'web' && hasSheets}
         importantForAccessibility={hasSheets ? 'no-hide-descendants' : 'auto'}
       >
         {children}
@@ -202,6 +202,8 @@ class SheetMotion {
   private windowHeight: number;
   private height = 0;
   private closing = false;
+  /** Runs as the sheet starts to close, before its caller hears the result. */
+  private onClosing: () => void = () => undefined;
 
   constructor(
     private readonly entry: SheetEntry,
@@ -234,6 +236,10 @@ class SheetMotion {
     this.windowHeight = windowHeight;
   }
 
+  setOnClosing(onClosing: () => void): void {
+    this.onClosing = onClosing;
+  }
+
   setHeight(height: number): void {
     this.height = height;
   }
@@ -258,6 +264,7 @@ class SheetMotion {
   readonly close = (value?: unknown): void => {
     if (this.closing) return;
     this.closing = true;
+    this.onClosing();
     this.entry.resolve(value);
     if (this.reducedMotion) {
       this.onGone(this.entry.id);
@@ -313,14 +320,14 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
   );
   useEffect(() => motion.open(), [motion]);
 
-  useEffect(() => {
-    if (!top || !active) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      motion.close(undefined);
-      return true;
-    });
-    return () => sub.remove();
-  }, [top, active, motion]);
+  const sheetRef = useRef<View>(null);
+  const releaseFocus = useModalFocus(sheetRef, {
+    active: top && active,
+    onDismiss: () => motion.close(undefined),
+  });
+  useLayoutEffect(() => {
+    motion.setOnClosing(releaseFocus);
+  }, [motion, releaseFocus]);
 
   const available = Math.max(0, layerHeight - insets.top);
 
@@ -334,14 +341,20 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
         style={[StyleSheet.absoluteFill, { backgroundColor: SCRIM, opacity: motion.scrim }]}
         pointerEvents="none"
       />
+      {/* For pointers only: keyboards close the sheet with Escape, screen readers with their own gesture. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={() => motion.close(undefined)}
-        accessibilityRole="button"
         accessibilityLabel="Close sheet"
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         testID="modal-sheet-scrim"
       />
       <Animated.View
+        ref={sheetRef}
         {...motion.sheetPan.panHandlers}
         onLayout={(e: LayoutChangeEvent) => motion.setHeight(e.nativeEvent.layout.height)}
         role="dialog"

@@ -17,6 +17,7 @@ import {
 } from '@react-navigation/stack';
 import {
   type ReactNode,
+  type RefObject,
   createContext,
   useCallback,
   useContext,
@@ -26,8 +27,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Easing, Platform } from 'react-native';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from './focus_trap';
 import { SheetLayer } from './modal_sheet';
 
 /** How a pushed screen comes in and goes out. */
@@ -259,14 +261,59 @@ function optionsFor(transition: PushTransition | undefined): StackNavigationOpti
   };
 }
 
+/**
+ * Browsers: a screen opened on top takes the focus to its title, and a screen
+ * the user comes back to gives the focus back to where it was, so keyboard and
+ * screen-reader users are never left on the page body or on a hidden screen.
+ */
+function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: boolean): void {
+  const seen = useRef(false);
+  const tracker = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
+
+  useEffect(() => {
+    const root = node.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root) return;
+    tracker.current = trackFocusWithin(root);
+    return () => tracker.current?.stop();
+  }, [node]);
+
+  useEffect(() => {
+    const root = node.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root) return;
+    // A screen under the one in front is hidden from assistive technology; nothing in it may
+    // take the keyboard focus either, also while the screen in front slides in.
+    if (focused) root.removeAttribute('inert');
+    else root.setAttribute('inert', '');
+    if (!focused) return;
+    const first = !seen.current;
+    seen.current = true;
+    if (first && !pushed) return;
+    const frame = requestAnimationFrame(() => {
+      if (first) {
+        focusHeadingIn(root);
+        return;
+      }
+      if (!focusIsLost() && root.contains(document.activeElement)) return;
+      if (!refocus(tracker.current?.last() ?? null)) focusHeadingIn(root);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [node, focused, pushed]);
+}
+
 function ScreenFrame({ scope, children }: { scope: ScreenScope; children: ReactNode }) {
   const focused = useIsFocused();
+  const node = useRef<View>(null);
+  useScreenFocus(node, focused, scope.entry !== undefined);
   return (
     <ScreenContext.Provider value={scope}>
-      <SheetLayer active={focused}>{children}</SheetLayer>
+      <View ref={node} style={styles.fill}>
+        <SheetLayer active={focused}>{children}</SheetLayer>
+      </View>
     </ScreenContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, clip: { flex: 1, overflow: 'hidden' } });
 
 type RouteProps<Name extends keyof ParamList> = StackScreenProps<ParamList, Name>;
 
@@ -360,27 +407,33 @@ export function AppNavigator({ home, theme, title }: AppNavigatorProps) {
   return (
     <NavigatorContext.Provider value={navigator}>
       <HomeContext.Provider value={home}>
-        <NavigationContainer
-          ref={container}
-          theme={theme}
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-          onStateChange={onStateChange}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name={HOME}
-              component={HomeRoute}
-              options={{ cardStyleInterpolator: stillInterpolator }}
-            />
-            <Stack.Screen
-              name={PUSHED}
-              component={PushedRoute}
-              getId={({ params }) => String(params.id)}
-              options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        {/* Clips a screen sliding in from the side: in a phone's browser, anything wider than
+            the window would zoom the whole page out while it moves. */}
+        <View style={styles.clip}>
+          <NavigationContainer
+            ref={container}
+            theme={theme}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+            onStateChange={onStateChange}
+          >
+            {/* A floating header mode keeps each page at the window's height in a browser, so a
+                screen's own scroll view scrolls and its fixed bars stay, instead of the whole page. */}
+            <Stack.Navigator screenOptions={{ headerShown: false, headerMode: 'float' }}>
+              <Stack.Screen
+                name={HOME}
+                component={HomeRoute}
+                options={{ cardStyleInterpolator: stillInterpolator }}
+              />
+              <Stack.Screen
+                name={PUSHED}
+                component={PushedRoute}
+                getId={({ params }) => String(params.id)}
+                options={({ route }) => optionsFor(navigator.entries.get(route.params.id)?.transition)}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
       </HomeContext.Provider>
     </NavigatorContext.Provider>
   );

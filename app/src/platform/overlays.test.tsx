@@ -55,13 +55,17 @@ describe('showDialog', () => {
   it.each([
     ['the chosen value', 'Discard', true],
     ['the other chosen value', 'Keep editing', false],
-    ['no value when dismissed by tapping outside', 'Close modal', undefined],
+    ['no value when dismissed by tapping outside', 'Close dialog', undefined],
   ])('completes with %s', async (_, target, expected) => {
     renderWithProviders(<View />);
     const { result } = await opened(() => showDialog(confirm));
     expect(screen.getByText('Discard changes?')).toBeTruthy();
     await act(async () => {
-      fireEvent.press(target === 'Close modal' ? screen.getByLabelText(target) : screen.getByText(target));
+      fireEvent.press(
+        target === 'Close dialog'
+          ? screen.getByLabelText(target, { includeHiddenElements: true })
+          : screen.getByText(target),
+      );
     });
     await expect(result).resolves.toBe(expected);
     expect(screen.queryByText('Discard changes?')).toBeNull();
@@ -70,7 +74,9 @@ describe('showDialog', () => {
   it('is not dismissed by an outside tap when not dismissable', async () => {
     renderWithProviders(<View />);
     const { result } = await opened(() => showDialog(confirm, { dismissable: false }));
-    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await act(async () =>
+      fireEvent.press(screen.getByLabelText('Close dialog', { includeHiddenElements: true })),
+    );
     expect(screen.getByText('Discard changes?')).toBeTruthy();
     await press('Discard');
     await expect(result).resolves.toBe(true);

@@ -1,8 +1,19 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Dialog, Portal, Snackbar } from 'react-native-paper';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
+import { useReducedMotion } from './motion';
 
 export type { SheetBuilder, SheetOptions } from './modal_sheet';
 
@@ -200,19 +211,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <SheetLayer root />
       {message ? (
-        <Snackbar
-          key={message.id}
-          visible={message.visible}
-          onDismiss={() => hideMessage(message.id)}
-          duration={Number.POSITIVE_INFINITY}
-          action={
-            message.action ? { label: message.action.label, onPress: message.action.onPress } : undefined
-          }
-          style={styles.snackbar}
-          wrapperStyle={briefInset > 0 ? { bottom: briefInset, paddingBottom: 0 } : undefined}
-        >
-          {message.text}
-        </Snackbar>
+        <BriefMessageView key={message.id} message={message} inset={briefInset} onDismiss={hideMessage} />
       ) : null}
     </View>
   );
@@ -222,7 +221,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       {children === undefined ? (
         overlay
       ) : (
-        <View style={styles.fill}>
+        <View
+          style={styles.fill}
+          importantForAccessibility={dialogs.length > 0 ? 'no-hide-descendants' : 'auto'}
+        >
           {children}
           {overlay}
         </View>
@@ -234,9 +236,94 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   );
 }
 
+const BRIEF_FADE_MS = 150;
+
+/**
+ * One brief message, floating above the bottom edge (or `inset` above it), in a
+ * region of its own that screen readers announce politely.
+ */
+function BriefMessageView({
+  message,
+  inset,
+  onDismiss,
+}: {
+  message: BriefMessage;
+  inset: number;
+  onDismiss: (id: number) => void;
+}) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [gone, setGone] = useState(false);
+
+  useEffect(() => {
+    const to = message.visible ? 1 : 0;
+    const done = () => {
+      if (!message.visible) setGone(true);
+    };
+    if (reducedMotion) {
+      opacity.setValue(to);
+      done();
+      return;
+    }
+    const fade = Animated.timing(opacity, { toValue: to, duration: BRIEF_FADE_MS, useNativeDriver });
+    fade.start(({ finished }) => {
+      if (finished) done();
+    });
+    return () => fade.stop();
+  }, [message.visible, opacity, reducedMotion]);
+
+  if (gone) return null;
+  const action = message.action;
+  return (
+    <View
+      role="region"
+      aria-label="Messages"
+      pointerEvents="box-none"
+      style={[
+        styles.briefWrapper,
+        inset > 0 ? { bottom: inset } : { bottom: 0, paddingBottom: insets.bottom },
+      ]}
+    >
+      <Animated.View
+        role="status"
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        pointerEvents={message.visible ? 'auto' : 'none'}
+        style={[styles.snackbar, { opacity }]}
+      >
+        <Text style={[theme.fonts.bodyMedium, styles.briefText]}>{message.text}</Text>
+        {action ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            onPress={() => {
+              action.onPress();
+              onDismiss(message.id);
+            }}
+            style={({ pressed }) => [styles.briefAction, pressed && styles.briefActionPressed]}
+          >
+            <Text style={[theme.fonts.labelLarge, { color: theme.colors.inversePrimary }]}>
+              {action.label}
+            </Text>
+          </Pressable>
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
 /** Dialogs already closed; a second close of the same dialog does nothing. */
 const closedDialogs = new WeakSet<DialogEntry>();
 
+const DIALOG_FADE_MS = 150;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * One dialog: a scrim and a centred card holding what the builder draws
+ * (typically the toolkit's dialog title, content and actions).
+ */
 function DialogView({
   entry,
   onClose,
@@ -244,31 +331,123 @@ function DialogView({
   entry: DialogEntry;
   onClose: (entry: DialogEntry, value: unknown) => void;
 }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const reducedMotion = useReducedMotion();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const cardRef = useRef<View>(null);
+  // Escape and the system back only ever run after this render, once `dismiss` exists.
+  const releaseFocus = useModalFocus(cardRef, { active: true, onDismiss: () => dismiss() });
+
   const close = useCallback(
     (value?: unknown) => {
       if (closedDialogs.has(entry)) return;
       closedDialogs.add(entry);
+      releaseFocus();
       onClose(entry, value);
     },
-    [entry, onClose],
+    [entry, onClose, releaseFocus],
   );
+  const dismiss = useCallback(() => {
+    if (entry.dismissable) close(undefined);
+  }, [entry, close]);
+
+  useEffect(() => {
+    if (reducedMotion) {
+      opacity.setValue(1);
+      return;
+    }
+    const fade = Animated.timing(opacity, { toValue: 1, duration: DIALOG_FADE_MS, useNativeDriver });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, reducedMotion]);
+
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={entry.dismissable}
-        dismissableBackButton={entry.dismissable}
-        onDismiss={() => close(undefined)}
-        aria-label={entry.title}
-        style={entry.style}
-      >
-        {entry.builder(close)}
-      </Dialog>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID="dialog">
+        {/* For pointers only: keyboards dismiss with Escape, screen readers with their own gesture. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+          onPress={dismiss}
+          accessibilityLabel="Close dialog"
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="dialog-backdrop"
+        />
+        <View
+          style={[
+            styles.dialogWrapper,
+            {
+              marginTop: insets.top,
+              marginBottom: insets.bottom,
+              paddingHorizontal: Math.max(insets.left, insets.right, 26),
+            },
+          ]}
+          pointerEvents="box-none"
+        >
+          <View
+            ref={cardRef}
+            role="dialog"
+            aria-modal
+            aria-label={entry.title}
+            accessibilityViewIsModal
+            onAccessibilityEscape={dismiss}
+            style={[
+              styles.dialogCard,
+              {
+                backgroundColor: theme.colors.elevation.level3,
+                borderRadius: theme.roundness * 7,
+              },
+              entry.style,
+            ]}
+          >
+            {entry.builder(close)}
+          </View>
+        </View>
+      </Animated.View>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  snackbar: { backgroundColor: INK, borderRadius: 12 },
+  briefWrapper: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 8 },
+  snackbar: {
+    backgroundColor: INK,
+    borderRadius: 12,
+    marginVertical: 8,
+    minHeight: 48,
+    width: '100%',
+    maxWidth: 560,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 6,
+    gap: 8,
+  },
+  briefText: { flex: 1, color: '#FFFFFF', paddingVertical: 8 },
+  briefAction: {
+    minHeight: 40,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  briefActionPressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+  dialogWrapper: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  // The title's own top margin makes up the rest of the 24 above it.
+  dialogCard: { width: '100%', maxWidth: 560, paddingTop: 8, overflow: 'hidden' },
 });

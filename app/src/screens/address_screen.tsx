@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ApiClient } from '@/api/api_client';
 import { useApiClient } from '@/api/api_client_context';
@@ -43,7 +42,7 @@ import { useReducedMotion } from '@/platform/motion';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
 import { useObservable } from '@/platform/observable';
 import { showDialog, useBriefMessages } from '@/platform/overlays';
-import { TextController, useOwned } from '@/platform/text_controller';
+import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { PreferencesScreen } from '@/screens/preferences_screen';
 import { palette, textRoles } from '@/theme/app_theme';
 import { EditScaffold } from '@/ui/edit_scaffold';
@@ -54,7 +53,7 @@ import { LabelChips } from '@/ui/label_chips';
 import { OnboardingScaffold } from '@/ui/onboarding_scaffold';
 import { PrimaryButton } from '@/ui/primary_button';
 import { ProvinceSelect } from '@/ui/province_select';
-import { BackButton } from '@/ui/scaffold_parts';
+import { BackButton, ScaffoldPage, ScreenTitle } from '@/ui/scaffold_parts';
 import { SuburbAutocomplete } from '@/ui/suburb_autocomplete';
 import { SwitchRow } from '@/ui/switch_row';
 import { TextButton } from '@/ui/text_button';
@@ -151,6 +150,11 @@ export function AddressScreen({
   const cityController = useObservable(useOwned(() => new TextController(pilotCity)));
   const postalCodeController = useObservable(useOwned(() => new TextController()));
   const labelController = useObservable(useOwned(() => new TextController()));
+  // The keyboard's "next" key walks the text fields in order; the province is picked in a sheet.
+  const line2Focus = useOwned(() => new FocusHandle());
+  const suburbFocus = useOwned(() => new FocusHandle());
+  const cityFocus = useOwned(() => new FocusHandle());
+  const postalCodeFocus = useOwned(() => new FocusHandle());
 
   const [labelKind, setLabelKind] = useState(AddressLabelKind.home);
   const [province, setProvince] = useState(pilotProvince);
@@ -341,6 +345,7 @@ export function AddressScreen({
   const _confirmDelete = async () => {
     if (addressId === undefined || saving) return;
     const confirmed = await showDialog<boolean>((close) => <DeleteAddressDialog close={close} />, {
+      title: 'Delete address?',
       style: styles.dialog,
     });
     if (confirmed !== true || !isMounted()) return;
@@ -408,6 +413,7 @@ export function AddressScreen({
           errorText={errors.line1Error ?? undefined}
           controller={line1Controller}
           textInputAction="next"
+          onSubmitted={() => line2Focus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('line1Error', null)}
           onBlur={() => setError('line1Error', validateLine1(line1Controller.text))}
@@ -421,6 +427,8 @@ export function AddressScreen({
           errorText={errors.line2Error ?? undefined}
           controller={line2Controller}
           textInputAction="next"
+          focusNode={line2Focus}
+          onSubmitted={() => suburbFocus.requestFocus()}
           enabled={!saving}
         />
       </View>
@@ -429,6 +437,8 @@ export function AddressScreen({
           controller={suburbController}
           errorText={errors.suburbError ?? undefined}
           textInputAction="next"
+          focusNode={suburbFocus}
+          onSubmitted={() => cityFocus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('suburbError', null)}
           onBlur={() => setError('suburbError', validateSuburb(suburbController.text))}
@@ -440,6 +450,8 @@ export function AddressScreen({
           errorText={errors.cityError ?? undefined}
           controller={cityController}
           textInputAction="next"
+          focusNode={cityFocus}
+          onSubmitted={() => postalCodeFocus.requestFocus()}
           enabled={!saving}
           onChanged={() => setError('cityError', null)}
           onBlur={() => setError('cityError', validateCity(cityController.text))}
@@ -473,6 +485,7 @@ export function AddressScreen({
           controller={postalCodeController}
           keyboardType="number-pad"
           textInputAction="done"
+          focusNode={postalCodeFocus}
           inputFormatters={postalCodeFormatters}
           enabled={!saving}
           onChanged={() => setError('postalCodeError', null)}
@@ -572,12 +585,12 @@ function DeleteAddressDialog({ close }: { close: (value?: boolean) => void }) {
 /** Shown when the address being edited no longer exists; it can always be left. */
 function RemovedAddressPage({ onBack }: { onBack: () => void }) {
   return (
-    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.page}>
+    <ScaffoldPage edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.topBar}>
         <BackButton onPress={onBack} />
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.topBarTitle}>
+        <ScreenTitle numberOfLines={1} style={styles.topBarTitle}>
           Delivery address
-        </Text>
+        </ScreenTitle>
       </View>
       <View style={styles.fill}>
         <ErrorState
@@ -585,12 +598,11 @@ function RemovedAddressPage({ onBack }: { onBack: () => void }) {
           message="It may have been deleted from another device."
         />
       </View>
-    </SafeAreaView>
+    </ScaffoldPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   fill: { flex: 1 },
   topBar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
   topBarTitle: { ...textRoles.titleLarge, flex: 1, marginLeft: 4 },

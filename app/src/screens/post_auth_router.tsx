@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/api_exception';
 import { useApiClient } from '@/api/api_client_context';
@@ -8,9 +7,9 @@ import { ApiRoutes } from '@/api/api_routes';
 import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
 import { ScreenMode } from '@/onboarding/screen_mode';
 import { useMounted } from '@/platform/mounted';
-import { palette } from '@/theme/app_theme';
 import { DebugBanner } from '@/ui/debug_banner';
 import { ErrorState } from '@/ui/error_state';
+import { ScaffoldPage } from '@/ui/scaffold_parts';
 import { SkeletonBlock } from '@/ui/skeleton';
 
 import { AddressScreen } from './address_screen';
@@ -71,26 +70,27 @@ export function PostAuthRouter() {
 
   if (state.loading) {
     return (
-      <SafeAreaView style={styles.page}>
+      <ScaffoldPage aria-label="Loading" aria-busy>
         <DebugBanner />
         <View testID="router-loading" style={styles.loading}>
           <SkeletonBlock />
           <SkeletonBlock />
         </View>
-      </SafeAreaView>
+      </ScaffoldPage>
     );
   }
   if (state.error !== null) {
     return (
-      <SafeAreaView style={styles.page}>
+      <ScaffoldPage>
         <DebugBanner />
         <ErrorState
+          titleLevel={1}
           title="Couldn't continue"
           message={state.error}
           retryLabel="Retry"
           onRetry={() => void _load()}
         />
-      </SafeAreaView>
+      </ScaffoldPage>
     );
   }
   if (state.needsAddress) {
@@ -107,7 +107,6 @@ export function PostAuthRouter() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   // 16 around the pair, 24 above the first.
   loading: { flex: 1, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16, gap: 16 },
 });

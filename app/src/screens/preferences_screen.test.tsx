@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
@@ -150,7 +150,7 @@ describe('PreferencesScreen loading', () => {
       ),
     );
     expect(ui.transport.calls).toEqual(['GET /preferences']);
-    expect(screen.getByRole('header', { name: 'Shopping preferences' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Shopping preferences' })).toBeOnTheScreen();
     expect(factorLabels.map(weightOf)).toEqual([100, 20, 40, 30, 30, 40]);
     expect(screen.getByRole('button', { name: 'Cheapest', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('switch', { name: 'Set a maximum budget' })).toBeChecked();
@@ -161,6 +161,27 @@ describe('PreferencesScreen loading', () => {
     expect(screen.queryByText('Discard changes?')).not.toBeOnTheScreen();
     expect(screen.getByText('First screen')).toBeOnTheScreen();
     await expect(ui.result()).resolves.toBeUndefined();
+  });
+
+  test('a stored budget shows its field at full size at once; turning the switch off then slides it shut', async () => {
+    await open(ScreenMode.edit, (t) => t.json(200, preferencesAnswer({ maxBudgetCents: 150000 })));
+    const area = () => screen.getByTestId('budget-area');
+    const layout = (height: number) =>
+      fireEvent(screen.getByTestId('budget-area-content'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+      });
+    await act(async () => layout(92));
+    expect(area()).toHaveStyle({ height: 92 });
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Set a maximum budget' }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    const midway = StyleSheet.flatten(area().props.style).height as number;
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(92);
+    await settle();
+    expect(area()).toHaveStyle({ height: 0 });
   });
 
   test('rounds stored weights to whole numbers, halves away from zero', async () => {
@@ -202,7 +223,7 @@ describe('PreferencesScreen loading', () => {
       answer = t.deferred();
     });
     expect(screen.getByText('Step 2 of 2')).toBeOnTheScreen();
-    expect(screen.getByRole('header', { name: 'What matters most to you?' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'What matters most to you?' })).toBeOnTheScreen();
     expect(screen.getByTestId('preferences-loading')).toBeOnTheScreen();
     expect(saveButton(ScreenMode.onboarding)).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Skip — use balanced settings' })).not.toBeOnTheScreen();

@@ -1,4 +1,4 @@
-import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { useApiClient } from '@/api/api_client_context';
@@ -379,7 +379,7 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
         {...common}
         onBack={() => nav.pop()}
         body={
-          <View style={styles.placeholders} testID="preferences-loading">
+          <View style={styles.placeholders} testID="preferences-loading" aria-busy>
             <SkeletonBlock />
             <SkeletonBlock />
             <SkeletonBlock />
@@ -429,10 +429,13 @@ function SizeTransition({ children }: { children: ReactNode }) {
 
   const onContentLayout = (event: LayoutChangeEvent) => setTarget(event.nativeEvent.layout.height);
   const to = hasContent ? target : 0;
+  // What is there when the area is first drawn shows at its size; only later changes move.
+  const settled = useRef(false);
 
   useEffect(() => {
-    if (reducedMotion) {
+    if (reducedMotion || !settled.current) {
       height.setValue(to);
+      if (!hasContent || target > 0) settled.current = true;
       return;
     }
     const animation = Animated.timing(height, {
@@ -443,11 +446,11 @@ function SizeTransition({ children }: { children: ReactNode }) {
     });
     animation.start();
     return () => animation.stop();
-  }, [height, to, reducedMotion]);
+  }, [height, to, reducedMotion, hasContent, target]);
 
   return (
-    <Animated.View style={[styles.sizeBox, { height }]}>
-      <View style={styles.sizeContent} onLayout={onContentLayout}>
+    <Animated.View style={[styles.sizeBox, { height }]} testID="budget-area">
+      <View style={styles.sizeContent} onLayout={onContentLayout} testID="budget-area-content">
         {children}
       </View>
     </Animated.View>

@@ -22,7 +22,7 @@ describe('AuthScaffold', () => {
         .getAllByRole(/^(button|text)$/)
         .map((node) => node.props.accessibilityLabel ?? node.props.children),
     ).toEqual(['Kivaro']);
-    expect(screen.getByRole('header', { name: 'Welcome back' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeTruthy();
     expect(screen.getByText('Compare your groceries.')).toHaveStyle({ color: '#475569' });
     expect(screen.getByText('Pilot · Durban')).toBeTruthy();
   });

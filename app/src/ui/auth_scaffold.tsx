@@ -1,9 +1,14 @@
-import { MaterialIcons } from './icon';
 import { Children, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { palette, textRoles } from '../theme/app_theme';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { Wordmark } from './wordmark';
 
 export type AuthScaffoldProps = {
@@ -28,47 +33,33 @@ export function AuthScaffold({
   footer,
 }: AuthScaffoldProps) {
   return (
-    <SafeAreaView style={styles.page}>
+    <ScaffoldPage>
       <View style={styles.column}>
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={bodyKeyboardDismissMode}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.topRow} testID="auth-top-row">
-            {showBack && (
-              <Pressable
-                onPress={onBack}
-                accessibilityRole="button"
-                accessibilityLabel="Back"
-                style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-              >
-                <MaterialIcons aria-hidden name="arrow-back" size={24} color={palette.ink} />
-              </Pressable>
-            )}
+            {showBack && <BackButton onPress={() => onBack?.()} />}
             <Wordmark />
           </View>
-          <Text accessibilityRole="header" style={styles.title}>
-            {title}
-          </Text>
+          <ScreenTitle style={styles.title}>{title}</ScreenTitle>
           <Text style={styles.subtitle}>{subtitle}</Text>
           <View style={styles.children}>{Children.toArray(children)}</View>
         </ScrollView>
         {footer != null && <View style={styles.footer}>{footer}</View>}
       </View>
-    </SafeAreaView>
+    </ScaffoldPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { flex: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
   list: { flex: 1 },
   listContent: { paddingLeft: 16, paddingTop: 24, paddingRight: 16, paddingBottom: 16 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  backPressed: { backgroundColor: 'rgba(15,23,42,0.08)' },
   title: { ...textRoles.headlineMedium, marginTop: 24 },
   subtitle: { ...textRoles.bodyMedium, color: palette.secondaryText, marginTop: 8 },
   children: { marginTop: 24, gap: 16 },

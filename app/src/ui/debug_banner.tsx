@@ -30,7 +30,7 @@ function builtAgainstLocalService(): boolean {
 export function DebugBanner() {
   if (!builtAgainstLocalService()) return null;
   return (
-    <View testID="debug-banner" style={styles.strip}>
+    <View testID="debug-banner" style={styles.strip} role="region" aria-label="Service notice">
       <Text style={styles.text}>Local service</Text>
     </View>
   );

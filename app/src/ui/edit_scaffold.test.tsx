@@ -22,7 +22,7 @@ function renderScaffold(loading: boolean, onBack = jest.fn()) {
 describe('EditScaffold', () => {
   test('while loading shows three placeholder bars instead of the body and no bottom button', () => {
     renderScaffold(true);
-    expect(screen.getByRole('header', { name: 'Edit address' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Edit address' })).toBeOnTheScreen();
     expect(screen.getAllByTestId('skeleton-block', { includeHiddenElements: true })).toHaveLength(3);
     expect(screen.queryByText('Street address')).not.toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Save changes' })).not.toBeOnTheScreen();

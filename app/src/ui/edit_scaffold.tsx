@@ -1,9 +1,15 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { palette, textRoles } from '../theme/app_theme';
-import { BackButton, BottomBar } from './scaffold_parts';
+import { textRoles } from '../theme/app_theme';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  BottomBar,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { SkeletonBlock } from './skeleton';
 
 export type EditScaffoldProps = {
@@ -27,15 +33,15 @@ export type EditScaffoldProps = {
 /** The page of an edit screen opened from the signed-in app. */
 export function EditScaffold({ title, body, footer, onBack, loading, scroll = true }: EditScaffoldProps) {
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+    <ScaffoldPage edges={['top', 'left', 'right']}>
       <View style={styles.topBar}>
         <BackButton onPress={onBack} />
-        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        <ScreenTitle numberOfLines={1} style={styles.title}>
           {title}
-        </Text>
+        </ScreenTitle>
       </View>
       {loading ? (
-        <View testID="edit-scaffold-loading" style={styles.loading}>
+        <View testID="edit-scaffold-loading" style={[styles.loading, styles.column]} aria-busy>
           <SkeletonBlock />
           <SkeletonBlock />
           <SkeletonBlock />
@@ -43,23 +49,37 @@ export function EditScaffold({ title, body, footer, onBack, loading, scroll = tr
       ) : (
         <>
           {scroll ? (
-            <ScrollView style={styles.fill} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled">
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.column}
+              keyboardDismissMode={bodyKeyboardDismissMode}
+              keyboardShouldPersistTaps="handled"
+            >
               {body}
             </ScrollView>
           ) : (
-            <View style={styles.fill}>{body}</View>
+            <View style={[styles.fill, styles.column]}>{body}</View>
           )}
           <BottomBar>{footer}</BottomBar>
         </>
       )}
-    </SafeAreaView>
+    </ScaffoldPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  topBar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingLeft: 4, paddingRight: 16 },
+  topBar: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 4,
+    paddingRight: 16,
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
+  },
   title: { ...textRoles.titleLarge, flex: 1, marginLeft: 4 },
   loading: { flex: 1, padding: 16, gap: 12 },
   fill: { flex: 1 },
+  column: { width: '100%', maxWidth: contentMaxWidth, alignSelf: 'center' },
 });

@@ -13,6 +13,8 @@ type StateLayoutProps = {
   circleColor: string;
   iconColor: string;
   messageLines: number;
+  /** The title's heading level: 2 under a page's own title, 1 when the state is the whole page. */
+  titleLevel?: 1 | 2;
   children?: ReactNode;
 };
 
@@ -24,6 +26,7 @@ export function StateLayout({
   circleColor,
   iconColor,
   messageLines,
+  titleLevel = 2,
   children,
 }: StateLayoutProps) {
   return (
@@ -32,7 +35,9 @@ export function StateLayout({
         <View aria-hidden style={[styles.circle, { backgroundColor: circleColor }]}>
           <MaterialIcons name={icon} size={32} color={iconColor} />
         </View>
-        <Text style={styles.title}>{title}</Text>
+        <Text role="heading" aria-level={titleLevel} style={styles.title}>
+          {title}
+        </Text>
         <Text style={styles.message} numberOfLines={messageLines} ellipsizeMode="tail">
           {message}
         </Text>
@@ -42,10 +47,15 @@ export function StateLayout({
   );
 }
 
-export type EmptyStateProps = { title: string; message: string; icon: MaterialIconName };
+export type EmptyStateProps = {
+  title: string;
+  message: string;
+  icon: MaterialIconName;
+  titleLevel?: 1 | 2;
+};
 
 /** A centred note for a place that has nothing to show yet. */
-export function EmptyState({ title, message, icon }: EmptyStateProps) {
+export function EmptyState({ title, message, icon, titleLevel }: EmptyStateProps) {
   return (
     <StateLayout
       title={title}
@@ -54,6 +64,7 @@ export function EmptyState({ title, message, icon }: EmptyStateProps) {
       circleColor={palette.primaryContainer}
       iconColor={palette.primary}
       messageLines={2}
+      titleLevel={titleLevel}
     />
   );
 }

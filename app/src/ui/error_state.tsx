@@ -10,10 +10,12 @@ export type ErrorStateProps = {
   onRetry?: () => void;
   /** Given by every caller that gives `onRetry`. */
   retryLabel?: string;
+  /** 1 when the state is the whole page; 2 (the default) under a page's own title. */
+  titleLevel?: 1 | 2;
 };
 
 /** A centred failure note with an optional retry button. */
-export function ErrorState({ title, message, onRetry, retryLabel = 'Retry' }: ErrorStateProps) {
+export function ErrorState({ title, message, onRetry, retryLabel = 'Retry', titleLevel }: ErrorStateProps) {
   return (
     <StateLayout
       title={title}
@@ -22,6 +24,7 @@ export function ErrorState({ title, message, onRetry, retryLabel = 'Retry' }: Er
       circleColor={palette.errorContainer}
       iconColor={palette.error}
       messageLines={3}
+      titleLevel={titleLevel}
     >
       {onRetry !== undefined && (
         <View style={styles.retry}>

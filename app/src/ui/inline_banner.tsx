@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   icon: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   message: { ...textRoles.bodySmall, flex: 1, flexShrink: 1 },
-  // The 48 high target sits over the first line of text rather than pushing the box taller.
-  action: { marginVertical: -14 },
+  // The 48 high target reaches into the box's 12 of padding above and below, and no further,
+  // so all of it stays inside the box (which clips) and answers a tap.
+  action: { marginVertical: -12 },
 });

@@ -195,3 +195,36 @@ describe('focus', () => {
     expect(focus).toHaveBeenCalled();
   });
 });
+
+describe('what assistive technology learns from the input', () => {
+  test.each([
+    [
+      'an error',
+      { errorText: 'Enter your email', helperText: 'We never share it' },
+      true,
+      'Enter your email',
+    ],
+    ['only helper text', { helperText: 'We never share it' }, false, 'We never share it'],
+    ['an empty error', { errorText: '' }, false, undefined],
+  ] as const)('with %s', (_name, props, invalid, description) => {
+    renderField(props);
+    expect(input()).toHaveProp('aria-invalid', invalid);
+    const describedBy = input().props['aria-describedby'] as string | undefined;
+    if (description === undefined) {
+      expect(describedBy).toBeUndefined();
+      return;
+    }
+    // The input points at the line under it that carries the message.
+    const line = screen.getByText(description);
+    expect(line).toHaveProp('nativeID', describedBy);
+    expect(describedBy).toBeTruthy();
+  });
+
+  test('a "next" field keeps the focus on submit, so the screen can move it on', () => {
+    const onSubmitted = jest.fn();
+    renderField({ textInputAction: 'next', onSubmitted });
+    expect(input()).toHaveProp('submitBehavior', 'submit');
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'a@b.co' } });
+    expect(onSubmitted).toHaveBeenCalledWith('a@b.co');
+  });
+});

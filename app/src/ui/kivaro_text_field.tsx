@@ -1,5 +1,5 @@
 import { MaterialIcons } from './icon';
-import { useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -159,6 +159,11 @@ export function KivaroTextField({
         : palette.hairline;
   const noCopy = readOnly && obscureText;
   const hasHelper = helperText !== undefined && helperText !== '';
+  // The line under the input describes it, so a screen reader reads the error (or the
+  // helper) again whenever the field is reached.
+  const belowId = useId();
+  const describedBy = hasError || hasHelper ? belowId : undefined;
+  const moveOn = textInputAction === 'next';
 
   const handleChange = (raw: string) => {
     const old = controller.text;
@@ -188,10 +193,20 @@ export function KivaroTextField({
           value={controller.text}
           onChangeText={handleChange}
           onSubmitEditing={(event) => onSubmitted?.(event.nativeEvent.text ?? controller.text)}
+          // A "next" key hands the focus on itself, so the field must not drop it first.
+          submitBehavior={moveOn ? 'submit' : undefined}
+          {...(Platform.OS === 'web' && moveOn ? { blurOnSubmit: false } : null)}
           onFocus={() => focus.reportFocus(true)}
-          onBlur={() => focus.reportFocus(false)}
+          onBlur={() => {
+            // The browser window losing focus is not the shopper leaving the field.
+            if (Platform.OS === 'web' && isStillFocused(inputRef.current)) return;
+            focus.reportFocus(false);
+          }}
           accessibilityLabel={label}
           accessibilityState={{ disabled: !enabled }}
+          aria-invalid={hasError}
+          aria-describedby={describedBy}
+          accessibilityHint={hasError ? errorText : hasHelper ? helperText : undefined}
           placeholder={hint}
           placeholderTextColor={palette.hint}
           keyboardType={keyboardType}
@@ -221,20 +236,34 @@ export function KivaroTextField({
           <View aria-hidden style={styles.icon}>
             <MaterialIcons name="error-outline" size={16} color={palette.error} />
           </View>
-          <Text style={[styles.belowText, styles.errorText]}>{errorText}</Text>
+          <Text nativeID={belowId} style={[styles.belowText, styles.errorText]}>
+            {errorText}
+          </Text>
         </View>
       ) : showValid && validMarkBelow ? (
         <View style={styles.below}>
           <ValidMark />
-          {hasHelper && <Text style={[styles.belowText, styles.helperText]}>{helperText}</Text>}
+          {hasHelper && (
+            <Text nativeID={belowId} style={[styles.belowText, styles.helperText]}>
+              {helperText}
+            </Text>
+          )}
         </View>
       ) : hasHelper ? (
         <View style={styles.below}>
-          <Text style={[styles.belowText, styles.helperText]}>{helperText}</Text>
+          <Text nativeID={belowId} style={[styles.belowText, styles.helperText]}>
+            {helperText}
+          </Text>
         </View>
       ) : null}
     </View>
   );
+}
+
+/** Whether the page still has this input focused (its window, not the input, lost focus). */
+function isStillFocused(input: TextInput | null): boolean {
+  if (typeof document === 'undefined' || !input) return false;
+  return document.activeElement === (input as unknown as Element) && !document.hasFocus();
 }
 
 function ValidMark() {

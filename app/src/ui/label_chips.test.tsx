@@ -36,4 +36,28 @@ describe('LabelChips', () => {
     }
     expect(onChanged).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['ArrowRight', 'Home', AddressLabelKind.work],
+    ['ArrowDown', 'Other…', AddressLabelKind.home],
+    ['ArrowLeft', 'Home', AddressLabelKind.other],
+    ['ArrowUp', 'Work', AddressLabelKind.home],
+    [' ', 'Other…', AddressLabelKind.other],
+  ])('%j on "%s" chooses %s, wrapping at the ends', (key, name, expected) => {
+    const onChanged = jest.fn();
+    render(<LabelChips value={AddressLabelKind.home} onChanged={onChanged} />);
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByRole('radio', { name }), 'keyDown', { key, preventDefault });
+    expect(onChanged).toHaveBeenCalledWith(expected);
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  test('only the chosen chip is a tab stop, and disabled chips ignore keys', () => {
+    const onChanged = jest.fn();
+    const { rerender } = render(<LabelChips value={AddressLabelKind.work} onChanged={onChanged} />);
+    expect(screen.getAllByRole('radio').map((chip) => chip.props.tabIndex)).toEqual([-1, 0, -1]);
+    rerender(<LabelChips value={AddressLabelKind.work} onChanged={onChanged} enabled={false} />);
+    fireEvent(screen.getByRole('radio', { name: 'Work' }), 'keyDown', { key: 'ArrowRight' });
+    expect(onChanged).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AddressLabelKind, addressLabelChipText, addressLabelKinds } from '@/models/address';
-import { palette, textRoles } from '@/theme/app_theme';
+import { useRadioGroup } from '@/platform/radio_group';
+import { palette } from '@/theme/app_theme';
+
+import { chipHitSlop, chipStyles } from './chip_style';
 
 export type LabelChipsProps = {
   value: AddressLabelKind;
@@ -13,6 +16,12 @@ export type LabelChipsProps = {
 
 /** The three label choices of an address as a wrapping row of chips; exactly one is chosen. */
 export function LabelChips({ value, onChanged, enabled = true, groupLabel }: LabelChipsProps) {
+  const radioProps = useRadioGroup({
+    values: addressLabelKinds,
+    selected: value,
+    onSelect: onChanged,
+    enabled,
+  });
   return (
     <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={groupLabel}>
       {addressLabelKinds.map((kind) => {
@@ -20,6 +29,7 @@ export function LabelChips({ value, onChanged, enabled = true, groupLabel }: Lab
         return (
           <Pressable
             key={kind}
+            {...(radioProps(kind) as object)}
             onPress={enabled ? () => onChanged(kind) : undefined}
             disabled={!enabled}
             hitSlop={chipHitSlop}
@@ -27,9 +37,13 @@ export function LabelChips({ value, onChanged, enabled = true, groupLabel }: Lab
             accessibilityLabel={addressLabelChipText[kind]}
             aria-checked={selected}
             accessibilityState={{ checked: selected, disabled: !enabled }}
-            style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle, !enabled && styles.off]}
+            style={[
+              chipStyles.chip,
+              selected ? chipStyles.selected : chipStyles.idle,
+              !enabled && styles.off,
+            ]}
           >
-            <Text style={[styles.text, { color: selected ? palette.primary : palette.ink }]}>
+            <Text style={[chipStyles.text, { color: selected ? palette.primary : palette.ink }]}>
               {addressLabelChipText[kind]}
             </Text>
           </Pressable>
@@ -39,22 +53,7 @@ export function LabelChips({ value, onChanged, enabled = true, groupLabel }: Lab
   );
 }
 
-/** Chips are 32 high; the slop gives them a 48 high touch target. */
-const chipHitSlop = { top: 8, bottom: 8 };
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    minHeight: 32,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
-    borderRadius: 8,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipSelected: { backgroundColor: palette.primaryContainer, borderColor: palette.primary },
-  chipIdle: { backgroundColor: palette.surface, borderColor: palette.hairline },
   off: { opacity: 0.6 },
-  text: { ...textRoles.labelLarge },
 });

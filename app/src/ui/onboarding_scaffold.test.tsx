@@ -22,7 +22,7 @@ describe('OnboardingScaffold', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
     expect(screen.getByText('Step 1 of 2')).toBeOnTheScreen();
     expect(screen.getByTestId('onboarding-top-bar')).toHaveStyle({ paddingLeft: 16 });
-    expect(screen.getByRole('header', { name: 'Where should we deliver?' })).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Where should we deliver?' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
   });
 

@@ -1,10 +1,16 @@
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette, textRoles } from '../theme/app_theme';
 import type { InlineBanner } from './inline_banner';
-import { BackButton, BottomBar } from './scaffold_parts';
+import {
+  bodyKeyboardDismissMode,
+  BackButton,
+  BottomBar,
+  contentMaxWidth,
+  ScaffoldPage,
+  ScreenTitle,
+} from './scaffold_parts';
 import { StepProgress } from './step_progress';
 
 export type OnboardingScaffoldProps = {
@@ -37,7 +43,7 @@ export function OnboardingScaffold({
   banner,
 }: OnboardingScaffoldProps) {
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+    <ScaffoldPage edges={['top', 'left', 'right']}>
       <View
         testID="onboarding-top-bar"
         style={[styles.topBar, onBack ? styles.topBarWithBack : styles.topBarPlain]}
@@ -50,29 +56,42 @@ export function OnboardingScaffold({
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={bodyKeyboardDismissMode}
         keyboardShouldPersistTaps="handled"
       >
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
+        <ScreenTitle style={styles.title}>{title}</ScreenTitle>
         <Text style={styles.subtitle}>{subtitle}</Text>
         {banner && <View style={styles.banner}>{banner}</View>}
         <View style={styles.body}>{body}</View>
       </ScrollView>
       <BottomBar>{footer}</BottomBar>
-    </SafeAreaView>
+    </ScaffoldPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  topBar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
+  topBar: {
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
+  },
   topBarPlain: { paddingLeft: 16 },
   topBarWithBack: { paddingLeft: 4 },
   progress: { flex: 1 },
   scroll: { flex: 1 },
-  content: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 16 },
+  content: {
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingTop: 8,
+    paddingBottom: 16,
+    width: '100%',
+    maxWidth: contentMaxWidth,
+    alignSelf: 'center',
+  },
   title: { ...textRoles.headlineSmall },
   subtitle: { ...textRoles.bodyMedium, color: palette.secondaryText, marginTop: 8 },
   banner: { marginTop: 16 },

@@ -1,9 +1,9 @@
-import { MaterialIcons } from './icon';
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, type ReturnKeyTypeOptions } from 'react-native';
+import { Platform, StyleSheet, type ReturnKeyTypeOptions } from 'react-native';
 
 import type { FocusHandle, TextController } from '../platform/text_controller';
 import { palette } from '../theme/app_theme';
+import { IconButton } from './icon_button';
 import { KivaroTextField } from './kivaro_text_field';
 
 export type PasswordFieldProps = {
@@ -38,19 +38,13 @@ export function PasswordField({ hint = '••••••••', ...props }: P
       autofillHints={passwordAutofill}
       validMarkBelow
       suffix={
-        <Pressable
+        <IconButton
+          icon={obscured ? 'visibility' : 'visibility-off'}
+          label={toggleLabel}
+          color={palette.hint}
           onPress={() => setObscured((value) => !value)}
-          accessibilityRole="button"
-          accessibilityLabel={toggleLabel}
           style={styles.toggle}
-        >
-          <MaterialIcons
-            aria-hidden
-            name={obscured ? 'visibility' : 'visibility-off'}
-            size={24}
-            color={palette.hint}
-          />
-        </Pressable>
+        />
       }
     />
   );
@@ -58,5 +52,5 @@ export function PasswordField({ hint = '••••••••', ...props }: P
 
 const styles = StyleSheet.create({
   // The box keeps 16 of padding at its end; the toggle reaches into it to keep a 48 wide target.
-  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginRight: -12 },
+  toggle: { marginRight: -12 },
 });

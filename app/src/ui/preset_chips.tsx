@@ -3,6 +3,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { PreferencePreset, preferencePresets, presetLabels } from '@/onboarding/preference_presets';
 import { palette, textRoles } from '@/theme/app_theme';
 
+import { chipHitSlop, chipStyles } from './chip_style';
+
 export type PresetChipsProps = {
   activePreset: PreferencePreset;
   onSelected: (preset: PreferencePreset) => void;
@@ -57,9 +59,10 @@ function PresetChip({
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: !enabled }}
       {...selectedState}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+      hitSlop={chipHitSlop}
+      style={[chipStyles.chip, styles.gap, selected ? chipStyles.selected : chipStyles.idle]}
     >
-      <Text style={[styles.chipText, { color: selected ? palette.primary : palette.ink }]} numberOfLines={1}>
+      <Text style={[chipStyles.text, { color: selected ? palette.primary : palette.ink }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -71,16 +74,5 @@ const styles = StyleSheet.create({
   caption: { ...textRoles.labelSmall, color: palette.hintGrey, letterSpacing: 0.88 },
   strip: { marginTop: 8, flexGrow: 0 },
   stripContent: { alignItems: 'center' },
-  chip: {
-    minHeight: 40,
-    paddingHorizontal: 16,
-    borderRadius: 8,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 8,
-  },
-  chipSelected: { backgroundColor: palette.primaryContainer, borderColor: palette.primary },
-  chipPlain: { backgroundColor: palette.surface, borderColor: palette.outlineVariant },
-  chipText: { ...textRoles.labelLarge },
+  gap: { marginRight: 8 },
 });

@@ -101,4 +101,32 @@ describe('ProvinceSelect', () => {
     await ui.open();
     expect(screen.queryByRole('radio')).toBeNull();
   });
+
+  test('arrow keys move the tick without choosing, Space picks, and there is one tab stop', async () => {
+    const ui = setup('KwaZulu-Natal');
+    await ui.open();
+    const key = (name: string, keyName: string) =>
+      fireEvent(screen.getByRole('radio', { name }), 'keyDown', { key: keyName, preventDefault: jest.fn() });
+    const tabStops = () =>
+      screen
+        .getAllByRole('radio')
+        .filter((row) => row.props.tabIndex === 0)
+        .map((row) => row.props.accessibilityLabel);
+    expect(tabStops()).toEqual(['KwaZulu-Natal']);
+
+    key('KwaZulu-Natal', 'ArrowDown');
+    key('Limpopo', 'ArrowDown');
+    key('Mpumalanga', 'ArrowUp');
+    expect(screen.getByRole('radio', { checked: true })).toHaveProp('accessibilityLabel', 'Limpopo');
+    expect(tabStops()).toEqual(['Limpopo']);
+    expect(ui.onChanged).not.toHaveBeenCalled();
+
+    key('Eastern Cape', 'ArrowUp');
+    expect(screen.getByRole('radio', { checked: true })).toHaveProp('accessibilityLabel', 'Western Cape');
+
+    key('Western Cape', ' ');
+    await settle();
+    expect(ui.onChanged).toHaveBeenCalledWith('Western Cape');
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
 });

@@ -1,10 +1,12 @@
 import { MaterialIcons } from './icon';
-import { useRef } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { provinces } from '@/models/address';
 import { useMounted } from '@/platform/mounted';
 import { showModalSheet } from '@/platform/overlays';
+import { useRadioGroup } from '@/platform/radio_group';
+import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
 
 export type ProvinceSelectProps = {
@@ -21,12 +23,15 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
   const open = useRef(false);
   const hasError = errorText !== undefined && errorText !== '';
   const empty = value === '';
+  const errorId = useId();
 
   const pick = async () => {
     if (open.current) return;
     open.current = true;
     try {
-      const chosen = await showModalSheet<string>((close) => <ProvinceSheet value={value} onPick={close} />);
+      const chosen = await showModalSheet<string>((close) => <ProvinceSheet value={value} onPick={close} />, {
+        title: 'Province',
+      });
       if (chosen !== undefined && isMounted()) onChanged(chosen);
     } finally {
       open.current = false;
@@ -42,6 +47,8 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
         accessibilityRole="button"
         accessibilityLabel={`Province: ${empty ? 'Select' : value}`}
         accessibilityState={{ disabled: !enabled }}
+        aria-describedby={hasError ? errorId : undefined}
+        accessibilityHint={hasError ? errorText : undefined}
         testID="province-select"
         style={[
           styles.button,
@@ -57,7 +64,7 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
         <MaterialIcons aria-hidden name="keyboard-arrow-down" size={24} color={palette.hint} />
       </Pressable>
       {hasError && (
-        <Text style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text nativeID={errorId} style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
           {errorText}
         </Text>
       )}
@@ -65,8 +72,20 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
   );
 }
 
-/** The picker's content: a title and one row per province, the chosen one ticked. */
+/**
+ * The picker's content: a title and one row per province, the chosen one ticked.
+ * The arrow keys walk the rows and move the tick with them; Space, Enter or a
+ * tap picks a row and closes the sheet.
+ */
 function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: string) => void }) {
+  const [current, setCurrent] = useState(value);
+  const radioProps = useRadioGroup({
+    values: provinces,
+    selected: current,
+    onSelect: onPick,
+    arrowsSelect: false,
+    onMove: setCurrent,
+  });
   return (
     <ScrollView bounces={false}>
       <Text accessibilityRole="header" style={styles.sheetTitle}>
@@ -74,10 +93,12 @@ function ProvinceSheet({ value, onPick }: { value: string; onPick: (province: st
       </Text>
       <View accessibilityRole="radiogroup" accessibilityLabel="Province">
         {provinces.map((province) => {
-          const chosen = province === value;
+          const chosen = province === current;
           return (
             <Pressable
               key={province}
+              {...(radioProps(province) as object)}
+              {...insetFocusRing}
               onPress={() => onPick(province)}
               accessibilityRole="radio"
               accessibilityLabel={province}

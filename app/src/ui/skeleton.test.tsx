@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { Skeleton, SkeletonBlock } from './skeleton';
 
@@ -39,6 +39,21 @@ describe('Skeleton', () => {
       backgroundColor: '#F1F5F9',
     });
     expect(query('skeleton-highlight')).not.toBeNull();
+  });
+
+  test('the highlight is the grey, white, grey gradient at 0.25, 0.5 and 0.75, stretched about the centre', () => {
+    render(<Skeleton width={120} height={16} radius={8} />);
+    advance(200);
+    const style = () => StyleSheet.flatten(find('skeleton-highlight').props.style);
+    expect(style()).toMatchObject({
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      experimental_backgroundImage: 'linear-gradient(to right, #F1F5F9 25%, #FFFFFF 50%, #F1F5F9 75%)',
+    });
+    // The gradient's ends move out from alignments -1 and 1 to -3 and 3 over one period.
+    const scaleAt = () => (style().transform as { scaleX: number }[])[0]?.scaleX;
+    expect(scaleAt()).toBeCloseTo(1, 1);
   });
 
   test('with reduced motion on, it shows as a still block', async () => {

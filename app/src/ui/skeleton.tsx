@@ -11,6 +11,15 @@ export const highlightPeriodMs = 1200;
 
 const useNativeDriver = Platform.OS !== 'web';
 
+/** The highlight's colours and stops, across the box from left to right. */
+export const highlightGradientCss = `linear-gradient(to right, ${palette.neutralFill} 25%, ${palette.white} 50%, ${palette.neutralFill} 75%)`;
+
+// Browsers take the gradient as a plain background image; phones through the toolkit's own.
+const highlightGradient: object =
+  Platform.OS === 'web'
+    ? { backgroundImage: highlightGradientCss }
+    : { experimental_backgroundImage: highlightGradientCss };
+
 /**
  * Null at first; once `placeholderDelayMs` have passed while the component is still shown,
  * the value `reveal` gives at that moment.
@@ -72,22 +81,19 @@ export function Skeleton({ width, height, radius }: SkeletonProps) {
     return <View testID="skeleton" aria-hidden style={{ width, height }} />;
   }
 
-  // The highlight stays centred: a white band over the middle half that widens and softens
-  // over one period, then starts narrow again.
-  const bandScale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 3] });
-  const bandOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [0.9, 0.35] });
+  // The highlight is a horizontal gradient whose ends sit at alignments −1 − 2v and 1 + 2v:
+  // the box's width scaled by 1 + 2v about its centre. At v = 0 the white band covers the
+  // middle half; it widens and softens over one period, then starts narrow again. Past the
+  // gradient's ends the box's own fill is the end colour.
+  const scaleX = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 3] });
   return (
     <View testID="skeleton" aria-hidden style={[styles.block, { width, height, borderRadius: radius }]}>
       {animating && (
         <Animated.View
           testID="skeleton-highlight"
           pointerEvents="none"
-          style={[styles.band, { opacity: bandOpacity, transform: [{ scaleX: bandScale }] }]}
-        >
-          <View style={styles.bandEdge} />
-          <View style={styles.bandCore} />
-          <View style={styles.bandEdge} />
-        </Animated.View>
+          style={[styles.highlight, { transform: [{ scaleX }] }]}
+        />
       )}
     </View>
   );
@@ -101,16 +107,14 @@ export function SkeletonBlock() {
 
 const styles = StyleSheet.create({
   block: { backgroundColor: palette.neutralFill, overflow: 'hidden' },
-  band: {
+  highlight: {
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: '25%',
-    width: '50%',
-    flexDirection: 'row',
+    left: 0,
+    right: 0,
+    ...highlightGradient,
   },
-  bandEdge: { flex: 1, backgroundColor: palette.white, opacity: 0.5 },
-  bandCore: { flex: 2, backgroundColor: palette.white },
   lazy: { height: 52, alignSelf: 'stretch' },
   lazyVisible: { backgroundColor: palette.neutralFill, borderRadius: 12 },
 });

@@ -44,14 +44,18 @@ export function StepProgress({ step, totalSteps }: StepProgressProps) {
 
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   const label = `Step ${step} of ${totalSteps}`;
+  const max = Math.max(totalSteps, 0);
   return (
     <View style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <View
         accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel="Onboarding progress"
-        accessibilityValue={{ min: 0, max: Math.max(totalSteps, 0), now: fraction * Math.max(totalSteps, 0) }}
+        role="progressbar"
+        aria-label="Onboarding progress"
+        aria-valuemin={0}
+        aria-valuemax={max}
+        aria-valuenow={fraction * max}
+        aria-valuetext={label}
         style={styles.track}
       >
         <Animated.View testID="step-progress-fill" style={[styles.fill, { width }]} />

@@ -3,7 +3,8 @@ import { Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, View } from 're
 
 import { suggestSuburbs } from '@/onboarding/durban_suburbs';
 import { useObservable } from '@/platform/observable';
-import type { TextController } from '@/platform/text_controller';
+import { FocusHandle, type TextController, useOwned } from '@/platform/text_controller';
+import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
 import { KivaroTextField } from '@/ui/kivaro_text_field';
 
@@ -14,6 +15,9 @@ export type SuburbAutocompleteProps = {
   onChanged?: (text: string) => void;
   onBlur?: () => void;
   textInputAction?: ReturnKeyTypeOptions;
+  onSubmitted?: (text: string) => void;
+  /** The input's focus handle; the component makes its own when none is given. */
+  focusNode?: FocusHandle;
 };
 
 /** The suburb input, with up to six Durban suburbs that contain what was typed listed below it. */
@@ -24,13 +28,19 @@ export function SuburbAutocomplete({
   onChanged,
   onBlur,
   textInputAction,
+  onSubmitted,
+  focusNode,
 }: SuburbAutocompleteProps) {
   useObservable(controller);
+  const ownFocus = useOwned(() => new FocusHandle());
+  const focus = focusNode ?? ownFocus;
   const suggestions = enabled ? suggestSuburbs(controller.text) : [];
 
   const choose = (suburb: string) => {
     controller.setText(suburb);
     onChanged?.(controller.text);
+    // The shopper stays in the field, as after typing the name.
+    focus.requestFocus();
   };
 
   return (
@@ -44,6 +54,8 @@ export function SuburbAutocomplete({
         enabled={enabled}
         onChanged={onChanged}
         onBlur={onBlur}
+        onSubmitted={onSubmitted}
+        focusNode={focus}
       />
       {suggestions.length > 0 && (
         <View style={styles.panel}>
@@ -52,6 +64,7 @@ export function SuburbAutocomplete({
               {index > 0 && <View style={styles.divider} />}
               <Pressable
                 onPress={() => choose(suburb)}
+                {...insetFocusRing}
                 accessibilityRole="button"
                 accessibilityLabel={suburb}
                 style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { SwitchRow } from './switch_row';
 
 const title = 'Make this my default address';
@@ -32,7 +34,21 @@ describe('SwitchRow', () => {
     const control = screen.getByRole('switch', { name: title, checked: true });
     expect(control).toBeDisabled();
     fireEvent.press(control);
+    fireEvent(control, 'keyDown', { key: ' ', preventDefault: jest.fn() });
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByText(title)).toHaveStyle({ color: titleColour });
+    // On and locked, the track keeps its solid brand green.
+    const track = screen.getByTestId('switch-track', { includeHiddenElements: true });
+    expect(track).toHaveStyle({ backgroundColor: '#047857' });
+    expect(StyleSheet.flatten(track.props.style).opacity ?? 1).toBe(1);
+  });
+
+  test('Space flips it like a tap, without scrolling the page', () => {
+    const onChanged = jest.fn();
+    const preventDefault = jest.fn();
+    render(<SwitchRow title={title} value={false} onChanged={onChanged} />);
+    fireEvent(screen.getByRole('switch', { name: title }), 'keyDown', { key: ' ', preventDefault });
+    expect(onChanged).toHaveBeenCalledWith(true);
+    expect(preventDefault).toHaveBeenCalled();
   });
 });

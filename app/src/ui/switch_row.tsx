@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KeyPress } from '@/platform/radio_group';
 import { palette, switchTrackColor, textRoles } from '@/theme/app_theme';
 
 export type SwitchRowProps = {
@@ -28,19 +29,31 @@ export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }:
       accessibilityHint={subtitle}
       aria-checked={value}
       accessibilityState={{ checked: value, disabled: !active }}
+      // Space flips a switch as it does a checkbox; Enter reaches `onPress` already.
+      {...({
+        onKeyDown: (event: KeyPress) => {
+          const key = event.key ?? event.nativeEvent?.key;
+          if (!active || (key !== ' ' && key !== 'Spacebar')) return;
+          event.preventDefault?.();
+          onChanged(!value);
+        },
+      } as object)}
       style={({ pressed }) => [styles.row, pressed && active && styles.rowPressed]}
     >
       <View style={styles.texts}>
         <Text style={[styles.title, { color: enabled ? palette.ink : disabledTitle }]}>{title}</Text>
         {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
-      <SwitchMark on={value} dimmed={!active} />
+      <SwitchMark on={value} />
     </Pressable>
   );
 }
 
-/** The switch itself, drawn only: the row above takes the taps and speaks for it. */
-function SwitchMark({ on, dimmed }: { on: boolean; dimmed: boolean }) {
+/**
+ * The switch itself, drawn only: the row above takes the taps and speaks for it.
+ * Its track shows the value alone, also while the switch cannot be changed.
+ */
+function SwitchMark({ on }: { on: boolean }) {
   return (
     <View
       aria-hidden
@@ -49,7 +62,6 @@ function SwitchMark({ on, dimmed }: { on: boolean; dimmed: boolean }) {
       style={[
         styles.track,
         { backgroundColor: switchTrackColor(on), alignItems: on ? 'flex-end' : 'flex-start' },
-        dimmed && styles.dimmed,
       ]}
     >
       <View style={[styles.thumb, on ? styles.thumbOn : styles.thumbOff]} />
@@ -79,5 +91,4 @@ const styles = StyleSheet.create({
   thumb: { borderRadius: 12 },
   thumbOn: { width: 24, height: 24, backgroundColor: palette.onPrimary },
   thumbOff: { width: 16, height: 16, marginLeft: 4, backgroundColor: palette.outline },
-  dimmed: { opacity: 0.5 },
 });

@@ -26,7 +26,11 @@ describe('showUnsavedChangesDialog', () => {
       expected: false,
     },
     { outcome: '"Discard"', press: () => screen.getByRole('button', { name: 'Discard' }), expected: true },
-    { outcome: 'an outside tap', press: () => screen.getByLabelText('Close modal'), expected: false },
+    {
+      outcome: 'an outside tap',
+      press: () => screen.getByLabelText('Close dialog', { includeHiddenElements: true }),
+      expected: false,
+    },
   ])('$outcome closes the dialog with $expected', async ({ press, expected }) => {
     const { answer } = await openDialog();
     expect(screen.getByRole('header', { name: 'Discard changes?' })).toBeOnTheScreen();

@@ -27,7 +27,7 @@ export async function showUnsavedChangesDialog(): Promise<boolean> {
         </Dialog.Actions>
       </>
     ),
-    { style: styles.dialog },
+    { title: 'Discard changes?', style: styles.dialog },
   );
   return answer === true;
 }

@@ -1,0 +1,249 @@
+/**
+ * Keyboard focus for modal surfaces in a browser page: focus moves in when the
+ * surface opens, Tab and Shift+Tab cycle inside it, Escape dismisses it, the
+ * rest of the page is inert and hidden from assistive technology, and focus
+ * goes back to what opened it when it closes.
+ *
+ * Only the newest running trap acts: a dialog opened from a sheet takes over,
+ * and the sheet's trap comes back when the dialog goes.
+ */
+
+export type FocusTrapOptions = {
+  /** Called on Escape while this trap is the newest one. */
+  onEscape?: () => void;
+};
+
+const TABBABLE = [
+  'a[href]',
+  'button',
+  'input',
+  'select',
+  'textarea',
+  '[tabindex]',
+  '[contenteditable=""]',
+  '[contenteditable="true"]',
+].join(',');
+
+type Saved = { el: Element; ariaHidden: string | null; inert: boolean };
+
+const running: FocusTrap[] = [];
+
+function isShown(el: HTMLElement): boolean {
+  const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
+  if (typeof check === 'function') return check.call(el, { visibilityProperty: true });
+  // Without layout (e.g. a test DOM) only explicit hiding is known.
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.style.display === 'none' || node.style.visibility === 'hidden') return false;
+  }
+  return true;
+}
+
+/** The elements inside `container` that Tab stops at, in page order. */
+export function tabbableIn(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => {
+    if (el.tabIndex < 0) return false;
+    if ((el as HTMLInputElement).disabled) return false;
+    if (el.getAttribute('aria-disabled') === 'true') return false;
+    const hidden = el.closest('[inert],[aria-hidden="true"]');
+    if (hidden && container.contains(hidden)) return false;
+    return isShown(el);
+  });
+}
+
+function focusWithoutScroll(el: HTMLElement | null | undefined): void {
+  el?.focus({ preventScroll: true });
+}
+
+export class FocusTrap {
+  private opener: HTMLElement | null = null;
+  private lastInside: HTMLElement | null = null;
+  private saved: Saved[] = [];
+  private started = false;
+  private stopped = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly options: FocusTrapOptions = {},
+  ) {}
+
+  /** Takes the focus into the surface (again, after `pause`). */
+  start(): void {
+    if (this.stopped || running.includes(this)) return;
+    const doc = this.container.ownerDocument;
+    if (!this.started) {
+      this.started = true;
+      const active = doc.activeElement;
+      this.opener = active instanceof HTMLElement && active !== doc.body ? active : null;
+    }
+    running.at(-1)?.reveal();
+    running.push(this);
+    this.conceal();
+    doc.addEventListener('keydown', this.onKeyDown, true);
+    doc.addEventListener('focusin', this.onFocusIn, true);
+    this.focusInside();
+  }
+
+  /** Lets go while something else (e.g. a screen opened from the surface) is in front. */
+  pause(): void {
+    const index = running.indexOf(this);
+    if (index < 0) return;
+    const doc = this.container.ownerDocument;
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && this.container.contains(active)) this.lastInside = active;
+    doc.removeEventListener('keydown', this.onKeyDown, true);
+    doc.removeEventListener('focusin', this.onFocusIn, true);
+    const wasNewest = index === running.length - 1;
+    running.splice(index, 1);
+    if (wasNewest) {
+      this.reveal();
+      running.at(-1)?.conceal();
+    }
+  }
+
+  /** Ends the trap for good and gives the focus back to what opened the surface. */
+  stop(): void {
+    if (this.stopped) return;
+    const active = this.container.ownerDocument.activeElement;
+    const focusWasInside =
+      active === null ||
+      active === this.container.ownerDocument.body ||
+      (active instanceof HTMLElement && this.container.contains(active));
+    this.pause();
+    this.stopped = true;
+    const opener = this.opener;
+    this.opener = null;
+    if (!focusWasInside || !opener || !opener.isConnected || opener.closest('[inert]')) return;
+    focusWithoutScroll(opener);
+  }
+
+  private focusInside(): void {
+    const doc = this.container.ownerDocument;
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && this.container.contains(active)) return;
+    const remembered = this.lastInside;
+    if (remembered?.isConnected && this.container.contains(remembered) && !remembered.closest('[inert]')) {
+      focusWithoutScroll(remembered);
+      return;
+    }
+    const first = tabbableIn(this.container)[0];
+    if (first) {
+      focusWithoutScroll(first);
+      return;
+    }
+    this.focusContainer();
+  }
+
+  private focusContainer(): void {
+    if (!this.container.hasAttribute('tabindex')) this.container.setAttribute('tabindex', '-1');
+    focusWithoutScroll(this.container);
+  }
+
+  private isNewest(): boolean {
+    return running.at(-1) === this;
+  }
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (!this.isNewest() || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      if (!this.options.onEscape) return;
+      event.preventDefault();
+      event.stopPropagation();
+      this.options.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const stops = tabbableIn(this.container);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      this.focusContainer();
+      return;
+    }
+    const active = this.container.ownerDocument.activeElement as HTMLElement | null;
+    const index = active ? stops.indexOf(active) : -1;
+    if (event.shiftKey && index <= 0) {
+      event.preventDefault();
+      focusWithoutScroll(last);
+    } else if (!event.shiftKey && (index === -1 || index === stops.length - 1)) {
+      event.preventDefault();
+      focusWithoutScroll(first);
+    }
+  };
+
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    if (!this.isNewest()) return;
+    const target = event.target;
+    if (target instanceof Node && this.container.contains(target)) return;
+    this.focusInside();
+  };
+
+  /** Makes everything outside the surface inert and hidden from assistive technology. */
+  private conceal(): void {
+    if (this.saved.length > 0) return;
+    const body = this.container.ownerDocument.body;
+    for (let node: Element = this.container; node !== body && node.parentElement; node = node.parentElement) {
+      for (const sibling of Array.from(node.parentElement.children)) {
+        if (sibling === node || /^(SCRIPT|STYLE|TEMPLATE|LINK|META)$/.test(sibling.tagName)) continue;
+        this.saved.push({
+          el: sibling,
+          ariaHidden: sibling.getAttribute('aria-hidden'),
+          inert: sibling.hasAttribute('inert'),
+        });
+        sibling.setAttribute('aria-hidden', 'true');
+        sibling.setAttribute('inert', '');
+      }
+    }
+  }
+
+  /** Undoes `conceal`, leaving alone what someone else has changed since. */
+  private reveal(): void {
+    for (const { el, ariaHidden, inert } of this.saved.splice(0)) {
+      if (el.getAttribute('aria-hidden') === 'true') {
+        if (ariaHidden === null) el.removeAttribute('aria-hidden');
+        else el.setAttribute('aria-hidden', ariaHidden);
+      }
+      if (!inert) el.removeAttribute('inert');
+    }
+  }
+}
+
+/** Puts the focus on the first level-1 heading inside `root` (reachable by script only). */
+export function focusHeadingIn(root: HTMLElement): boolean {
+  const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (!heading || heading.closest('[inert]')) return false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  focusWithoutScroll(heading);
+  return true;
+}
+
+/** Whether nothing on the page has the focus, or only something hidden from the user. */
+export function focusIsLost(doc: Document = document): boolean {
+  const active = doc.activeElement;
+  if (!active || active === doc.body) return true;
+  return active.closest('[aria-hidden="true"],[inert]') !== null;
+}
+
+/**
+ * Remembers the element inside `root` that last had the focus, so a screen can
+ * give it back when the user returns to it. Returns the reader and a function
+ * that stops the tracking.
+ */
+export function trackFocusWithin(root: HTMLElement): { last: () => HTMLElement | null; stop: () => void } {
+  let last: HTMLElement | null = null;
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) last = event.target;
+  };
+  root.addEventListener('focusin', onFocusIn);
+  return {
+    last: () => (last?.isConnected && root.contains(last) ? last : null),
+    stop: () => root.removeEventListener('focusin', onFocusIn),
+  };
+}
+
+/** Focuses `el` without scrolling, if it can take the focus now. */
+export function refocus(el: HTMLElement | null): boolean {
+  if (!el || !el.isConnected || el.closest('[inert]')) return false;
+  focusWithoutScroll(el);
+  return el.ownerDocument.activeElement === el;
+}

@@ -1,0 +1,58 @@
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, BackHandler, Platform, type View } from 'react-native';
+
+import { FocusTrap } from './focus_trap';
+
+export type ModalFocusOptions = {
+  /** Whether the surface is the one the user is looking at (false while a screen covers it). */
+  active: boolean;
+  /** Escape (web) and the system back (phones) call this while the surface is active. */
+  onDismiss?: () => void;
+};
+
+/**
+ * The focus rules every sheet and dialog shares. Focus moves into the surface
+ * when it opens and stays inside; Escape or the system back dismisses it; the
+ * page behind it is inert. Call the returned function as the surface starts to
+ * close: it hands the focus back to what opened the surface.
+ */
+export function useModalFocus(
+  ref: RefObject<View | null>,
+  { active, onDismiss }: ModalFocusOptions,
+): () => void {
+  const dismissRef = useRef(onDismiss);
+  useLayoutEffect(() => {
+    dismissRef.current = onDismiss;
+  });
+  const [trap, setTrap] = useState<FocusTrap | null>(null);
+
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !ref.current) return;
+    const created = new FocusTrap(ref.current as unknown as HTMLElement, {
+      onEscape: () => dismissRef.current?.(),
+    });
+    setTrap(created);
+    return () => created.stop();
+  }, [ref]);
+
+  useEffect(() => {
+    if (!trap || !active) return;
+    trap.start();
+    return () => trap.pause();
+  }, [trap, active]);
+
+  // Phones: the screen reader's focus moves to the surface, and the system back closes it.
+  useEffect(() => {
+    if (Platform.OS === 'web' || !active) return;
+    const node = ref.current;
+    if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!dismissRef.current) return false;
+      dismissRef.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [active, ref]);
+
+  return useCallback(() => trap?.stop(), [trap]);
+}
