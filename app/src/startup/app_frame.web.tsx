@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
+import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
 import { LoginScreen } from '@/screens/login_screen';
 import { palette } from '@/theme/app_theme';
@@ -81,6 +82,8 @@ function WebRoot() {
   const covered = useSyncExternalStore(cover.subscribe, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
+  const stackLayer = useRef<View>(null);
+  const baseLayer = useRef<View>(null);
   // The first screen is drawn as interruptible work, in slices between which the
   // browser stays free: the page's first drawing is its empty background.
   const [drawn, setDrawn] = useState(false);
@@ -125,6 +128,9 @@ function WebRoot() {
       } finally {
         opening.current = false;
       }
+      // The opened screen takes the focus as it comes in, so its layer takes input from now on.
+      const stack = stackLayer.current as unknown as HTMLElement | null;
+      if (stack) stack.inert = false;
       return nav.push(builder, options);
     }
     return {
@@ -142,19 +148,38 @@ function WebRoot() {
   const signedInFailure = signedIn && !deferred && status === 'failed';
   // The stack lets touches through to the sign-in screen unless something is open on top of it.
   const stackTakesInput = signedIn || covered;
-  const stackLayer = useRef<View>(null);
   useLayoutEffect(() => {
     // `inert` rather than pointer-events: Paper's hosts inside re-enable pointer events
     // for their children, while an inert layer is skipped by clicks, focus and screen readers.
     const node = stackLayer.current as unknown as HTMLElement | null;
     if (node) node.inert = !stackTakesInput;
   }, [stackTakesInput, deferred]);
-  const baseLayer = useRef<View>(null);
-  useLayoutEffect(() => {
-    // Under the failure page the sign-in screen takes no clicks, focus or reading.
+
+  // Like every screen under the one in front, the sign-in screen takes no focus while
+  // covered, and gives the focus back to where it was when it is in front again.
+  const baseHidden = covered || failure !== null;
+  const baseFocus = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
+  useEffect(() => {
     const node = baseLayer.current as unknown as HTMLElement | null;
-    if (node) node.inert = failure !== null;
-  }, [failure, signedIn]);
+    if (!node) return;
+    const tracker = trackFocusWithin(node);
+    baseFocus.current = tracker;
+    return () => tracker.stop();
+  }, [signedIn]);
+  const wasHidden = useRef(false);
+  useLayoutEffect(() => {
+    const node = baseLayer.current as unknown as HTMLElement | null;
+    const comesBack = wasHidden.current && !baseHidden;
+    wasHidden.current = baseHidden;
+    if (!node) return;
+    node.inert = baseHidden;
+    if (!comesBack) return;
+    const frame = requestAnimationFrame(() => {
+      if (node.contains(document.activeElement) && !focusIsLost()) return;
+      if (!refocus(baseFocus.current?.last() ?? null)) focusHeadingIn(node);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [baseHidden, signedIn]);
 
   return (
     <View style={styles.root}>
@@ -162,8 +187,8 @@ function WebRoot() {
         <View
           ref={baseLayer}
           style={StyleSheet.absoluteFill}
-          aria-hidden={covered || failure !== null}
-          pointerEvents={covered || failure !== null ? 'none' : 'auto'}
+          aria-hidden={baseHidden}
+          pointerEvents={baseHidden ? 'none' : 'auto'}
         >
           <BaseNavContext.Provider value={baseNav}>{drawn ? <LoginScreen /> : null}</BaseNavContext.Provider>
         </View>
