@@ -67,10 +67,12 @@ test.describe('start-up', () => {
     await blockOnDemandPart(page);
     await page.goto('/');
     await field(page, 'Email').fill('themba@example.com');
-    await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
+    await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).press('Enter');
     await expect(page.getByText(connection)).toBeVisible();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).press('Enter');
     await expect(page.getByText(connection)).toBeHidden();
+    // The focus goes back to what opened the failed screen.
+    await expect(page.getByRole('button', { name: 'New to Kivaro? Create an account' })).toBeFocused();
     await expect(field(page, 'Email')).toHaveValue('themba@example.com');
     await field(page, 'Password').fill('anything');
     await expect(field(page, 'Password')).toHaveValue('anything');
