@@ -1,6 +1,5 @@
 import Fastify, {
   LogController,
-  type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -13,11 +12,49 @@ import type { Config } from './config.js';
 import type { Db } from './db.js';
 import type { AppDeps, RouteModule } from './deps.js';
 import { ApiError } from './errors.js';
+import {
+  BODY_LIMIT_BYTES,
+  clientErrorHandler,
+  envelope,
+  frameworkErrorHandler,
+  JSON_TYPE,
+  toEnvelope,
+} from './http_errors.js';
+import { registerSecurityHeaders } from './security_headers.js';
+import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
 import { registerWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
-export const BODY_LIMIT_BYTES = 64 * 1024;
+export { BODY_LIMIT_BYTES };
+
+/** Bounds on how long a connection may sit idle or take to send its request, in ms. */
+export interface ConnectionTimeouts {
+  /** From accepting the connection to the end of the TLS handshake. */
+  handshakeMs: number;
+  /** A connection that sends nothing (before its first request, or mid-request). */
+  idleMs: number;
+  /** From a request's first byte to the end of its headers. */
+  headersMs: number;
+  /** From a request's first byte to the end of its body. */
+  requestMs: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAliveMs: number;
+  /** How often the headers and request bounds are checked. */
+  checkIntervalMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  handshakeMs: 10_000,
+  idleMs: 30_000,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  checkIntervalMs: 1_000,
+};
+
+/** The longest request path a log line keeps. */
+export const MAX_LOGGED_PATH = 200;
 
 export interface BuildAppDeps {
   db: Db;
@@ -28,65 +65,74 @@ export interface BuildAppDeps {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** Route modules behind the bearer check; the app's own list unless given. */
   routes?: RouteModule[];
-}
-
-interface ErrorBody {
-  error: { code: string; message: string; details: Record<string, unknown> };
-}
-
-const envelope = (code: string, message: string, details: Record<string, unknown> = {}): ErrorBody => ({
-  error: { code, message, details },
-});
-
-/** Fastify's own client errors, by status, with fixed texts of ours. */
-const CLIENT_ERRORS: Record<number, [code: string, message: string]> = {
-  400: ['BAD_REQUEST', 'Malformed request'],
-  401: ['UNAUTHORIZED', 'Authentication required'],
-  403: ['FORBIDDEN', 'Not allowed'],
-  404: ['NOT_FOUND', 'Not found'],
-  405: ['METHOD_NOT_ALLOWED', 'Method not allowed'],
-  413: ['PAYLOAD_TOO_LARGE', `Request body is larger than ${BODY_LIMIT_BYTES / 1024} KB`],
-  415: ['UNSUPPORTED_MEDIA_TYPE', 'Send the request body as application/json'],
-  429: ['RATE_LIMITED', 'Too many requests, try again later'],
-};
-
-const INVALID_JSON_CODES = new Set(['FST_ERR_CTP_INVALID_JSON_BODY']);
-
-function toEnvelope(error: unknown): { status: number; body: ErrorBody } {
-  if (error instanceof ApiError) {
-    return { status: error.statusCode, body: envelope(error.code, error.message, error.details) };
-  }
-  const fastifyError = error as Partial<FastifyError> | null;
-  const status = fastifyError?.statusCode;
-  if (typeof status === 'number' && status >= 400 && status < 500) {
-    if (fastifyError?.code && INVALID_JSON_CODES.has(fastifyError.code)) {
-      return { status: 400, body: envelope('BAD_REQUEST', 'Request body is not valid JSON') };
-    }
-    const [code, message] = CLIENT_ERRORS[status] ?? ['BAD_REQUEST', 'Request rejected'];
-    return { status, body: envelope(code, message) };
-  }
-  return { status: 500, body: envelope('INTERNAL', 'Internal server error') };
+  /** Connection bounds; DEFAULT_TIMEOUTS unless given. */
+  timeouts?: Partial<ConnectionTimeouts>;
 }
 
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 const pathOf = (url: string) => url.split('?', 1)[0] ?? url;
 
+/** The path of a log line: without the query, and cut short past MAX_LOGGED_PATH. */
+export const loggedPath = (url: string) => {
+  const urlPath = pathOf(url);
+  return urlPath.length > MAX_LOGGED_PATH ? `${urlPath.slice(0, MAX_LOGGED_PATH)}…` : urlPath;
+};
+
 /** Builds the service (not listening): the JSON API under /api/v1 and the web app at /. */
 export function buildApp(deps: BuildAppDeps): FastifyInstance {
   const { db, config } = deps;
   const appDeps: AppDeps = { db, config };
-  const options: FastifyServerOptions & { https?: BuildAppDeps['https'] } = {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
+  // Node reads these from the server's own options; a missing Host is answered by a hook below.
+  const serverOptions = {
+    headersTimeout: timeouts.headersMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionsCheckingInterval: timeouts.checkIntervalMs,
+    requireHostHeader: false,
+  };
+  const options: FastifyServerOptions & { https?: object; http?: object } = {
     logger: deps.logger ?? { level: config.logLevel },
     // Fastify's own request lines carry headers; the onResponse hook below writes ours instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    return503OnClosing: true,
-    ...(deps.https ? { https: deps.https } : {}),
+    // A closing service answers with the envelope (hook below), not Fastify's own 503.
+    return503OnClosing: false,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
+    ...(deps.https
+      ? { https: { ...deps.https, ...serverOptions, handshakeTimeout: timeouts.handshakeMs } }
+      : { http: serverOptions }),
   };
   const app = Fastify(options) as unknown as FastifyInstance;
+  app.server.headersTimeout = timeouts.headersMs;
 
-  // The app sends content-type JSON on every request, DELETE without a body included.
+  void app.register(registerSecurityHeaders);
+  if (config.testFaults) registerTestFaults(app);
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (closing) {
+      void reply.header('connection', 'close');
+      throw new ApiError(503, 'INTERNAL', 'The service is restarting, try again shortly');
+    }
+    // HTTP/1.1 requires Host; Node's own refusal is an empty answer, so it is made here.
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      void reply.header('connection', 'close');
+      throw new ApiError(400, 'VALIDATION_ERROR', 'Send the Host header');
+    }
+  });
+
+  // The app sends content-type JSON on every request, DELETE without a body included; any other
+  // body type is refused with 415.
+  app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -104,7 +150,7 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     request.log.info(
       {
         method: request.method,
-        path: pathOf(request.url),
+        path: loggedPath(request.url),
         status: reply.statusCode,
         responseTimeMs: Math.round(reply.elapsedTime * 10) / 10,
       },
@@ -115,14 +161,14 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toEnvelope(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
+    return reply.code(status).type(JSON_TYPE).send(body);
   });
 
   const web = registerWebRoot(app, config.webRoot, isApiPath);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (web.isPageRequest(request, pathOf(request.url))) return web.sendPage(reply);
-    return reply.code(404).type('application/json; charset=utf-8').send(envelope('NOT_FOUND', 'Not found'));
+    return reply.code(404).type(JSON_TYPE).send(envelope('NOT_FOUND', 'Not found'));
   });
 
   const auth = new AuthService(appDeps);

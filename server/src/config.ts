@@ -24,6 +24,8 @@ export interface Config {
   webRoot: string;
   logLevel: LogLevel;
   scryptCost: number;
+  /** Test-only fault injection (KIVARO_TEST_FAULTS=1); never on unless asked for. */
+  testFaults: boolean;
 }
 
 /** A setting that cannot be used; its message names the variable and what it must be. */
@@ -85,6 +87,13 @@ function jwtSecret(env: Env): string | null {
   return raw;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
 /** Reads the service's settings from the environment, with a default for each one. */
 export function loadConfig(env: Env = process.env): Config {
   const tlsCertFile = text(env, 'TLS_CERT') ?? null;
@@ -107,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot: path.resolve(text(env, 'WEB_ROOT') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: logLevel(env),
     scryptCost: scryptCost(env),
+    testFaults: flag(env, 'KIVARO_TEST_FAULTS'),
   };
 }
 

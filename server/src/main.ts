@@ -1,32 +1,63 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db.js';
+import { openDatabase, type Db } from './db.js';
+import { StartupError, startupStep } from './startup_errors.js';
 import { loadOrCreateCertificate } from './tls.js';
 import { seedCatalogue } from './catalogue/seed.js';
 
-function readConfig(): Config {
-  try {
-    return loadConfig();
-  } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Kivaro cannot start: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
-  }
+/** Stops the start with one line that says what is wrong and what to do; never a stack trace. */
+function cannotStart(error: unknown): never {
+  const known = error instanceof StartupError || error instanceof ConfigError;
+  const text = error instanceof Error ? error.message : String(error);
+  console.error(`Kivaro cannot start: ${known ? text : `unexpected error: ${text.split('\n', 1)[0]}`}`);
+  process.exit(1);
 }
 
-const config = readConfig();
-mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-const db = openDatabase(path.join(config.dataDir, 'kivaro.sqlite'));
+/** The data folder exists, is a folder, and takes a write. */
+function prepareDataDir(dir: string): void {
+  startupStep({ kind: 'dataDir', path: dir }, () => {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (!statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    try {
+      writeFileSync(probe, 'ok');
+    } finally {
+      rmSync(probe, { force: true });
+    }
+  });
+}
 
-seedCatalogue(db);
+function openStore(file: string): Db {
+  return startupStep({ kind: 'database', path: file }, () => {
+    const db = openDatabase(file);
+    try {
+      seedCatalogue(db);
+      return db;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  });
+}
 
-const tls = loadOrCreateCertificate(config);
-const app = buildApp({ db, config, https: { key: tls.key, cert: tls.cert } });
+let config: Config;
+let db: Db;
+let app: ReturnType<typeof buildApp>;
+try {
+  config = loadConfig();
+  prepareDataDir(config.dataDir);
+  db = openStore(path.join(config.dataDir, 'kivaro.sqlite'));
+  const tls = loadOrCreateCertificate(config);
+  const { dataDir } = config;
+  app = startupStep({ kind: 'dataDir', path: dataDir }, () =>
+    buildApp({ db, config, https: { key: tls.key, cert: tls.cert } }),
+  );
+} catch (error) {
+  cannotStart(error);
+}
 
 let stopping = false;
 async function shutdown(signal: string) {
@@ -49,9 +80,8 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 try {
   await app.listen({ port: config.port, host: config.host });
 } catch (error) {
-  console.error(`Kivaro cannot start: ${error instanceof Error ? error.message : String(error)}`);
   db.close();
-  process.exit(1);
+  cannotStart(new StartupError(error instanceof Error ? error.message : String(error)));
 }
 
 const address = app.server.address();

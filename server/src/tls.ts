@@ -1,9 +1,10 @@
-import { X509Certificate } from 'node:crypto';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import selfsigned from 'selfsigned';
 
 import type { Config } from './config.js';
+import { StartupError, startupStep } from './startup_errors.js';
 
 export interface TlsMaterial {
   key: string;
@@ -16,13 +17,31 @@ const CERT_FILE = 'tls_cert.pem';
 const KEY_FILE = 'tls_key.pem';
 const DAY_MS = 86_400_000;
 
-function usable(cert: string, now: number): boolean {
+/**
+ * Parses a certificate and its key and checks that they belong together. A file that does not
+ * parse stops the start: serving a different certificate than the one configured would hide it.
+ */
+function parsePair(cert: string, key: string, certFile: string, keyFile: string): X509Certificate {
+  let parsed: X509Certificate;
   try {
-    return new Date(new X509Certificate(cert).validTo).getTime() > now + DAY_MS;
+    parsed = new X509Certificate(cert);
   } catch {
-    return false;
+    throw new StartupError(`${certFile} is not a PEM certificate: replace it with the service's certificate`);
   }
+  let privateKey;
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    throw new StartupError(`${keyFile} is not a PEM private key: replace it with the certificate's key`);
+  }
+  if (!parsed.checkPrivateKey(privateKey)) {
+    throw new StartupError(`the key in ${keyFile} does not belong to the certificate in ${certFile}`);
+  }
+  return parsed;
 }
+
+const readPem = (setting: 'TLS_CERT' | 'TLS_KEY', file: string) =>
+  startupStep({ kind: 'tlsFile', setting, path: file }, () => readFileSync(file, 'utf8'));
 
 function generate(): { key: string; cert: string } {
   const attrs = [{ name: 'commonName', value: 'localhost' }];
@@ -56,21 +75,25 @@ export function loadOrCreateCertificate(
   now = Date.now(),
 ): TlsMaterial {
   if (config.tlsCertFile && config.tlsKeyFile) {
-    return {
-      cert: readFileSync(config.tlsCertFile, 'utf8'),
-      key: readFileSync(config.tlsKeyFile, 'utf8'),
-      selfSigned: false,
-    };
+    const cert = readPem('TLS_CERT', config.tlsCertFile);
+    const key = readPem('TLS_KEY', config.tlsKeyFile);
+    parsePair(cert, key, config.tlsCertFile, config.tlsKeyFile);
+    return { cert, key, selfSigned: false };
   }
   const certFile = path.join(config.dataDir, CERT_FILE);
   const keyFile = path.join(config.dataDir, KEY_FILE);
   if (existsSync(certFile) && existsSync(keyFile)) {
     const cert = readFileSync(certFile, 'utf8');
-    if (usable(cert, now)) return { cert, key: readFileSync(keyFile, 'utf8'), selfSigned: true };
+    const key = readFileSync(keyFile, 'utf8');
+    // An expiring self-signed certificate is renewed; a damaged one is not silently replaced.
+    const parsed = parsePair(cert, key, certFile, keyFile);
+    if (new Date(parsed.validTo).getTime() > now + DAY_MS) return { cert, key, selfSigned: true };
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  const { key, cert } = generate();
-  writeFileSync(keyFile, key, { mode: 0o600 });
-  writeFileSync(certFile, cert, { mode: 0o644 });
-  return { key, cert, selfSigned: true };
+  return startupStep({ kind: 'dataDir', path: config.dataDir }, () => {
+    mkdirSync(config.dataDir, { recursive: true });
+    const { key, cert } = generate();
+    writeFileSync(keyFile, key, { mode: 0o600 });
+    writeFileSync(certFile, cert, { mode: 0o644 });
+    return { key, cert, selfSigned: true };
+  });
 }

@@ -12,10 +12,12 @@ const UNKNOWN_FIELD = 'This field is not allowed.';
  * maps to its messages, each message once.
  */
 export function issuesToDetails(issues: readonly z.core.$ZodIssue[]): Record<string, string[]> {
-  const details: Record<string, string[]> = {};
+  // A Map, not an object: a field may be named like an inherited member ("toString", "__proto__").
+  const details = new Map<string, string[]>();
   const add = (key: string, message: string) => {
-    const list = (details[key] ??= []);
+    const list = details.get(key) ?? [];
     if (!list.includes(message)) list.push(message);
+    details.set(key, list);
   };
   for (const issue of issues) {
     const prefix = issue.path.map(String).join('.');
@@ -25,7 +27,7 @@ export function issuesToDetails(issues: readonly z.core.$ZodIssue[]): Record<str
       add(prefix || BODY_KEY, issue.message);
     }
   }
-  return details;
+  return Object.fromEntries(details);
 }
 
 /** Parses a request body with the schema, or throws 400 VALIDATION_ERROR naming each field. */

@@ -47,14 +47,14 @@ describe('envelopes and errors', () => {
 
   it('keeps the 4xx status of malformed requests', async () => {
     const cases: [string, Record<string, string>, string, number, string][] = [
-      ['bad JSON', { 'content-type': 'application/json' }, '{"email": ', 400, 'BAD_REQUEST'],
-      ['other media type', { 'content-type': 'text/csv' }, 'a,b', 415, 'UNSUPPORTED_MEDIA_TYPE'],
+      ['bad JSON', { 'content-type': 'application/json' }, '{"email": ', 400, 'VALIDATION_ERROR'],
+      ['other media type', { 'content-type': 'text/csv' }, 'a,b', 415, 'VALIDATION_ERROR'],
       [
         'over 64 KB',
         { 'content-type': 'application/json' },
         JSON.stringify({ email: 'x'.repeat(70_000) }),
         413,
-        'PAYLOAD_TOO_LARGE',
+        'VALIDATION_ERROR',
       ],
     ];
     for (const [name, headers, payload, status, code] of cases) {

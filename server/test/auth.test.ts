@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 
+import { ROTATION_GRACE_MS } from '../src/auth/refresh_token_repository.js';
 import {
   call,
   errorOf,
@@ -178,59 +179,95 @@ describe('register and login', () => {
 });
 
 describe('failed sign-in limits', () => {
-  it('answers 429 after the limit for one email, without checking the password, until a success clears it', async () => {
+  /** Moves the service's clock forward by ending every lock and window now. */
+  const endLocks = (t: TestApp, ms: number) =>
+    t.db
+      .prepare('UPDATE login_counters SET locked_until = locked_until - ?, window_start = window_start - ?')
+      .run(ms, ms);
+
+  it('locks one email and address for the 60 s the app counts down, after which the owner signs in', async () => {
     const t = makeTestApp({ loginMaxFailures: 3 });
     const user = await registerUser(t.app);
-    const attempt = (password: string, ip?: string) =>
-      call(t.app, 'POST', '/auth/login', { body: { email: user.email, password }, ...(ip ? { ip } : {}) });
+    const attempt = (password: string, ip = '10.0.0.1') =>
+      call(t.app, 'POST', '/auth/login', { body: { email: user.email, password }, ip });
 
-    for (let i = 0; i < 3; i += 1) assert.equal((await attempt('wrong')).status, 401);
-    const limited = await attempt(user.password);
-    assert.equal(limited.status, 429);
-    assert.equal(errorOf(limited).code, 'RATE_LIMITED');
-    const retryAfter = Number(limited.headers['retry-after']);
-    assert.ok(retryAfter >= 1 && retryAfter <= t.config.loginWindowSeconds);
-    // Another client address is held back too: the count belongs to the email.
-    assert.equal((await attempt(user.password, '10.0.0.9')).status, 429);
-
-    // Other emails are not affected.
-    const other = await registerUser(t.app);
-    await loginUser(t.app, other.email, other.password);
-
-    // Once the failures leave the window, a success resets the count.
-    t.db
-      .prepare('UPDATE login_failures SET failed_at = failed_at - ?')
-      .run(t.config.loginWindowSeconds * 1000);
-    await loginUser(t.app, user.email, user.password);
     for (let i = 0; i < 2; i += 1) assert.equal((await attempt('wrong')).status, 401);
-    await loginUser(t.app, user.email, user.password);
+    // The failure that reaches the ceiling answers the lock itself, for exactly 60 s.
+    const locking = await attempt('wrong');
+    assert.equal(locking.status, 429);
+    assert.equal(errorOf(locking).code, 'RATE_LIMITED');
+    assert.equal(locking.headers['retry-after'], '60');
+    // The right password is not even checked while locked.
+    const refused = await attempt(user.password);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers['retry-after']) <= 60);
+    // The owner elsewhere, and other emails from here, are not held back.
+    await loginUser(t.app, user.email, user.password).catch(() => assert.fail('owner elsewhere locked out'));
+    const other = await registerUser(t.app);
+    const fromHere = await call(t.app, 'POST', '/auth/login', {
+      body: { email: other.email, password: other.password },
+      ip: '10.0.0.1',
+    });
+    assert.equal(fromHere.status, 200);
+
+    // One second before the countdown ends it still holds; when it ends, the owner is in.
+    endLocks(t, 59_000);
+    assert.equal((await attempt(user.password)).status, 429);
+    endLocks(t, 1_000);
+    assert.equal((await attempt(user.password)).status, 200);
+    // The count started again: two more failures do not lock.
+    for (let i = 0; i < 2; i += 1) assert.equal((await attempt('wrong')).status, 401);
+    assert.equal((await attempt(user.password)).status, 200);
     await t.app.close();
   });
 
-  it('limits one client address across many emails at a higher threshold', async () => {
+  it('locks an email guessed at from many addresses only at its higher ceiling', async () => {
+    const t = makeTestApp({ loginMaxFailures: 2 });
+    const user = await registerUser(t.app);
+    // Ceiling 2 per address, 8 per email: eight addresses, one guess each.
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      const res = await call(t.app, 'POST', '/auth/login', {
+        body: { email: user.email, password: 'guess' },
+        ip: `10.2.0.${i}`,
+      });
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 429]);
+    const owner = await call(t.app, 'POST', '/auth/login', {
+      body: { email: user.email, password: user.password },
+      ip: '10.3.0.1',
+    });
+    assert.equal(owner.status, 429);
+    endLocks(t, 60_000);
+    assert.equal(
+      (await call(t.app, 'POST', '/auth/login', { body: { email: user.email, password: user.password } }))
+        .status,
+      200,
+    );
+    await t.app.close();
+  });
+
+  it('never locks other accounts signing in from an address that failed often', async () => {
     const t = makeTestApp({ loginMaxFailures: 2 });
     const ip = '10.1.2.3';
-    for (let i = 0; i < 8; i += 1) {
+    for (let i = 0; i < 12; i += 1) {
       const res = await call(t.app, 'POST', '/auth/login', {
         body: { email: uniqueEmail(), password: 'x' },
         ip,
       });
       assert.equal(res.status, 401, `attempt ${i + 1}`);
     }
+    const user = await registerUser(t.app);
     const res = await call(t.app, 'POST', '/auth/login', {
-      body: { email: uniqueEmail(), password: 'x' },
+      body: { email: user.email, password: user.password },
       ip,
     });
-    assert.equal(res.status, 429);
-    const elsewhere = await call(t.app, 'POST', '/auth/login', {
-      body: { email: uniqueEmail(), password: 'x' },
-      ip: '10.9.9.9',
-    });
-    assert.equal(elsewhere.status, 401);
+    assert.equal(res.status, 200);
     await t.app.close();
   });
 
-  it('answers the coarse per-address limit of /auth with the same envelope', async () => {
+  it('gives each auth route its own per-address bucket, answered with the same envelope', async () => {
     const t = makeTestApp({ authRateLimitPerMinute: 2 });
     const refresh = () => call(t.app, 'POST', '/auth/refresh', { body: { refreshToken: 'unknown' } });
     assert.equal((await refresh()).status, 401);
@@ -239,6 +276,16 @@ describe('failed sign-in limits', () => {
     assert.equal(limited.status, 429);
     assert.equal(errorOf(limited).code, 'RATE_LIMITED');
     assert.ok(limited.headers['retry-after']);
+    // Sign-in and logout from the same address still have their own allowance.
+    const login = await call(t.app, 'POST', '/auth/login', { body: { email: uniqueEmail(), password: 'x' } });
+    assert.equal(login.status, 401);
+    assert.equal((await call(t.app, 'POST', '/auth/logout', { body: {} })).status, 200);
+    // Another address has its own allowance on the same route.
+    const elsewhere = await call(t.app, 'POST', '/auth/refresh', {
+      body: { refreshToken: 'unknown' },
+      ip: '10.7.7.7',
+    });
+    assert.equal(elsewhere.status, 401);
     // Routes outside /auth are not counted.
     assert.equal((await call(t.app, 'GET', '/health')).status, 200);
     await t.app.close();
@@ -270,9 +317,18 @@ describe('refresh and logout', () => {
     assert.ok(!stored.includes(user.refreshToken));
   });
 
-  it('revokes the whole family when a rotated token is presented again', async () => {
+  /** Moves every rotation of the user's tokens this far into the past. */
+  const ageRotations = (userId: string, ms: number) =>
+    t.db
+      .prepare(
+        'UPDATE refresh_tokens SET rotated_at = rotated_at - ? WHERE user_id = ? AND rotated_at IS NOT NULL',
+      )
+      .run(ms, userId);
+
+  it('revokes the whole family when a rotated token is presented again after the grace period', async () => {
     const user = await registerUser(t.app);
     const rotated = (await refresh(user.refreshToken)).json.data as AuthData;
+    ageRotations(user.user.id, ROTATION_GRACE_MS + 1_000);
     const reuse = await refresh(user.refreshToken);
     assert.equal(reuse.status, 401);
     assert.equal(errorOf(reuse).code, 'UNAUTHORIZED');
@@ -281,6 +337,53 @@ describe('refresh and logout', () => {
     // Another sign-in of the same user is a separate family and still works.
     const again = await loginUser(t.app, user.email, user.password);
     assert.equal((await refresh(again.refreshToken)).status, 200);
+  });
+
+  it('answers a repeat of a lost refresh within the grace period with a fresh pair of the same family', async () => {
+    const user = await registerUser(t.app);
+    const lost = (await refresh(user.refreshToken)).json.data as AuthData;
+    // The app never saw `lost`, and presents its old token again a few seconds later.
+    ageRotations(user.user.id, ROTATION_GRACE_MS - 1_000);
+    const repeat = await refresh(user.refreshToken);
+    assert.equal(repeat.status, 200);
+    const fresh = repeat.json.data as AuthData;
+    assert.notEqual(fresh.refreshToken, lost.refreshToken);
+    assert.equal((await call(t.app, 'GET', '/me', { token: fresh.accessToken })).status, 200);
+    // The fresh pair goes on rotating; the successor nobody received is no longer accepted.
+    const next = await refresh(fresh.refreshToken);
+    assert.equal(next.status, 200);
+    // The original token is now older than the family's latest rotation: that is reuse.
+    assert.equal((await refresh(user.refreshToken)).status, 401);
+    assert.equal((await refresh((next.json.data as AuthData).refreshToken)).status, 401);
+  });
+
+  it('treats a rotated token as reuse once its successor has been used, grace period or not', async () => {
+    const user = await registerUser(t.app);
+    const second = (await refresh(user.refreshToken)).json.data as AuthData;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const third = (await refresh(second.refreshToken)).json.data as AuthData;
+    assert.equal((await refresh(user.refreshToken)).status, 401);
+    assert.equal((await refresh(third.refreshToken)).status, 401);
+  });
+
+  it('refuses the access tokens of a family once it is revoked, by logout or by reuse', async () => {
+    const viaLogout = await registerUser(t.app);
+    assert.equal((await call(t.app, 'GET', '/me', { token: viaLogout.accessToken })).status, 200);
+    await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: viaLogout.refreshToken } });
+    const afterLogout = await call(t.app, 'GET', '/me', { token: viaLogout.accessToken });
+    assert.equal(afterLogout.status, 401);
+    assert.equal(errorOf(afterLogout).code, 'UNAUTHORIZED');
+
+    const viaReuse = await registerUser(t.app);
+    const rotated = (await refresh(viaReuse.refreshToken)).json.data as AuthData;
+    ageRotations(viaReuse.user.id, ROTATION_GRACE_MS + 1_000);
+    await refresh(viaReuse.refreshToken);
+    for (const token of [viaReuse.accessToken, rotated.accessToken]) {
+      assert.equal((await call(t.app, 'GET', '/addresses', { token })).status, 401);
+    }
+    // Another sign-in of the same user is untouched.
+    const other = await loginUser(t.app, viaReuse.email, viaReuse.password);
+    assert.equal((await call(t.app, 'GET', '/me', { token: other.accessToken })).status, 200);
   });
 
   it('refuses unknown, expired and malformed refresh tokens', async () => {
@@ -315,8 +418,11 @@ describe('bearer check', () => {
   before(() => (t = makeTestApp()));
   after(() => t.app.close());
 
-  const signed = (secret: string, claims: { sub: string; exp: number; iss?: string; aud?: string }) =>
-    new SignJWT({})
+  const signed = (
+    secret: string,
+    claims: { sub: string; exp: number; iss?: string; aud?: string; sid?: string | null },
+  ) =>
+    new SignJWT(claims.sid === null ? {} : { sid: claims.sid ?? familyOf(claims.sub) })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(claims.sub)
       .setIssuer(claims.iss ?? 'kivaro')
@@ -324,6 +430,11 @@ describe('bearer check', () => {
       .setIssuedAt(claims.exp - 900)
       .setExpirationTime(claims.exp)
       .sign(new TextEncoder().encode(secret));
+
+  const familyOf = (userId: string) =>
+    String(
+      t.db.prepare('SELECT family_id FROM refresh_tokens WHERE user_id = ?').pluck().get(userId) ?? 'none',
+    );
 
   it('answers 401 UNAUTHORIZED for missing, malformed, forged, expired and foreign tokens', async () => {
     const user = await registerUser(t.app);
@@ -344,6 +455,14 @@ describe('bearer check', () => {
         { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, iss: 'x' })}` },
       ],
       ['unknown user', { authorization: `Bearer ${await signed(secret, { sub: 'nobody', exp: now + 60 })}` }],
+      [
+        'no family',
+        { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: null })}` },
+      ],
+      [
+        'unknown family',
+        { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: 'f' })}` },
+      ],
     ];
     for (const [name, headers] of cases) {
       const res = await call(t.app, 'GET', '/me', { headers });

@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       webRoot: path.join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       scryptCost: 16384,
+      testFaults: false,
     });
   });
 
@@ -64,6 +65,7 @@ describe('loadConfig', () => {
     [{ LOGIN_MAX_FAILURES: '0' }, /LOGIN_MAX_FAILURES must be between/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
     [{ SCRYPT_COST: '1000' }, /SCRYPT_COST must be a power of two/],
+    [{ KIVARO_TEST_FAULTS: 'yes' }, /KIVARO_TEST_FAULTS must be 1 or 0/],
   ];
   it('names the setting and the problem for bad values', () => {
     for (const [env, message] of bad) {

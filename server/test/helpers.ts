@@ -110,3 +110,38 @@ export async function bearerFor(
 
 export const errorOf = (res: CallResult) =>
   res.json.error as { code: string; message: string; details: Record<string, string[]> };
+
+const LISTED_CODES = new Set([
+  'TIMEOUT',
+  'NETWORK',
+  'INTERNAL',
+  'VALIDATION_ERROR',
+  'UNAUTHORIZED',
+  'FORBIDDEN',
+  'NOT_FOUND',
+  'CONFLICT',
+  'RATE_LIMITED',
+]);
+
+/** Whether a body is the error envelope with a listed code, a text message and object details. */
+export function isListedEnvelope(body: string): boolean {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    return false;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+  const keys = Object.keys(json);
+  const error = (json as { error?: unknown }).error;
+  if (keys.length !== 1 || typeof error !== 'object' || error === null) return false;
+  const { code, message, details } = error as Record<string, unknown>;
+  return (
+    typeof code === 'string' &&
+    LISTED_CODES.has(code) &&
+    typeof message === 'string' &&
+    typeof details === 'object' &&
+    details !== null &&
+    !Array.isArray(details)
+  );
+}

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { StartupError } from '../src/startup_errors.js';
 import { loadOrCreateCertificate } from '../src/tls.js';
 
 describe('loadOrCreateCertificate', () => {
@@ -26,15 +27,41 @@ describe('loadOrCreateCertificate', () => {
       assert.deepEqual(second, first);
 
       // Given files win over the generated pair.
+      const other = mkdtempSync(path.join(tmpdir(), 'kivaro-tls-'));
+      const given = loadOrCreateCertificate({ tlsCertFile: null, tlsKeyFile: null, dataDir: other });
+      rmSync(other, { recursive: true, force: true });
       const certFile = path.join(dataDir, 'given_cert.pem');
       const keyFile = path.join(dataDir, 'given_key.pem');
-      writeFileSync(certFile, 'CERT');
-      writeFileSync(keyFile, 'KEY');
+      writeFileSync(certFile, given.cert);
+      writeFileSync(keyFile, given.key);
       assert.deepEqual(loadOrCreateCertificate({ tlsCertFile: certFile, tlsKeyFile: keyFile, dataDir }), {
-        cert: 'CERT',
-        key: 'KEY',
+        cert: given.cert,
+        key: given.key,
         selfSigned: false,
       });
+
+      // A file that does not parse, or a key of another certificate, stops the start.
+      const broken = path.join(dataDir, 'broken.pem');
+      writeFileSync(broken, 'not a certificate');
+      const refusals: [string | null, string | null, RegExp][] = [
+        [broken, keyFile, /broken\.pem is not a PEM certificate/],
+        [certFile, broken, /broken\.pem is not a PEM private key/],
+        [certFile, path.join(dataDir, 'tls_key.pem'), /does not belong to the certificate/],
+        [path.join(dataDir, 'missing.pem'), keyFile, /TLS_CERT file .*missing\.pem does not exist/],
+      ];
+      for (const [tlsCertFile, tlsKeyFile, message] of refusals) {
+        assert.throws(
+          () => loadOrCreateCertificate({ tlsCertFile, tlsKeyFile, dataDir }),
+          (e: unknown) => e instanceof StartupError && message.test(e.message),
+          String(message),
+        );
+      }
+      // The generated pair, once damaged, is not silently replaced either.
+      writeFileSync(path.join(dataDir, 'tls_cert.pem'), 'damaged');
+      assert.throws(
+        () => loadOrCreateCertificate(config),
+        (e: unknown) => e instanceof StartupError && /tls_cert\.pem is not a PEM certificate/.test(e.message),
+      );
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

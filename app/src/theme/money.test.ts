@@ -130,3 +130,56 @@ describe('budget field', () => {
     expect(validateBudget(text)).toBe(message);
   });
 });
+
+describe('amounts too large to hold, and text that is no number', () => {
+  test.each([
+    ['1e300', null],
+    ['1e20', null],
+    ['9'.repeat(25), null],
+    ['9'.repeat(400), null],
+    ['90071992547409.91', 9007199254740991],
+    ['90071992547409.92', null],
+    ['1e-400', 0],
+    ['Infinity', null],
+    ['NaN', null],
+  ])('parseRandToCents(%j) is %p', (text, cents) => {
+    expect(parseRandToCents(text)).toBe(cents);
+  });
+
+  test.each([
+    [1e21, `R10${nbsp}000${nbsp}000${nbsp}000${nbsp}000${nbsp}000${nbsp}000.00`],
+    [-1e22, `${minus}R100${nbsp}000${nbsp}000${nbsp}000${nbsp}000${nbsp}000${nbsp}000.00`],
+    [Number.MAX_SAFE_INTEGER, `R90${nbsp}071${nbsp}992${nbsp}547${nbsp}409.91`],
+    [Number.NaN, 'R0.00'],
+    [Number.POSITIVE_INFINITY, 'R0.00'],
+  ])('formatZar(%p) is %j', (cents, text) => {
+    expect(formatZar(cents)).toBe(text);
+  });
+
+  test('generated input never gives exponent notation, Infinity or NaN, nor field text its filter refuses', () => {
+    let state = 7;
+    const next = () => {
+      state = (state * 48271) % 2147483647;
+      return state / 2147483647;
+    };
+    const alphabet = ['0', '1', '5', '9', '9', '9', ' ', nbsp, '.', ',', '\t', '\u2003'];
+    for (let i = 0; i < 5_000; i += 1) {
+      const length = 1 + Math.floor(next() * 40);
+      let typed = '';
+      for (let j = 0; j < length; j += 1) typed += alphabet[Math.floor(next() * alphabet.length)];
+      const filtered = filterBudgetInput(typed);
+      const cents = parseRandToCents(filtered);
+      if (cents !== null) {
+        expect(Number.isSafeInteger(cents)).toBe(true);
+        expect(formatZar(cents)).toMatch(/^−?R\d{1,3}(\u00A0\d{3})*\.\d{2}$/);
+      }
+      const shown = budgetTextOnBlur(filtered);
+      if (shown !== null) {
+        expect(shown).not.toMatch(/e|Infinity|NaN/);
+        expect(filterBudgetInput(shown)).toBe(shown);
+      }
+      const raw = next() * 10 ** Math.floor(next() * 30);
+      expect(formatZar(Math.round(raw) * (next() < 0.5 ? -1 : 1))).not.toMatch(/e|Infinity|NaN/);
+    }
+  });
+});

@@ -37,11 +37,13 @@ export function parseRandToCents(text: string): number | null {
  * `digits` × 10^`shift`, brought to the nearest integer with halves away from
  * zero, negated when `negative`.
  */
-function roundedCents(negative: boolean, digits: string, shift: number): number {
+function roundedCents(negative: boolean, digits: string, shift: number): number | null {
   const significant = digits.replace(/^0+/, '');
   if (significant === '') return 0;
   let magnitude: number;
   if (shift >= 0) {
+    // More than 16 digits cannot be an exact number of cents.
+    if (significant.length + shift > 16) return null;
     magnitude = Number(significant + '0'.repeat(shift));
   } else {
     const kept = significant.length + shift;
@@ -51,15 +53,22 @@ function roundedCents(negative: boolean, digits: string, shift: number): number 
     magnitude = firstDropped >= '5' ? whole + 1 : whole;
   }
   if (magnitude === 0) return 0;
+  // Beyond this, cents are no longer exact integers: the amount is too large to hold.
+  if (!Number.isSafeInteger(magnitude)) return null;
   return negative ? -magnitude : magnitude;
 }
 
-/** Shows cents as rand, e.g. R1 500.00 (no-break space) or −R50.00 (minus sign). */
+/**
+ * Shows cents as rand, e.g. R1 500.00 (no-break space) or −R50.00 (minus sign). Written out
+ * digit by digit, so even an amount too large for exact cents never turns into exponent
+ * notation; a value that is not a number at all shows as R0.00.
+ */
 export function formatZar(cents: number): string {
-  const magnitude = Math.abs(cents);
-  const rand = String(Math.trunc(magnitude / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, nbsp);
-  const rest = String(magnitude % 100).padStart(2, '0');
-  return `${cents < 0 ? minusSign : ''}R${rand}.${rest}`;
+  const whole = Number.isFinite(cents) ? BigInt(Math.round(cents)) : 0n;
+  const magnitude = whole < 0n ? -whole : whole;
+  const rand = (magnitude / 100n).toString().replace(/\B(?=(\d{3})+(?!\d))/g, nbsp);
+  const rest = (magnitude % 100n).toString().padStart(2, '0');
+  return `${whole < 0n ? minusSign : ''}R${rand}.${rest}`;
 }
 
 /** The budget field's input filter: keeps digits, white space, "." and ","; drops everything else. */

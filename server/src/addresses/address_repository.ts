@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db.js';
+import { validationError } from '../errors.js';
 import type { AddressInput } from './address_schema.js';
 
 export interface AddressJson {
@@ -41,6 +42,11 @@ const toJson = (row: AddressRow): AddressJson => ({
   country: row.country,
   isDefault: row.is_default === 1,
 });
+
+/** The most addresses one account keeps; enough for home, work and family, small to list. */
+export const MAX_ADDRESSES_PER_USER = 50;
+
+export const TOO_MANY_ADDRESSES = `You can keep up to ${MAX_ADDRESSES_PER_USER} addresses. Delete one you no longer use to add this one.`;
 
 const COLUMNS = 'id, label, line1, line2, suburb, city, province, postal_code, country, is_default';
 
@@ -102,12 +108,19 @@ export class AddressRepository {
     this.setDefaultStmt.run(id, userId);
   }
 
-  /** Adds an address; the user's first one is the default whatever the input says. */
+  /**
+   * Adds an address; the user's first one is the default whatever the input says. Past the cap
+   * it answers VALIDATION_ERROR with the message under the street field, which the form shows.
+   */
   create(userId: string, input: AddressInput): AddressJson {
     return this.db
       .transaction(() => {
         const id = randomUUID();
-        const first = this.countStmt.get(userId) === 0;
+        const count = this.countStmt.get(userId) ?? 0;
+        if (count >= MAX_ADDRESSES_PER_USER) {
+          throw validationError({ line1: [TOO_MANY_ADDRESSES] }, TOO_MANY_ADDRESSES);
+        }
+        const first = count === 0;
         this.insertStmt.run({ ...input, id, userId, now: new Date().toISOString() });
         if (first || input.isDefault) this.makeDefault(userId, id);
         return this.get(userId, id) as AddressJson;

@@ -1,61 +1,94 @@
 import type { Db } from '../db.js';
 
 export interface ThrottleSettings {
+  /** Failures of one email from one client address before that pair is locked. */
+  maxFailuresPerPair: number;
+  /** Failures of one email from all addresses together before the email is locked. */
   maxFailuresPerEmail: number;
-  maxFailuresPerIp: number;
+  /** Failures older than this no longer count. */
   windowSeconds: number;
+  /** How long a lock lasts: the countdown the app shows. */
+  lockSeconds: number;
+}
+
+/** The lock length the app counts down after a rate-limit answer. */
+export const LOCK_SECONDS = 60;
+
+interface CounterRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
 }
 
 /**
- * Counts failed sign-ins per email and per client address within a sliding window. Once either
- * count reaches its limit, further attempts are refused until the oldest failure leaves the window.
+ * Counts failed sign-ins per email and client address, and per email alone with a higher
+ * ceiling. A key that reaches its ceiling is locked for `lockSeconds` from that failure, and its
+ * count starts again from zero, so the owner can sign in once the countdown ends. A guesser from
+ * another address does not lock the owner out until the much higher per-email ceiling.
  */
 export class LoginThrottle {
-  private readonly insertStmt;
-  private readonly byEmailStmt;
-  private readonly byIpStmt;
-  private readonly clearEmailStmt;
+  private readonly getStmt;
+  private readonly putStmt;
+  private readonly deleteStmt;
   private readonly purgeStmt;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly settings: ThrottleSettings,
   ) {
-    this.insertStmt = db.prepare('INSERT INTO login_failures (email, ip, failed_at) VALUES (?, ?, ?)');
-    this.byEmailStmt = db.prepare<[string, number], { n: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM login_failures WHERE email = ? AND failed_at > ?',
+    this.getStmt = db.prepare<[string], CounterRow>(
+      'SELECT failures, window_start, locked_until FROM login_counters WHERE key = ?',
     );
-    this.byIpStmt = db.prepare<[string, number], { n: number; oldest: number | null }>(
-      'SELECT COUNT(*) AS n, MIN(failed_at) AS oldest FROM login_failures WHERE ip = ? AND failed_at > ?',
+    this.putStmt = db.prepare(
+      `INSERT INTO login_counters (key, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, locked_until = excluded.locked_until`,
     );
-    this.clearEmailStmt = db.prepare('DELETE FROM login_failures WHERE email = ?');
-    this.purgeStmt = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
+    this.deleteStmt = db.prepare('DELETE FROM login_counters WHERE key = ?');
+    this.purgeStmt = db.prepare('DELETE FROM login_counters WHERE window_start <= ? AND locked_until <= ?');
   }
 
-  private get windowMs() {
-    return this.settings.windowSeconds * 1000;
+  private keys(email: string, ip: string): [key: string, limit: number][] {
+    return [
+      [`pair:${email}|${ip}`, this.settings.maxFailuresPerPair],
+      [`email:${email}`, this.settings.maxFailuresPerEmail],
+    ];
   }
 
   /** Seconds until another attempt is allowed, or 0 when it is allowed now. */
   retryAfterSeconds(email: string, ip: string, now = Date.now()): number {
-    const since = now - this.windowMs;
     let until = 0;
-    const checks: [{ n: number; oldest: number | null } | undefined, number][] = [
-      [this.byEmailStmt.get(email, since), this.settings.maxFailuresPerEmail],
-      [this.byIpStmt.get(ip, since), this.settings.maxFailuresPerIp],
-    ];
-    for (const [row, limit] of checks) {
-      if (row && row.n >= limit && row.oldest !== null) until = Math.max(until, row.oldest + this.windowMs);
+    for (const [key] of this.keys(email, ip)) {
+      const row = this.getStmt.get(key);
+      if (row && row.locked_until > until) until = row.locked_until;
     }
     return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
 
-  recordFailure(email: string, ip: string, now = Date.now()): void {
-    this.purgeStmt.run(now - this.windowMs);
-    this.insertStmt.run(email, ip, now);
+  /** Counts a failure; answers whether it locked the email or the pair just now. */
+  recordFailure(email: string, ip: string, now = Date.now()): boolean {
+    const windowMs = this.settings.windowSeconds * 1000;
+    let locked = false;
+    this.db.transaction(() => {
+      this.purgeStmt.run(now - windowMs, now);
+      for (const [key, limit] of this.keys(email, ip)) {
+        const row = this.getStmt.get(key);
+        const fresh = !row || row.window_start <= now - windowMs;
+        const failures = (fresh ? 0 : row.failures) + 1;
+        const windowStart = fresh ? now : row.window_start;
+        if (failures >= limit) {
+          this.putStmt.run(key, 0, now, now + this.settings.lockSeconds * 1000);
+          locked = true;
+        } else {
+          this.putStmt.run(key, failures, windowStart, row?.locked_until ?? 0);
+        }
+      }
+    })();
+    return locked;
   }
 
-  clear(email: string): void {
-    this.clearEmailStmt.run(email);
+  /** A successful sign-in forgets the failures of its email from every address. */
+  clear(email: string, ip: string): void {
+    for (const [key] of this.keys(email, ip)) this.deleteStmt.run(key);
   }
 }

@@ -5,15 +5,15 @@ import { resolveJwtSecret } from '../config.js';
 import type { AppDeps, RouteModule } from '../deps.js';
 import { conflict, rateLimited, unauthorized } from '../errors.js';
 import { parseBody } from '../validation.js';
-import { LoginThrottle } from './login_throttle.js';
+import { LOCK_SECONDS, LoginThrottle } from './login_throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { RefreshTokenRepository } from './refresh_token_repository.js';
+import { RefreshTokenRepository, type IssuedToken } from './refresh_token_repository.js';
 import { loginBody, refreshBody, registerBody } from './schemas.js';
 import { signAccessToken, verifyAccessToken } from './tokens.js';
 import { EmailTakenError, UserRepository, userJson, type UserRecord } from './user_repository.js';
 
-/** How much higher the per-address limit of failed sign-ins is than the per-email one. */
-const IP_FAILURE_FACTOR = 4;
+/** How much higher the per-email ceiling of failed sign-ins is than the per-email-and-address one. */
+const EMAIL_FAILURE_FACTOR = 4;
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
 const SESSION_ENDED = 'Session expired, sign in again';
@@ -32,9 +32,10 @@ export class AuthService {
     this.users = new UserRepository(db);
     this.refreshTokens = new RefreshTokenRepository(db, config.refreshTokenTtlDays);
     this.throttle = new LoginThrottle(db, {
-      maxFailuresPerEmail: config.loginMaxFailures,
-      maxFailuresPerIp: config.loginMaxFailures * IP_FAILURE_FACTOR,
+      maxFailuresPerPair: config.loginMaxFailures,
+      maxFailuresPerEmail: config.loginMaxFailures * EMAIL_FAILURE_FACTOR,
       windowSeconds: config.loginWindowSeconds,
+      lockSeconds: LOCK_SECONDS,
     });
   }
 
@@ -50,24 +51,22 @@ export class AuthService {
     return found && matches && found.user.status === 'ACTIVE' ? found.user : null;
   }
 
-  async sessionFor(user: UserRecord, refreshToken?: string) {
+  /** The auth answer's data: a new family for a sign-in, or the next token of a refresh. */
+  async sessionFor(user: UserRecord, issued: IssuedToken = this.refreshTokens.issue(user.id)) {
     const accessToken = await signAccessToken(
       { secret: this.secret, ttlSeconds: this.deps.config.accessTokenTtlSeconds },
-      user.id,
+      { userId: user.id, familyId: issued.familyId },
     );
-    return {
-      accessToken,
-      refreshToken: refreshToken ?? this.refreshTokens.issue(user.id),
-      user: userJson(user),
-    };
+    return { accessToken, refreshToken: issued.refreshToken, user: userJson(user) };
   }
 
-  /** The active user named by a bearer header, or null. */
+  /** The active user named by a bearer header whose sign-in still stands, or null. */
   async authenticate(header: string | undefined): Promise<UserRecord | null> {
     const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header ?? '');
     if (!match?.[1]) return null;
-    const userId = await verifyAccessToken(this.secret, match[1]);
-    const user = userId === null ? null : this.users.findById(userId);
+    const claims = await verifyAccessToken(this.secret, match[1]);
+    if (claims === null || !this.refreshTokens.isFamilyLive(claims.familyId)) return null;
+    const user = this.users.findById(claims.userId);
     return user?.status === 'ACTIVE' ? user : null;
   }
 }
@@ -85,9 +84,11 @@ export function bearerCheck(auth: AuthService) {
 export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthService; deps: AppDeps }) {
   const { auth, deps } = opts;
 
+  // Each auth route counts its own requests per client address.
   await scope.register(rateLimit, {
     max: deps.config.authRateLimitPerMinute,
     timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => `${request.routeOptions.url ?? ''} ${request.ip}`,
     errorResponseBuilder: () => rateLimited(),
   });
 
@@ -100,10 +101,15 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
     }
     const user = await auth.checkCredentials(email, password);
     if (!user) {
-      auth.throttle.recordFailure(email, request.ip);
+      // The failure that reaches a ceiling already answers the lock, so the app's countdown and
+      // the lock start together.
+      if (auth.throttle.recordFailure(email, request.ip)) {
+        reply.header('retry-after', String(LOCK_SECONDS));
+        throw rateLimited();
+      }
       throw unauthorized(WRONG_CREDENTIALS);
     }
-    auth.throttle.clear(email);
+    auth.throttle.clear(email, request.ip);
     return { success: true, data: await auth.sessionFor(user) };
   });
 
@@ -125,7 +131,12 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
     const { refreshToken } = parseBody(refreshBody, request.body);
     const rotated = auth.refreshTokens.rotate(refreshToken);
     if (!rotated.ok) {
-      if (rotated.reason === 'reused') request.log.warn('refresh token reused; its family was revoked');
+      if (rotated.reason === 'reused') {
+        request.log.warn(
+          { userId: rotated.userId, familyId: rotated.familyId },
+          'refresh token reused; its family was revoked',
+        );
+      }
       throw unauthorized(SESSION_ENDED);
     }
     const user = auth.users.findById(rotated.userId);
@@ -133,7 +144,7 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
       auth.refreshTokens.revokeFamilyOf(rotated.refreshToken);
       throw unauthorized(SESSION_ENDED);
     }
-    return { success: true, data: await auth.sessionFor(user, rotated.refreshToken) };
+    return { success: true, data: await auth.sessionFor(user, rotated) };
   });
 
   // Always succeeds, so the answer never tells whether a token was valid.

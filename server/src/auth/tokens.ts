@@ -10,12 +10,22 @@ export interface AccessTokenKeys {
   ttlSeconds: number;
 }
 
-/** A short-lived signed access token naming the user. */
-export function signAccessToken(keys: AccessTokenKeys, userId: string, now = Date.now()): Promise<string> {
+/** Who an access token speaks for: the user, and the sign-in (refresh family) it came from. */
+export interface AccessClaims {
+  userId: string;
+  familyId: string;
+}
+
+/** A short-lived signed access token naming the user and its refresh family. */
+export function signAccessToken(
+  keys: AccessTokenKeys,
+  claims: AccessClaims,
+  now = Date.now(),
+): Promise<string> {
   const issuedAt = Math.floor(now / 1000);
-  return new SignJWT({})
+  return new SignJWT({ sid: claims.familyId })
     .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
-    .setSubject(userId)
+    .setSubject(claims.userId)
     .setIssuer(ISSUER)
     .setAudience(AUDIENCE)
     .setIssuedAt(issuedAt)
@@ -23,16 +33,19 @@ export function signAccessToken(keys: AccessTokenKeys, userId: string, now = Dat
     .sign(keys.secret);
 }
 
-/** The user id of a valid, unexpired access token, or null for any other token. */
-export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<string | null> {
+/** The claims of a valid, unexpired access token, or null for any other token. */
+export async function verifyAccessToken(secret: Uint8Array, token: string): Promise<AccessClaims | null> {
   try {
     const { payload } = await jwtVerify(token, secret, {
       algorithms: [ALGORITHM],
       issuer: ISSUER,
       audience: AUDIENCE,
-      requiredClaims: ['exp', 'sub'],
+      requiredClaims: ['exp', 'sub', 'sid'],
     });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+    const { sub, sid } = payload;
+    return typeof sub === 'string' && sub !== '' && typeof sid === 'string' && sid !== ''
+      ? { userId: sub, familyId: sid }
+      : null;
   } catch {
     return null;
   }

@@ -1,0 +1,321 @@
+/**
+ * Feeds generated and mutated server answers through `ApiClient` and every record reader, the way
+ * the screens call them, and checks that each call either gives a record or fails with an error
+ * a screen turns into one of its fixed sentences. `npm run fuzz -w app` runs 10 000 answers per
+ * caller; the ordinary test run uses a fixed seed and a modest count.
+ */
+import { ApiClient } from '@/api/api_client';
+import { ApiException, type JsonObject } from '@/api/api_exception';
+import { connectionErrorCopy, screenErrorCopy } from '@/api/error_copy';
+import { AuthSession } from '@/auth/auth_session';
+import { mapValidationDetails } from '@/auth/auth_validation';
+import { fetchAddress, fetchAddresses } from '@/models/address';
+import { fetchPreferences } from '@/models/preferences';
+import { UserProfile } from '@/models/user';
+
+import { FakeTransport, testBaseUrl, type ScriptedAnswer } from '../../test/fake_transport';
+import { MemoryTokenStore } from '../../test/memory_token_store';
+
+const COUNT = Number(process.env.FUZZ_COUNT ?? 400);
+const SEED = Number(process.env.FUZZ_SEED ?? 20261220);
+
+/** mulberry32: the same answers on every run of one seed. */
+function random(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)] as T;
+  return { next, int, pick };
+}
+type Random = ReturnType<typeof random>;
+
+const user = {
+  id: 'u1',
+  email: 'thandi@example.co.za',
+  phone: '+27 82 555 0101',
+  role: 'CUSTOMER',
+  status: 'ACTIVE',
+  createdAt: '2026-01-01T00:00:00.000Z',
+};
+const address = {
+  id: 'a1',
+  label: 'Home',
+  line1: '12 Florida Road',
+  line2: null,
+  suburb: 'Morningside',
+  city: 'Durban',
+  province: 'KwaZulu-Natal',
+  postalCode: '4001',
+  country: 'ZA',
+  isDefault: true,
+};
+const weights = { price: 50, speed: 20, safety: 50, convenience: 70, quality: 50, reliability: 10 };
+const preferences = {
+  weights: { raw: weights, normalised: { ...weights, price: 0.2 } },
+  preferOneDelivery: true,
+  maxBudgetCents: 150_000,
+};
+
+const VALID_BODIES: unknown[] = [
+  { success: true, data: { accessToken: 'a', refreshToken: 'r', user } },
+  { success: true, data: user },
+  { success: true, data: [address, { ...address, id: 'a2', isDefault: false }] },
+  { success: true, data: address },
+  { success: true, data: preferences },
+  { error: { code: 'VALIDATION_ERROR', message: 'Bad', details: { email: ['Enter your email.'] } } },
+  { error: { code: 'UNAUTHORIZED', message: 'No' } },
+  { error: { code: 'RATE_LIMITED', message: 'Slow down', details: {} } },
+  { message: 'flat', code: 'CONFLICT' },
+];
+
+const ODD_VALUES: unknown[] = [
+  null,
+  true,
+  0,
+  -1,
+  1e308,
+  -1e308,
+  Number.MAX_SAFE_INTEGER + 2,
+  0.5,
+  '',
+  'x'.repeat(100_000),
+  '\u0000',
+  '\ud800',
+  '😀',
+  [],
+  {},
+  [null],
+  { toString: 1 },
+  { __proto__: null },
+  '1e400',
+];
+const ODD_KEYS = [
+  'toString',
+  'constructor',
+  'valueOf',
+  '__proto__',
+  'hasOwnProperty',
+  '',
+  'data',
+  'error',
+  'details',
+];
+
+function deepNest(rng: Random): unknown {
+  let value: unknown = rng.pick(ODD_VALUES);
+  for (let i = rng.int(10, 500); i > 0; i -= 1) value = rng.next() < 0.5 ? [value] : { data: value };
+  return value;
+}
+
+/** A copy with one to three changes somewhere in the tree. */
+function mutate(rng: Random, value: unknown, depth = 0): unknown {
+  if (rng.next() < 0.08 || depth > 6) return rng.pick(ODD_VALUES);
+  if (rng.next() < 0.02) return deepNest(rng);
+  if (Array.isArray(value)) {
+    const copy = [...value];
+    if (copy.length && rng.next() < 0.5) copy[rng.int(0, copy.length - 1)] = mutate(rng, copy[0], depth + 1);
+    else copy.push(rng.pick(ODD_VALUES));
+    return copy;
+  }
+  if (value === null || typeof value !== 'object') return rng.next() < 0.5 ? rng.pick(ODD_VALUES) : value;
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  const keys = Object.keys(copy);
+  for (let i = rng.int(1, 3); i > 0; i -= 1) {
+    const roll = rng.next();
+    if (roll < 0.25 && keys.length) delete copy[rng.pick(keys)];
+    else if (roll < 0.45)
+      Object.defineProperty(copy, rng.pick(ODD_KEYS), {
+        value: rng.pick(ODD_VALUES),
+        enumerable: true,
+        configurable: true,
+        writable: true,
+      });
+    else if (keys.length) {
+      const key = rng.pick(keys);
+      copy[key] = mutate(rng, copy[key], depth + 1);
+    }
+  }
+  return copy;
+}
+
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json; charset=iso-8859-1',
+  'application/json; charset=utf-16le',
+  'application/json; charset=nonsense',
+  'application/json; charset=""',
+  'text/html',
+  'text/plain; charset=windows-1252',
+  'application/octet-stream',
+  '',
+];
+const STATUSES = [
+  200, 200, 200, 201, 204, 299, 301, 400, 401, 403, 404, 409, 413, 415, 422, 429, 500, 502, 503, 504,
+];
+
+function encode(rng: Random, text: string): Uint8Array {
+  const roll = rng.next();
+  if (roll < 0.05) {
+    // UTF-16: every other byte zero, read as something else.
+    const bytes = new Uint8Array(text.length * 2);
+    for (let i = 0; i < text.length; i += 1) bytes[i * 2] = text.charCodeAt(i) & 0xff;
+    return bytes;
+  }
+  if (roll < 0.1) {
+    // Latin-1 bytes under a UTF-8 label, and stray invalid sequences.
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+    if (bytes.length) bytes[rng.int(0, bytes.length - 1)] = rng.pick([0xc3, 0xff, 0x80, 0xed]);
+    return bytes;
+  }
+  if (roll < 0.12) return Uint8Array.from({ length: rng.int(0, 2000) }, () => rng.int(0, 255));
+  const bytes = new TextEncoder().encode(text);
+  return rng.next() < 0.03 ? Uint8Array.from([0xef, 0xbb, 0xbf, ...bytes]) : bytes;
+}
+
+/** One generated answer: a valid body mutated, then written out, perhaps truncated or mislabelled. */
+function generateAnswer(rng: Random): ScriptedAnswer {
+  const body = rng.next() < 0.15 ? rng.pick(VALID_BODIES) : mutate(rng, rng.pick(VALID_BODIES));
+  let text = JSON.stringify(body) ?? '';
+  const roll = rng.next();
+  if (roll < 0.1) text = text.slice(0, rng.int(0, text.length));
+  else if (roll < 0.13) text = `${text}}`;
+  else if (roll < 0.15) text = '<html><body>Bad gateway</body></html>';
+  else if (roll < 0.16) text = '';
+  else if (roll < 0.18) {
+    // Nesting deeper than any serializer of ours would write.
+    const depth = rng.int(1_000, 200_000);
+    text =
+      rng.next() < 0.5
+        ? `${'['.repeat(depth)}1${']'.repeat(depth)}`
+        : `{"success":true,"data":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
+  }
+  const contentType = rng.next() < 0.7 ? 'application/json; charset=utf-8' : rng.pick(CONTENT_TYPES);
+  return { status: rng.pick(STATUSES), bytes: encode(rng, text), headers: { 'content-type': contentType } };
+}
+
+/** The fixed sentences a screen may end in. */
+const SENTENCES = new Set([
+  connectionErrorCopy,
+  'Please check the highlighted fields.',
+  'Email or password is incorrect.',
+  'Please sign in again.',
+  "You don't have access to this.",
+  "We couldn't find that. It may have been removed.",
+  'An account with this email already exists.',
+  'Something went wrong. Please try again.',
+  'Too many attempts. Please wait a minute and try again.',
+  'Something went wrong on our side. Please try again.',
+]);
+
+type Caller = (client: ApiClient, session: AuthSession) => Promise<unknown>;
+
+/** Every reader, called the way the screens call it. */
+const CALLERS: [string, Caller][] = [
+  ['sign-in', (_client, session) => session.login('Thandi@Example.co.za', 'password1')],
+  ['account creation', (_client, session) => session.register('new@example.co.za', 'password1', '')],
+  [
+    'profile',
+    async (client) => {
+      const data = (await client.getJson('/me')).data;
+      if (data === undefined || data === null)
+        throw new ApiException(500, 'INTERNAL', 'Missing profile data', {});
+      return UserProfile.fromJson(data);
+    },
+  ],
+  [
+    'session profile',
+    async (_client, session) => {
+      await session.fetchMe();
+      // fetchMe never fails; it records a text.
+      if (session.profileError !== null && typeof session.profileError !== 'string')
+        throw new Error('profileError');
+    },
+  ],
+  ['address list', (client) => fetchAddresses(client)],
+  ['one address', (client) => fetchAddress(client, 'a1')],
+  ['preferences', (client) => fetchPreferences(client)],
+  ['address save', (client) => client.postJson('/addresses', { line1: 'x' })],
+  ['address delete', (client) => client.deleteJson('/addresses/a1')],
+  ['preferences save', (client) => client.patchJson('/preferences', { maxBudgetCents: null })],
+];
+
+/** What a screen does with a failure: it must end in one fixed sentence, and field details must read. */
+function sentenceFor(error: unknown, name: string): string {
+  if (!(error instanceof Error)) throw new Error(`${name}: threw a non-error ${String(error)}`);
+  const sentence = screenErrorCopy(error, {
+    isLogin: name === 'sign-in',
+    isRegister: name === 'account creation',
+  });
+  if (error instanceof ApiException) {
+    expect(typeof error.plainMessage).toBe('string');
+    expect(typeof error.toString()).toBe('string');
+    const fields = mapValidationDetails(error.details);
+    for (const text of Object.values(fields)) expect(typeof text).toBe('string');
+  }
+  return sentence;
+}
+
+describe('client under bad answers', () => {
+  test.each(CALLERS)(
+    '%s: every generated answer gives a record or a fixed sentence',
+    async (name, call) => {
+      const rng = random(SEED + name.length * 7919 + name.charCodeAt(0));
+      const outcomes = { records: 0, failures: 0, kinds: {} as Record<string, number> };
+      for (let i = 0; i < COUNT; i += 1) {
+        const answer = generateAnswer(rng);
+        const transport = new FakeTransport();
+        transport.fallback = () => answer;
+        const store = new MemoryTokenStore('stored-refresh');
+        const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+        const session = new AuthSession(client, store);
+        client.accessToken = 'access';
+        let sentence: string | null = null;
+        try {
+          await call(client, session);
+          outcomes.records += 1;
+        } catch (error) {
+          outcomes.failures += 1;
+          sentence = sentenceFor(error, name);
+          const kind = error instanceof Error ? error.constructor.name : typeof error;
+          outcomes.kinds[kind] = (outcomes.kinds[kind] ?? 0) + 1;
+        }
+        if (sentence !== null && !SENTENCES.has(sentence)) {
+          throw new Error(`${name}: answer ${i} ended in "${sentence}"`);
+        }
+        // A 401 whose refresh failed ends the session: no token is left behind.
+        if (
+          client.accessToken === null &&
+          answer.status === 401 &&
+          name !== 'sign-in' &&
+          name !== 'account creation'
+        ) {
+          expect(store.token).toBeNull();
+        }
+      }
+      expect(outcomes.records + outcomes.failures).toBe(COUNT);
+      // The session's profile load records its failures instead of passing them on.
+      if (name !== 'session profile') expect(outcomes.failures).toBeGreaterThan(0);
+      if (process.env.FUZZ_COUNT) console.log(name, JSON.stringify(outcomes));
+    },
+    600_000,
+  );
+
+  test('a successful answer of each reader still reads after the fuzz setup', async () => {
+    const transport = new FakeTransport();
+    const store = new MemoryTokenStore();
+    const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+    transport.json(200, { success: true, data: preferences }).json(200, { success: true, data: [address] });
+    const read: JsonObject = {
+      prefs: (await fetchPreferences(client)).maxBudgetCents,
+      count: (await fetchAddresses(client)).length,
+    };
+    expect(read).toEqual({ prefs: 150_000, count: 1 });
+  });
+});

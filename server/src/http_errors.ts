@@ -1,0 +1,126 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { ApiError } from './errors.js';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface ErrorBody {
+  error: { code: string; message: string; details: Record<string, unknown> };
+}
+
+export const envelope = (
+  code: string,
+  message: string,
+  details: Record<string, unknown> = {},
+): ErrorBody => ({
+  error: { code, message, details },
+});
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Fastify's own client errors, by status, with codes the app knows and fixed texts of ours.
+ * Any 4xx not listed is a VALIDATION_ERROR: the request as sent cannot be served.
+ */
+const CLIENT_ERRORS: Record<number, [code: string, message: string]> = {
+  400: ['VALIDATION_ERROR', 'Malformed request'],
+  401: ['UNAUTHORIZED', 'Authentication required'],
+  403: ['FORBIDDEN', 'Not allowed'],
+  404: ['NOT_FOUND', 'Not found'],
+  405: ['NOT_FOUND', 'Not found'],
+  408: ['TIMEOUT', 'The request took too long to arrive'],
+  413: ['VALIDATION_ERROR', `Request body is larger than ${BODY_LIMIT_BYTES / 1024} KB`],
+  414: ['NOT_FOUND', 'Not found'],
+  415: ['VALIDATION_ERROR', 'Send the request body as application/json'],
+  429: ['RATE_LIMITED', 'Too many requests, try again later'],
+  431: ['VALIDATION_ERROR', 'Request headers are too large'],
+};
+
+const INVALID_JSON_CODES = new Set([
+  'FST_ERR_CTP_INVALID_JSON_BODY',
+  'FST_ERR_CTP_EMPTY_JSON_BODY',
+  'FST_ERR_CTP_INVALID_CONTENT_LENGTH',
+]);
+
+function clientError(status: number): { status: number; body: ErrorBody } {
+  const [code, message] = CLIENT_ERRORS[status] ?? ['VALIDATION_ERROR', 'Request rejected'];
+  return { status, body: envelope(code, message) };
+}
+
+/** The status and envelope of any failure a route, hook or parser raises. */
+export function toEnvelope(error: unknown): { status: number; body: ErrorBody } {
+  if (error instanceof ApiError) {
+    return { status: error.statusCode, body: envelope(error.code, error.message, error.details) };
+  }
+  const fastifyError = error as Partial<FastifyError> | null;
+  const status = fastifyError?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    if (fastifyError?.code && INVALID_JSON_CODES.has(fastifyError.code)) {
+      return { status: 400, body: envelope('VALIDATION_ERROR', 'Request body is not valid JSON') };
+    }
+    // A body that tries to set an object's prototype is refused by the JSON parser.
+    if (error instanceof SyntaxError) {
+      return { status: 400, body: envelope('VALIDATION_ERROR', 'Request body is not valid JSON') };
+    }
+    return clientError(status);
+  }
+  return { status: 500, body: envelope('INTERNAL', 'Internal server error') };
+}
+
+/**
+ * Paths the router cannot read (bad percent-encoding) or will not match (a segment over the
+ * parameter limit): both are paths that lead nowhere, answered like any unknown path.
+ */
+export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const { status, body } = clientError(404);
+  // The router refused the path before any hook ran, so the security headers are set here.
+  void reply
+    .code(status)
+    .headers({ 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' })
+    .type(JSON_TYPE)
+    .send(body);
+}
+
+/** Headers of answers written straight to the socket, outside Fastify. */
+const RAW_HEADERS = [
+  `Content-Type: ${JSON_TYPE}`,
+  'Cache-Control: no-store',
+  'X-Content-Type-Options: nosniff',
+  'Connection: close',
+];
+
+/** The raw HTTP answer of a request that never reached Fastify. */
+export function rawErrorAnswer(status: number): string {
+  const text = JSON.stringify(clientError(status).body);
+  return [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+    ...RAW_HEADERS,
+    `Content-Length: ${Buffer.byteLength(text)}`,
+    '',
+    text,
+  ].join('\r\n');
+}
+
+function statusOfParseError(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
+}
+
+/**
+ * Malformed HTTP, oversized headers and requests that arrive too slowly: answered with the
+ * envelope and `Connection: close`, then the socket is closed.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    socket.end(rawErrorAnswer(statusOfParseError(error.code)));
+    // A peer that never reads its answer must not keep the socket.
+    setTimeout(() => socket.destroy(), 1000).unref();
+  } else {
+    socket.destroy(error);
+  }
+}

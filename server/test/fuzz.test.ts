@@ -1,0 +1,16 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { runServiceFuzz } from './fuzz_service.js';
+
+describe('service fuzz', () => {
+  it('answers generated and mutated requests on every route without a 5xx, outside the envelope or a lost write', async () => {
+    const figures = await runServiceFuzz(20_261_220, 1_500);
+    assert.deepEqual(figures.samples, []);
+    assert.equal(figures.requests, 1_500);
+    assert.equal(figures.serverErrors, 0);
+    assert.equal(figures.outsideEnvelope, 0);
+    assert.equal(figures.lostWrites, 0);
+    assert.ok(figures.acknowledgedWrites > 0);
+  });
+});
