@@ -1,6 +1,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { findWebRedirect } = require('./metro.redirects');
+
 const config = getDefaultConfig(__dirname);
 
 // react-native-paper asks for the whole community icon set for its built-in
@@ -10,6 +12,10 @@ const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
+  }
+  if (platform === 'web') {
+    const rule = findWebRedirect(context.originModulePath, moduleName);
+    if (rule) return rule.to === null ? { type: 'empty' } : { type: 'sourceFile', filePath: rule.to };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

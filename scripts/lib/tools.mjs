@@ -78,6 +78,8 @@ export async function exportWeb({ apiBaseUrl, outDir, quiet = false }) {
     env,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
+  const { finishWebExport } = await import('./web_build.mjs');
+  await finishWebExport(outDir, appDir);
 }
 
 /** Resolves once an HTTPS GET of `url` answers 200, or rejects after `timeoutMs`. */

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -6,8 +5,6 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
-import path from 'node:path';
 import type { LoggerOptions } from 'pino';
 
 import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
@@ -26,6 +23,7 @@ import {
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
+import { registerWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
 export { BODY_LIMIT_BYTES };
@@ -166,17 +164,10 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     return reply.code(status).type(JSON_TYPE).send(body);
   });
 
-  const webRoot = config.webRoot;
-  const serveWeb = existsSync(webRoot) && statSync(webRoot).isDirectory();
-  const spaFallback = serveWeb && existsSync(path.join(webRoot, 'index.html'));
+  const web = registerWebRoot(app, config.webRoot, isApiPath);
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const urlPath = pathOf(request.url);
-    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !lastSegment.includes('.');
-    if (spaFallback && isPage && !isApiPath(urlPath)) {
-      return reply.sendFile('index.html');
-    }
+    if (web.isPageRequest(request, pathOf(request.url))) return web.sendPage(reply);
     return reply.code(404).type(JSON_TYPE).send(envelope('NOT_FOUND', 'Not found'));
   });
 
@@ -192,14 +183,6 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     },
     { prefix: API_PREFIX },
   );
-
-  if (serveWeb) {
-    void app.register(fastifyStatic, {
-      root: webRoot,
-      wildcard: true,
-      allowedPath: (pathName: string) => !isApiPath(pathName),
-    });
-  }
 
   return app;
 }

@@ -59,6 +59,18 @@ describe('FocusTrap', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('keeps the backdrop beside the surface tappable, though hidden from assistive technology', () => {
+    const { surface } = page(`<div id="scrim" data-backdrop="true"></div>${rows}`);
+    const trap = new FocusTrap(surface);
+    trap.start();
+    const scrim = document.getElementById('scrim');
+    expect(scrim?.getAttribute('aria-hidden')).toBe('true');
+    expect(scrim?.hasAttribute('inert')).toBe(false);
+    expect(document.getElementById('screen')?.hasAttribute('inert')).toBe(true);
+    trap.stop();
+    expect(scrim?.hasAttribute('aria-hidden')).toBe(false);
+  });
+
   it('makes the page behind inert and hidden while open, and puts every attribute back after', () => {
     const { surface } = page(rows);
     const trap = new FocusTrap(surface);

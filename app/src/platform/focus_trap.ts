@@ -24,6 +24,9 @@ const TABBABLE = [
   '[contenteditable="true"]',
 ].join(',');
 
+/** Marks the element beside a surface that a pointer taps to close it (the scrim of a sheet). */
+export const backdropAttribute = 'data-backdrop';
+
 type Saved = { el: Element; ariaHidden: string | null; inert: boolean };
 
 const running: FocusTrap[] = [];
@@ -191,7 +194,8 @@ export class FocusTrap {
           inert: sibling.hasAttribute('inert'),
         });
         sibling.setAttribute('aria-hidden', 'true');
-        sibling.setAttribute('inert', '');
+        // The surface's own backdrop stays clickable: a tap on it closes the surface.
+        if (!sibling.hasAttribute(backdropAttribute)) sibling.setAttribute('inert', '');
       }
     }
   }

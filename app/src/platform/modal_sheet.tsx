@@ -352,6 +352,8 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
         aria-hidden
         importantForAccessibility="no-hide-descendants"
         testID="modal-sheet-scrim"
+        // Rendered as `data-backdrop` in browsers, which keeps the scrim tappable while the page is inert.
+        {...({ dataSet: { backdrop: 'true' } } as object)}
       />
       <Animated.View
         ref={sheetRef}

@@ -1,6 +1,41 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useApiClient } from '@/api/api_client_context';
+import { useMounted } from '@/platform/mounted';
+import { showBriefMessage } from '@/platform/overlays';
+import { FocusHandle, TextController } from '@/platform/text_controller';
+import { PrefsRecentSearchStore, RecentSearches } from '@/search/recent_searches';
+import type { SearchHit } from '@/search/search_models';
+import { SearchService, isSearchable, type JsonGetter, type StoreIndex } from '@/search/search_service';
 import { palette, textRoles } from '@/theme/app_theme';
+import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
+import { showProductDetailSheet } from '@/ui/product_detail_sheet';
+
+import {
+  _EmptyFirstUse,
+  _ErrorBody,
+  _LoadingBody,
+  _NoResultsBody,
+  _RecentsBody,
+  _ResultsBody,
+  _SearchField,
+} from './search_views';
+
+export const debounceMs = 300;
+export const skeletonDelayMs = 150;
+export const offlineMessage = "You're offline. We'll retry when you're back.";
+export const clearedMessage = 'Recent searches cleared';
+
+/** Which view the search screen shows. */
+export enum SearchUiState {
+  emptyFirstUse = 'emptyFirstUse',
+  recents = 'recents',
+  loading = 'loading',
+  results = 'results',
+  noResults = 'noResults',
+  error = 'error',
+}
 
 export type SearchScreenProps = {
   /** The home data's last load failed for want of a connection. */
@@ -9,20 +44,273 @@ export type SearchScreenProps = {
   focusSearch: boolean;
 };
 
-// Stand-in search tab until product search lands; its inputs are not used yet.
-export function SearchScreen(_props: SearchScreenProps) {
+type Timer = ReturnType<typeof setTimeout>;
+
+/**
+ * The search tab's state and every event it handles. The component draws it; `redraw` asks for
+ * a new frame and `isShown` tells whether the screen is still there after an await.
+ */
+export class SearchScreenState {
+  readonly query = new TextController();
+  readonly focus = new FocusHandle();
+  readonly recents: RecentSearches;
+  readonly service: SearchService;
+  view = SearchUiState.emptyFirstUse;
+  results: readonly SearchHit[] = [];
+  lastQuery = '';
+  showSkeleton = false;
+  private storeIndex: StoreIndex = new Map();
+  private storeIndexLoaded = false;
+  private storeIndexLoading: Promise<StoreIndex> | null = null;
+  private debounce: Timer | null = null;
+  private skeleton: Timer | null = null;
+
+  constructor(
+    client: JsonGetter,
+    private readonly redraw: () => void,
+    private readonly isShown: () => boolean,
+    recents = new RecentSearches(new PrefsRecentSearchStore()),
+  ) {
+    this.service = new SearchService(client);
+    this.recents = recents;
+  }
+
+  /** The first load of the recent searches, after the first frame. */
+  async start(focusSearch: boolean): Promise<void> {
+    await this.recents.load();
+    if (!this.isShown()) return;
+    this._syncIdleState();
+    if (focusSearch) this.focus.requestFocus();
+  }
+
+  dispose(): void {
+    this.cancelDebounce();
+    this.cancelSkeleton();
+    this.query.dispose();
+    this.focus.dispose();
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounce !== null) clearTimeout(this.debounce);
+    this.debounce = null;
+  }
+
+  private cancelSkeleton(): void {
+    if (this.skeleton !== null) clearTimeout(this.skeleton);
+    this.skeleton = null;
+  }
+
+  readonly _onQueryChanged = (text: string): void => {
+    this.cancelDebounce();
+    const trimmed = text.trim();
+    if (isSearchable(trimmed)) {
+      this.debounce = setTimeout(() => {
+        this.debounce = null;
+        void this._runSearch(trimmed);
+      }, debounceMs);
+      return;
+    }
+    this.service.cancelPending();
+    this.cancelSkeleton();
+    this.showSkeleton = false;
+    this.results = [];
+    // A query too short to search goes back to the idle view rather than leaving a stale one.
+    if (trimmed !== '' && this.view !== SearchUiState.recents && this.view !== SearchUiState.emptyFirstUse)
+      this.view = this.idleView();
+    this.redraw();
+    this._syncIdleState();
+  };
+
+  readonly _onSubmitted = (text: string): void => {
+    const trimmed = text.trim();
+    if (!isSearchable(trimmed)) return;
+    this.cancelDebounce();
+    void this._runSearch(trimmed);
+  };
+
+  readonly _onClear = (): void => {
+    this.query.text = '';
+    this.cancelDebounce();
+    this.service.cancelPending();
+    this._syncIdleState();
+  };
+
+  readonly _runSearch = async (query: string): Promise<void> => {
+    this.lastQuery = query;
+    this.view = SearchUiState.loading;
+    this.showSkeleton = false;
+    this.redraw();
+    this.cancelSkeleton();
+    this.skeleton = setTimeout(() => {
+      this.skeleton = null;
+      if (!this.isShown() || this.view !== SearchUiState.loading) return;
+      this.showSkeleton = true;
+      this.redraw();
+    }, skeletonDelayMs);
+    try {
+      const hits = await this.service.search(query);
+      if (!this.isShown() || hits === null) return;
+      await this.recents.add(query);
+      if (!this.isShown()) return;
+      this.cancelSkeleton();
+      this.results = hits;
+      this.showSkeleton = false;
+      this.view = hits.length === 0 ? SearchUiState.noResults : SearchUiState.results;
+      this.redraw();
+    } catch {
+      if (!this.isShown()) return;
+      this.cancelSkeleton();
+      this.showSkeleton = false;
+      this.view = SearchUiState.error;
+      this.redraw();
+    }
+  };
+
+  readonly _submitSuggestion = (text: string): void => {
+    this.cancelDebounce();
+    this.query.text = text;
+    this.query.selection = { start: text.length, end: text.length };
+    void this._runSearch(text.trim());
+  };
+
+  private idleView(): SearchUiState {
+    return this.recents.items.length > 0 ? SearchUiState.recents : SearchUiState.emptyFirstUse;
+  }
+
+  readonly _syncIdleState = (): void => {
+    if (this.query.text.trim() !== '') return;
+    this.view = this.idleView();
+    this.results = [];
+    this.showSkeleton = false;
+    this.redraw();
+  };
+
+  readonly _removeRecent = async (entry: string): Promise<void> => {
+    await this.recents.remove(entry);
+    if (this.isShown()) this._syncIdleState();
+  };
+
+  readonly _clearAllRecents = async (): Promise<void> => {
+    const kept = await this.recents.clear();
+    this._syncIdleState();
+    if (!this.isShown()) return;
+    showBriefMessage(clearedMessage, {
+      durationMs: Number.POSITIVE_INFINITY,
+      action: {
+        label: 'Undo',
+        onPress: () => {
+          void this.recents.restore(kept).then(() => {
+            if (this.isShown()) this._syncIdleState();
+          });
+        },
+      },
+    });
+  };
+
+  /** The store index, loaded once; a second tap during the first load waits for it. */
+  private async storeIndexForOpen(): Promise<StoreIndex> {
+    if (this.storeIndexLoaded) return this.storeIndex;
+    this.storeIndexLoading ??= this.service.loadStoreIndex();
+    const loading = this.storeIndexLoading;
+    try {
+      const index = await loading;
+      this.storeIndex = index;
+      this.storeIndexLoaded = true;
+      return index;
+    } catch {
+      return new Map();
+    } finally {
+      if (this.storeIndexLoading === loading) this.storeIndexLoading = null;
+    }
+  }
+
+  readonly _openHit = async (hit: SearchHit): Promise<void> => {
+    const index = await this.storeIndexForOpen();
+    const rows = this.service.stockistsFor(hit, index);
+    if (!this.isShown()) return;
+    await showProductDetailSheet(hit, rows);
+  };
+}
+
+/** The search tab: type a product, see what matches, open one to see who lists it. */
+export function SearchScreen({ offline, focusSearch }: SearchScreenProps) {
+  const client = useApiClient();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const isMounted = useMounted();
+  const [state] = useState(() => new SearchScreenState(client, redraw, isMounted));
+  const { width } = useWindowDimensions();
+  const focusWas = useRef(focusSearch);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void state.start(focusWas.current));
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    const turnedOn = focusSearch && !focusWas.current;
+    focusWas.current = focusSearch;
+    if (!turnedOn) return;
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) state.focus.requestFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [focusSearch, state, isMounted]);
+
   return (
     <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        Search
-      </Text>
-      <Text style={styles.note}>Product search is coming in the next update.</Text>
+      <View style={[styles.column, width >= 600 && styles.wide]}>
+        <View style={styles.top}>
+          {offline && <InlineBanner message={offlineMessage} variant={InlineBannerVariant.info} />}
+          <Text role="heading" aria-level={1} style={styles.title}>
+            Search
+          </Text>
+          <_SearchField
+            controller={state.query}
+            focus={state.focus}
+            onChanged={state._onQueryChanged}
+            onSubmitted={state._onSubmitted}
+            onClear={state._onClear}
+          />
+        </View>
+        <View style={styles.body}>{_buildBody(state)}</View>
+      </View>
     </View>
   );
 }
 
+/** The view for the current state, with what it needs from the screen. */
+function _buildBody(state: SearchScreenState) {
+  switch (state.view) {
+    case SearchUiState.emptyFirstUse:
+      return <_EmptyFirstUse onSuggestion={state._submitSuggestion} />;
+    case SearchUiState.recents:
+      return (
+        <_RecentsBody
+          entries={state.recents.items}
+          onClearAll={() => void state._clearAllRecents()}
+          onSelect={state._submitSuggestion}
+          onRemove={(entry) => void state._removeRecent(entry)}
+        />
+      );
+    case SearchUiState.loading:
+      return <_LoadingBody showSkeleton={state.showSkeleton} />;
+    case SearchUiState.results:
+      return <_ResultsBody results={state.results} onOpen={(hit) => void state._openHit(hit)} />;
+    case SearchUiState.noResults:
+      return <_NoResultsBody query={state.lastQuery} onSuggestion={state._submitSuggestion} />;
+    case SearchUiState.error:
+      return <_ErrorBody onRetry={() => void state._runSearch(state.lastQuery)} />;
+  }
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, gap: 16 },
+  page: { flex: 1, backgroundColor: palette.page },
+  column: { flex: 1, alignSelf: 'stretch' },
+  wide: { alignSelf: 'center', width: '100%', maxWidth: 560 },
+  top: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8, gap: 12 },
   title: { ...textRoles.headlineSmall },
-  note: { ...textRoles.bodyMedium, color: palette.secondaryText },
+  body: { flex: 1 },
 });

@@ -1,4 +1,5 @@
-import { buildKivaroTheme, palette, switchTrackColor, textRoles, type TextRoleName } from './app_theme';
+import { palette, switchTrackColor, textRoles, type TextRoleName } from './app_theme';
+import { buildKivaroTheme } from './paper_theme';
 
 describe('text roles', () => {
   const table: [TextRoleName, number, string, number, number, string][] = [

@@ -3,7 +3,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 
 /**
- * The few community icons the app draws (the tab bar's outline and filled forms). The
+ * The few community icons the app draws (the tab bar's outline and filled forms, the bag of a
+ * product without a picture). The
  * web build also serves this module where a library asks for the whole
  * community set, which would otherwise bundle thousands of unused glyphs.
  */
@@ -15,6 +16,7 @@ const glyphs = {
   'list-box': 0xf1b7b,
   'list-box-outline': 0xf1b7c,
   magnify: 0xf0349,
+  'shopping-outline': 0xf11d5,
 } as const;
 
 const MaterialCommunityIcons = createIconSet(glyphs, 'material-community', font);

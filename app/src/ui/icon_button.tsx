@@ -12,6 +12,8 @@ export type IconButtonProps = {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Which edge of the button the tooltip lines up with; `end` for a button at the right edge. */
+  tipAlign?: 'start' | 'end';
 };
 
 /** How long a tooltip brought up by a long press stays. */
@@ -22,7 +24,15 @@ const touchTooltipMs = 1500;
  * shown while a pointer rests on it or the keyboard focus is on it, and for a
  * moment after a long press on a touch screen.
  */
-export function IconButton({ icon, label, onPress, color = palette.ink, style, testID }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = palette.ink,
+  style,
+  testID,
+  tipAlign = 'start',
+}: IconButtonProps) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [touched, setTouched] = useState(false);
@@ -56,7 +66,7 @@ export function IconButton({ icon, label, onPress, color = palette.ink, style, t
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          style={styles.tip}
+          style={[styles.tip, tipAlign === 'end' ? styles.tipEnd : styles.tipStart]}
         >
           <Text style={styles.tipText} numberOfLines={1}>
             {label}
@@ -74,12 +84,13 @@ const styles = StyleSheet.create({
   tip: {
     position: 'absolute',
     top: 52,
-    left: 0,
     backgroundColor: palette.ink,
     borderRadius: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
+  tipStart: { left: 0 },
+  tipEnd: { right: 0 },
   tipText: {
     ...textRoles.bodySmall,
     color: palette.white,

@@ -72,8 +72,6 @@ describe('GET /search', () => {
   const rejected: [string, string[]][] = [
     ['/api/v1/search', ['q']],
     ['/api/v1/search?q=a', ['q']],
-    ['/api/v1/search?q=%3F%21%3F', ['q']],
-    [`/api/v1/search?q=${'x'.repeat(101)}`, ['q']],
     ['/api/v1/search?q=milk&limit=0', ['limit']],
     ['/api/v1/search?q=milk&limit=abc', ['limit']],
     ['/api/v1/search?q=milk&q=bread', ['q']],
@@ -86,6 +84,14 @@ describe('GET /search', () => {
       assert.deepEqual(Object.keys(body.error.details).sort(), [...keys].sort());
     });
   }
+
+  it('answers long and symbol-only queries with a list, not an error', async () => {
+    for (const q of ['%3F%21%3F', '%26%25', '%F0%9F%A5%9B%F0%9F%A5%9B', `milk+${'x'.repeat(500)}`]) {
+      const { status, body } = await get(`/api/v1/search?q=${q}`);
+      assert.equal(status, 200, q);
+      assert.ok(Array.isArray(body.data.items), q);
+    }
+  });
 
   it('treats quotes and SQL in the query as text', async () => {
     const q = encodeURIComponent(`milk' OR 1=1; DROP TABLE stores; -- "&`);

@@ -163,8 +163,6 @@ describe('search: rejected queries and limits', () => {
     ['missing query', undefined, undefined, ['q']],
     ['empty query', '', undefined, ['q']],
     ['one character after trimming', '  a  ', undefined, ['q']],
-    ['too long', 'a'.repeat(101), undefined, ['q']],
-    ['only punctuation', '?!.,', undefined, ['q']],
     ['only spaces', '      ', undefined, ['q']],
     ['several queries', ['milk', 'bread'], undefined, ['q']],
     ['limit 0', 'milk', '0', ['limit']],
@@ -192,6 +190,16 @@ describe('search: rejected queries and limits', () => {
     assert.deepEqual(validateSearchParams('  ab ', '1'), { q: 'ab', limit: 1 });
     assert.deepEqual(validateSearchParams('b'.repeat(100), '50'), { q: 'b'.repeat(100), limit: 50 });
     assert.deepEqual(validateSearchParams('milk', ''), { q: 'milk', limit: 20 });
+  });
+
+  it('searches a long query by its first 100 characters and finds nothing for symbols alone', () => {
+    assert.deepEqual(validateSearchParams(`${'b'.repeat(100)}cdef`, undefined), {
+      q: 'b'.repeat(100),
+      limit: 20,
+    });
+    assert.equal([...validateSearchParams('🥛'.repeat(150), undefined).q].length, 100);
+    assert.deepEqual(index.search('?!.,', 20), []);
+    assert.deepEqual(index.search('🥛🥛', 20), []);
   });
 
   it('is enforced by the index itself too', () => {

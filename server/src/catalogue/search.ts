@@ -43,11 +43,12 @@ export function validateSearchParams(q: unknown, limit: unknown): SearchParams {
     details.q = [q === undefined ? 'Enter a search query' : 'Search query must be a single text'];
   } else {
     query = q.trim();
-    const length = [...query].length;
-    if (length < minQueryLength) details.q = [`Search query must be at least ${minQueryLength} characters`];
-    else if (length > maxQueryLength)
-      details.q = [`Search query must be at most ${maxQueryLength} characters`];
-    else if (!/[\p{L}\p{N}]/u.test(query)) details.q = ['Search query must contain letters or digits'];
+    const characters = [...query];
+    if (characters.length < minQueryLength)
+      details.q = [`Search query must be at least ${minQueryLength} characters`];
+    // A longer query is searched by its start, which bounds the work; a query with nothing to
+    // match (only punctuation or symbols) simply finds nothing. Neither is the shopper's error.
+    else if (characters.length > maxQueryLength) query = characters.slice(0, maxQueryLength).join('').trim();
   }
 
   let size = defaultSearchLimit;

@@ -1,0 +1,68 @@
+/* global __dirname */
+// Modules the web build serves in place of others, to keep the first download
+// to what the sign-in screen needs. Each rule names the files that ask, what they
+// ask for, and what they get instead. Metro caches a resolution per folder of the
+// asking file, so a rule must hold for every file of that folder. Rules that reach into a library's own
+// files are checked by src/startup/metro_redirects.test.ts, which fails when
+// the library moves or reshapes the file.
+const path = require('path');
+
+const src = (file) => path.join(__dirname, 'src', file);
+
+/** @type {{ why: string, from: RegExp, request: RegExp, to: string | null, library?: string }[]} */
+const webRedirects = [
+  {
+    // Metro caches a resolution per folder of the asking file, so this holds for every screen.
+    why: 'The sign-in screen opens screens through a small stand-in that loads the navigation stack on demand.',
+    from: /\/app\/src\/screens\/[^/]+\.tsx?$/,
+    request: /^@\/platform\/navigation$/,
+    to: src('startup/base_navigation.tsx'),
+  },
+  {
+    why: 'Account creation arrives with the on-demand part, not with the sign-in screen.',
+    from: /\/app\/src\/screens\/[^/]+\.tsx?$/,
+    request: /^\.\/register_screen$/,
+    to: src('startup/register_screen_stand_in.tsx'),
+  },
+  {
+    why: "Icons are drawn from subset fonts that the page declares; the icon library's font loader and full fonts stay out.",
+    from: /\/app\/src\/ui\/[^/]+\.tsx?$/,
+    request: /^@expo\/vector-icons\/createIconSet$/,
+    to: src('ui/web_icon_set.tsx'),
+  },
+  {
+    why: 'The full icon font files are never fetched on the web.',
+    from: /\/app\/src\/ui\/[^/]+\.tsx?$/,
+    request: /\.ttf$/,
+    to: null,
+  },
+  {
+    why: 'Its `import * as ReactNative` keeps every react-native-web export in the bundle.',
+    library: '@react-navigation/stack/lib/module/views/InteractionManager.js',
+    from: /\/node_modules\/@react-navigation\/stack\/lib\/module\/views\/Stack\/[^/]+\.js$/,
+    request: /^\.\.\/InteractionManager$/,
+    to: src('startup/stack_interaction_manager.ts'),
+  },
+  {
+    why: 'Animated.FlatList pulls the virtualised list code into the first download; it comes on demand instead.',
+    library: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
+    from: /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/[^/]+\.js$/,
+    request: /^\.\/components\/AnimatedFlatList$/,
+    to: src('startup/animated_flat_list.tsx'),
+  },
+  {
+    why: 'Like Animated.FlatList, for Animated.SectionList.',
+    library: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList.js',
+    from: /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/[^/]+\.js$/,
+    request: /^\.\/components\/AnimatedSectionList$/,
+    to: src('startup/animated_section_list.tsx'),
+  },
+];
+
+/** The rule for a request on the web, or undefined. Paths are compared with forward slashes. */
+function findWebRedirect(originModulePath, moduleName) {
+  const origin = originModulePath.split(path.sep).join('/');
+  return webRedirects.find((rule) => rule.from.test(origin) && rule.request.test(moduleName));
+}
+
+module.exports = { webRedirects, findWebRedirect };

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isSearchable } from './search_service';
+
+export const recentSearchesKey = 'kivaro_recent_searches';
+export const maxRecentSearches = 8;
+
+/** The plain key-value storage of the platform, as far as recent searches use it. */
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/** Reads a stored value: a JSON list of texts, or nothing usable. */
+function parseEntries(stored: string | null): string[] {
+  if (stored === null) return [];
+  const value: unknown = JSON.parse(stored);
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) return [];
+  return value as string[];
+}
+
+/**
+ * Keeps the recent searches in the device's plain preferences (AsyncStorage; the browser's local
+ * storage on the web), one JSON list of texts under one key. Failures never leave this class.
+ */
+export class PrefsRecentSearchStore {
+  private handle: KeyValueStorage | null = null;
+
+  /** `open` gives the storage on first use; the platform's own unless a test gives another. */
+  constructor(private readonly open: () => KeyValueStorage | Promise<KeyValueStorage> = () => AsyncStorage) {}
+
+  async _ensure(): Promise<KeyValueStorage> {
+    if (this.handle === null) this.handle = await this.open();
+    return this.handle;
+  }
+
+  /** The stored list, most recent first; empty when nothing usable is stored or storage fails. */
+  async load(): Promise<readonly string[]> {
+    try {
+      const storage = await this._ensure();
+      return Object.freeze(parseEntries(await storage.getItem(recentSearchesKey)));
+    } catch {
+      return Object.freeze([]);
+    }
+  }
+
+  /** Stores the first eight entries; a failure is swallowed. */
+  async save(entries: readonly string[]): Promise<void> {
+    try {
+      const storage = await this._ensure();
+      await storage.setItem(recentSearchesKey, JSON.stringify(entries.slice(0, maxRecentSearches)));
+    } catch {
+      // The in-memory list keeps the change; the next save writes it whole again.
+    }
+  }
+}
+
+/** The shopper's last searches, most recent first, at most eight, without case-only duplicates. */
+export class RecentSearches {
+  private entries: readonly string[] = [];
+
+  constructor(private readonly store: PrefsRecentSearchStore) {}
+
+  /** A copy of the entries; later changes do not touch it. */
+  get items(): readonly string[] {
+    return Object.freeze([...this.entries]);
+  }
+
+  async load(): Promise<void> {
+    this.entries = [...(await this.store.load())].slice(0, maxRecentSearches);
+  }
+
+  /** Puts a searched query first; under two characters after trimming it changes nothing. */
+  async add(query: string): Promise<void> {
+    const trimmed = query.trim();
+    if (!isSearchable(trimmed)) return;
+    const folded = trimmed.toLowerCase();
+    this.entries = [trimmed, ...this.entries.filter((entry) => entry.toLowerCase() !== folded)].slice(
+      0,
+      maxRecentSearches,
+    );
+    await this.store.save(this.entries);
+  }
+
+  /** Removes every entry exactly equal to `query` (case-sensitive, untrimmed). */
+  async remove(query: string): Promise<void> {
+    this.entries = this.entries.filter((entry) => entry !== query);
+    await this.store.save(this.entries);
+  }
+
+  /** Empties the list and answers what it held, for `restore`. */
+  async clear(): Promise<readonly string[]> {
+    const before = this.items;
+    this.entries = [];
+    await this.store.save(this.entries);
+    return before;
+  }
+
+  /** Makes the first eight of `entries` the list again. */
+  async restore(entries: readonly string[]): Promise<void> {
+    this.entries = entries.slice(0, maxRecentSearches);
+    await this.store.save(this.entries);
+  }
+}

@@ -1,0 +1,153 @@
+import type { Theme } from '@react-navigation/native';
+import { useEffect, useMemo, useRef } from 'react';
+
+import { useAuthSessionListen } from '@/auth/auth_session';
+import type { Nav } from '@/platform/navigation';
+
+import type * as NavigationCore from './deferred_navigation_core';
+import type * as NavigationStack from './deferred_navigation_stack';
+import type * as Paper from './deferred_paper';
+import type * as Register from './deferred_register';
+import type * as SignedIn from './deferred_signed_in';
+
+// The on-demand part of the web app: navigation, Paper's provider and overlay
+// hosts, account creation and the signed-in app. Loaded through `deferredApp`.
+// Its code arrives in one download, but its modules start in four steps, each
+// in a task of its own (`prepare`), so the page keeps answering the shopper
+// while they start.
+
+type Parts = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
+
+let parts: Parts | null = null;
+
+function ready(): Parts {
+  if (!parts) throw new Error('The on-demand part is used before it has started.');
+  return parts;
+}
+
+/** Starts the part's modules, yielding to the page between steps. */
+export async function prepare(nextTask: () => Promise<void>): Promise<void> {
+  if (parts) return;
+  /* eslint-disable @typescript-eslint/no-require-imports -- inline requires start a module when called */
+  const core = require('./deferred_navigation_core') as typeof NavigationCore;
+  await nextTask();
+  const stack = require('./deferred_navigation_stack') as typeof NavigationStack;
+  await nextTask();
+  const paper = require('./deferred_paper') as typeof Paper;
+  await nextTask();
+  const register = require('./deferred_register') as typeof Register;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  parts = { ...core, ...stack, ...paper, ...register };
+}
+
+/** The signed-in app, started the first time it is asked for. */
+function signedInApp(): typeof SignedIn {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- started on first use
+  return require('./deferred_signed_in') as typeof SignedIn;
+}
+
+/** The navigation module, once started. */
+export const navigationModule = (): Parts['navigation'] => ready().navigation;
+
+export function RegisterScreen() {
+  const { RegisterScreen: Screen } = ready();
+  return <Screen />;
+}
+
+export const AnimatedFlatList: Parts['AnimatedFlatList'] = (props) => {
+  const { AnimatedFlatList: List } = ready();
+  return <List {...props} />;
+};
+
+export const AnimatedSectionList: Parts['AnimatedSectionList'] = (props) => {
+  const { AnimatedSectionList: List } = ready();
+  return <List {...props} />;
+};
+
+type HomeListener = () => void;
+
+let homeNav: Nav | null = null;
+let homeCovered = false;
+const homeListeners = new Set<HomeListener>();
+let homeWaiters: ((nav: Nav) => void)[] = [];
+
+function publishHome(nav: Nav | null, covered: boolean) {
+  homeNav = nav;
+  homeCovered = covered;
+  if (nav) {
+    const waiting = homeWaiters;
+    homeWaiters = [];
+    for (const resolve of waiting) resolve(nav);
+  }
+  for (const listener of [...homeListeners]) listener();
+}
+
+/** The navigation of the stack's first screen, once the stack is mounted and ready. */
+export function homeNavigation(): Promise<Nav> {
+  if (homeNav) return Promise.resolve(homeNav);
+  return new Promise((resolve) => homeWaiters.push(resolve));
+}
+
+/** Whether a screen is open on top of the first one; the page under the stack is then covered. */
+export const homeCover = {
+  covered: () => homeCovered,
+  subscribe(listener: HomeListener) {
+    homeListeners.add(listener);
+    return () => homeListeners.delete(listener);
+  },
+};
+
+/** The navigation stack with Paper's provider and the overlay hosts around it. */
+export function DeferredApp() {
+  const { PaperProvider, OverlayHost, buildKivaroTheme, navigation: nav, DefaultTheme } = ready();
+  const theme = useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+  // The stack's first screen is drawn by the page beneath the stack while signed out,
+  // so the stack itself is see-through; every pushed screen paints its own page.
+  const navigationTheme = useMemo<Theme>(
+    () => ({ ...DefaultTheme, colors: { ...DefaultTheme.colors, background: 'transparent' } }),
+    [DefaultTheme],
+  );
+  return (
+    <PaperProvider theme={theme}>
+      <OverlayHost>
+        <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
+      </OverlayHost>
+    </PaperProvider>
+  );
+}
+
+/**
+ * The stack's first screen: the signed-in app when signed in; while signed out
+ * nothing (the sign-in screen lies beneath the stack), only the handle through
+ * which the sign-in screen opens screens on top.
+ */
+function StackHome() {
+  const { navigation: realNavigation, useIsFocused } = ready();
+  const session = useAuthSessionListen();
+  const signedIn = session.isAuthenticated;
+  const nav = realNavigation.useNav();
+  const focused = useIsFocused();
+
+  useEffect(() => {
+    // The container counts as ready only after its own effects, which run after
+    // this one: hand the navigation out on the next turn.
+    const timer = setTimeout(() => publishHome(nav, !focused), 0);
+    return () => clearTimeout(timer);
+  }, [nav, focused]);
+  useEffect(() => () => publishHome(null, false), []);
+
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    // When the session ends, screens opened on top of the signed-in app go,
+    // and so does what they cached for this account.
+    if (wasSignedIn.current && !signedIn) {
+      signedInApp().clearHomeCaches();
+      nav.popToFirst();
+    }
+    wasSignedIn.current = signedIn;
+  }, [signedIn, nav]);
+
+  if (!signedIn) return null;
+  const { PostAuthRouter } = signedInApp();
+  return <PostAuthRouter />;
+}

@@ -1,0 +1,2 @@
+// Second step of the on-demand part: the navigation stack.
+export * as navigation from '@/platform/navigation';

@@ -1,0 +1,11 @@
+// react-native-web's own Animated list components, imported by path by the on-demand part.
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
+  import type { ComponentType } from 'react';
+  const AnimatedFlatList: ComponentType<Record<string, unknown>>;
+  export default AnimatedFlatList;
+}
+declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedSectionList' {
+  import type { ComponentType } from 'react';
+  const AnimatedSectionList: ComponentType<Record<string, unknown>>;
+  export default AnimatedSectionList;
+}

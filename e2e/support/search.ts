@@ -1,0 +1,95 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page, type Request } from '@playwright/test';
+
+import { expectNoAxeViolations } from './axe';
+import { field } from './page';
+import { api, createAccount, uniqueEmail } from './service';
+
+/** The barcodes the app ships a picture for, read from its generated picture map. */
+export function picturedBarcodes(): Set<string> {
+  const map = readFileSync(
+    path.resolve(__dirname, '..', '..', 'app', 'src', 'generated', 'product_images.ts'),
+    'utf8',
+  );
+  return new Set([...map.matchAll(/^\s*'([^']+)': require\(/gm)].map((m) => m[1] as string));
+}
+
+export const shopperPassword = 'correct horse 42';
+
+/** A shopper who has finished onboarding: an account with a default delivery address. */
+export async function createShopperWithAddress(
+  tag: string,
+): Promise<{ email: string; password: string; token: string }> {
+  const email = uniqueEmail(tag);
+  const { accessToken } = await createAccount(email, shopperPassword);
+  const res = await api(
+    'POST',
+    '/addresses',
+    {
+      label: 'Home',
+      line1: '12 Florida Road',
+      line2: null,
+      suburb: 'Morningside',
+      city: 'Durban',
+      province: 'KwaZulu-Natal',
+      postalCode: '4001',
+      country: 'ZA',
+      isDefault: true,
+    },
+    accessToken,
+  );
+  if (res.status !== 200 && res.status !== 201) throw new Error(`address failed: ${res.status}`);
+  return { email, password: shopperPassword, token: accessToken };
+}
+
+/** Signs in from the sign-in screen and opens the Search tab. */
+export async function signInToSearch(
+  page: Page,
+  shopper: { email: string; password: string },
+): Promise<void> {
+  await field(page, 'Email').fill(shopper.email);
+  await field(page, 'Password').fill(shopper.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await expect(page.getByRole('heading', { name: 'Search', level: 1 })).toBeVisible();
+}
+
+/** The query box of the search tab. */
+export const searchField = (page: Page) => field(page, 'Search products');
+
+/** Records the product search requests the page sends, with their decoded query. */
+export function recordSearches(page: Page): { queries: string[]; urls: string[] } {
+  const seen = { queries: [] as string[], urls: [] as string[] };
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('/api/v1/search')) return;
+    seen.urls.push(request.url());
+    seen.queries.push(url.searchParams.get('q') ?? '');
+  });
+  return seen;
+}
+
+/** The result rows on screen, by their accessible names. */
+export const resultRows = (page: Page) => page.getByRole('button', { name: /\. Opens details\.$/ });
+
+/**
+ * The page-level landmark rules. The home shell provides the page's landmarks (its tab area is
+ * the main landmark); until it has one, these two rules report the whole shell, not a view.
+ */
+const shellLandmarkRules = ['landmark-one-main', 'region'];
+
+/**
+ * Fails on any axe-core violation of the page as it stands. The landmark rules are left out only
+ * while the page has no main landmark at all.
+ */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
+  const hasMain = (await page.locator('main, [role="main"]').count()) > 0;
+  await expectNoAxeViolations(page, { disableRules: hasMain ? [] : shellLandmarkRules });
+}
+
+/** Waits until the screen's animations have settled, so checks see the final frame. */
+export async function settle(page: Page, ms = 400): Promise<void> {
+  await page.waitForTimeout(ms);
+}
