@@ -20,4 +20,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A build can name a transform cache of its own, so that two builds made at the same time for
+// different service addresses never pick up each other's output.
+if (process.env.KIVARO_METRO_CACHE_DIR) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.KIVARO_METRO_CACHE_DIR })];
+}
+
 module.exports = config;

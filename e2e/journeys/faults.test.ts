@@ -9,9 +9,12 @@ import {
 } from '../support/faults';
 import { expectInViewport } from '../support/keyboard';
 import { field } from '../support/page';
+import { createShopperWithAddress, searchField, shopperPassword, signInToSearch } from '../support/search';
 import { createAccount, uniqueEmail } from '../support/service';
 
 const password = 'correct horse 42';
+const prioritiesErrorCopy = "Couldn't load your priorities.";
+const searchErrorTitle = 'We couldn\u2019t search right now';
 
 async function openSignIn(page: Page) {
   await page.goto('/');
@@ -59,7 +62,7 @@ const connectionFaults = {
   invalidJson: { sentence: connectionSentence },
 } as const;
 
-/** The screens that talk to the service, one row each; the home and search tabs join as rows. */
+/** The screens that talk to the service, one row each. */
 const screens: FaultScreen[] = [
   {
     name: 'sign-in',
@@ -137,6 +140,49 @@ const screens: FaultScreen[] = [
     },
     submit: (page) => press(page, 'Save and continue'),
     outcomes: { ...connectionFaults, unauthorized: { signsOut: true } },
+  },
+  {
+    name: 'home tab',
+    request: { method: 'GET', path: '/preferences' },
+    open: async (page) => {
+      await openSignIn(page);
+      return null;
+    },
+    // The first home load after signing in is the request under test; the sign-in fields
+    // are gone by then, so there is nothing typed to check afterwards.
+    type: async (page) => {
+      const { email } = await createShopperWithAddress('fault.home');
+      await field(page, 'Email').fill(email);
+      await field(page, 'Password').fill(shopperPassword);
+      return [];
+    },
+    submit: (page) => field(page, 'Password').press('Enter'),
+    outcomes: {
+      serverError: { sentence: prioritiesErrorCopy },
+      timeout: { sentence: "You're offline. We'll refresh when you're back." },
+      invalidJson: { sentence: prioritiesErrorCopy },
+      unauthorized: { signsOut: true },
+    },
+  },
+  {
+    name: 'search tab',
+    request: { method: 'GET', path: '/search' },
+    open: async (page) => {
+      const shopper = await createShopperWithAddress('fault.search');
+      await openSignIn(page);
+      const token = nextRefreshToken(page, '/auth/login');
+      await signInToSearch(page, shopper);
+      return token;
+    },
+    // The query goes out 300 ms after typing stops, so typing it is what sends the request.
+    type: async () => [['Search products', 'milk']],
+    submit: (page) => searchField(page).fill('milk'),
+    outcomes: {
+      serverError: { sentence: searchErrorTitle },
+      timeout: { sentence: searchErrorTitle },
+      invalidJson: { sentence: searchErrorTitle },
+      unauthorized: { signsOut: true },
+    },
   },
 ];
 

@@ -74,19 +74,10 @@ export function recordSearches(page: Page): { queries: string[]; urls: string[] 
 /** The result rows on screen, by their accessible names. */
 export const resultRows = (page: Page) => page.getByRole('button', { name: /\. Opens details\.$/ });
 
-/**
- * The page-level landmark rules. The home shell provides the page's landmarks (its tab area is
- * the main landmark); until it has one, these two rules report the whole shell, not a view.
- */
-const shellLandmarkRules = ['landmark-one-main', 'region'];
-
-/**
- * Fails on any axe-core violation of the page as it stands. The landmark rules are left out only
- * while the page has no main landmark at all.
- */
+/** Fails on any axe-core violation of the page as it stands, the shell's landmarks included. */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
-  const hasMain = (await page.locator('main, [role="main"]').count()) > 0;
-  await expectNoAxeViolations(page, { disableRules: hasMain ? [] : shellLandmarkRules });
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expectNoAxeViolations(page);
 }
 
 /** Waits until the screen's animations have settled, so checks see the final frame. */

@@ -1,7 +1,9 @@
 // Small helpers shared by the start, journey and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,7 +74,14 @@ export const webExportEnv = {
 
 /** Builds the app's web export into `outDir` with the given service address baked in. */
 export async function exportWeb({ apiBaseUrl, outDir, quiet = false }) {
-  const env = { ...process.env, API_BASE_URL: apiBaseUrl, ...webExportEnv };
+  // One transform cache per service address: the address is baked into the bundle.
+  const cacheKey = createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 16);
+  const env = {
+    ...process.env,
+    API_BASE_URL: apiBaseUrl,
+    KIVARO_METRO_CACHE_DIR: path.join(os.tmpdir(), `kivaro-metro-${cacheKey}`),
+    ...webExportEnv,
+  };
   await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: appDir,
     env,
