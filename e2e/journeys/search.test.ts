@@ -188,13 +188,16 @@ test.describe('product search', () => {
     expect(searches.queries).toEqual(queries);
     expect(answers.every((status) => status === 200)).toBe(true);
 
-    // A very long query goes out whole and encoded; the service refuses it as input, never with a fault.
-    const long = 'milk & bread '.repeat(40).trim();
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/v1/search'));
-    await searchField(page).fill(long);
-    const response = await answered;
-    expect(new URL(response.url()).searchParams.get('q')).toBe(long);
-    expect(response.status()).toBeLessThan(500);
+    // A very long query, or one of symbols only, goes out whole and encoded and is answered with
+    // results or the no-matches view, never an error.
+    for (const query of ['milk & bread '.repeat(40).trim(), '🥛🥛', '&%']) {
+      const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/v1/search'));
+      await searchField(page).fill(query);
+      const response = await answered;
+      expect(new URL(response.url()).searchParams.get('q')).toBe(query);
+      expect(response.status()).toBe(200);
+      await expect(page.getByText(/^\d+ results?$|^No matches for/)).toBeVisible();
+    }
     for (const url of searches.urls) expect(url).not.toMatch(/[ &]q=|q=[^&]*[ %](?![0-9A-F]{2})/);
   });
 
@@ -250,7 +253,7 @@ test.describe('product search', () => {
     await page.goto('/');
     await signInToSearch(page, shopper);
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByRole('button', { name: 'Search products' }).click();
+    await page.getByRole('button', { name: 'Search milk, bread, rice…' }).click();
     await expect(searchField(page)).toBeFocused();
     await page.keyboard.type('eggs');
     await expect(resultRows(page).first()).toBeVisible();
