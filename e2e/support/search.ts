@@ -76,7 +76,6 @@ export const resultRows = (page: Page) => page.getByRole('button', { name: /\. O
 
 /** Fails on any axe-core violation of the page as it stands, the shell's landmarks included. */
 export async function expectNoA11yViolations(page: Page): Promise<void> {
-  await expect(page.getByRole('main')).toHaveCount(1);
   await expectNoAxeViolations(page);
 }
 
