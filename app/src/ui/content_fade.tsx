@@ -8,20 +8,17 @@ const useNativeDriver = Platform.OS !== 'web';
 type Shown = { key: string; node: ReactNode };
 
 /**
- * Shows its children; when `contentKey` changes, the old content fades out over the new one
- * as the new one fades in, over `durationMs`. A redraw with the same key does not fade, and
- * with reduced motion the new content replaces the old at once.
+ * The moving part of a keyed cross-fade: when `contentKey` changes, `leaving` holds the content
+ * shown before, and `progress` runs from 0 to 1 over `durationMs` (the new content's opacity; the
+ * old one's is its complement). A redraw with the same key does not fade; with `instant` the new
+ * content replaces the old at once.
  */
-export function ContentFade({
-  contentKey,
-  durationMs,
-  children,
-}: {
-  contentKey: string;
-  durationMs: number;
-  children: ReactNode;
-}) {
-  const reduced = useReducedMotion();
+export function useContentFade(
+  contentKey: string,
+  children: ReactNode,
+  durationMs: number,
+  instant: boolean,
+) {
   const [progress] = useState(() => new Animated.Value(1));
   const last = useRef<Shown>({ key: contentKey, node: children });
   const [leaving, setLeaving] = useState<Shown | null>(null);
@@ -30,7 +27,7 @@ export function ContentFade({
     const previous = last.current;
     last.current = { key: contentKey, node: children };
     if (previous.key === contentKey) return;
-    if (reduced) {
+    if (instant) {
       progress.setValue(1);
       return;
     }
@@ -49,9 +46,28 @@ export function ContentFade({
   });
 
   const fadeOut = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  return { progress, fadeOut, leaving: instant ? null : leaving };
+}
+
+/**
+ * Shows its children; when `contentKey` changes, the old content fades out over the new one
+ * as the new one fades in, over `durationMs`. A redraw with the same key does not fade, and
+ * with reduced motion the new content replaces the old at once.
+ */
+export function ContentFade({
+  contentKey,
+  durationMs,
+  children,
+}: {
+  contentKey: string;
+  durationMs: number;
+  children: ReactNode;
+}) {
+  const reduced = useReducedMotion();
+  const { progress, fadeOut, leaving } = useContentFade(contentKey, children, durationMs, reduced);
   return (
     <View>
-      {leaving && !reduced && (
+      {leaving && (
         <Animated.View
           key={`out-${leaving.key}`}
           testID="content-fade-leaving"
