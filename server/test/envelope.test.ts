@@ -4,19 +4,17 @@ import { after, before, describe, it } from 'node:test';
 
 import { MAX_ADDRESSES_PER_USER, TOO_MANY_ADDRESSES } from '../src/addresses/address_repository.js';
 import { MAX_LOGGED_PATH } from '../src/app.js';
-import { call, errorOf, isListedEnvelope, makeTestApp, registerUser, type TestApp } from './helpers.js';
+import {
+  call,
+  errorOf,
+  isListedEnvelope,
+  makeTestApp,
+  registerUser,
+  validAddressBody,
+  type TestApp,
+} from './helpers.js';
 
-const ADDRESS = {
-  label: null,
-  line1: '12 Florida Road',
-  line2: null,
-  suburb: 'Morningside',
-  city: 'Durban',
-  province: 'KwaZulu-Natal',
-  postalCode: '4001',
-  country: 'ZA',
-  isDefault: false,
-};
+const ADDRESS = { ...validAddressBody, label: null };
 
 const PREFERENCES = {
   weights: { price: 50, speed: 50, safety: 50, convenience: 50, quality: 50, reliability: 50 },

@@ -1,5 +1,5 @@
 import { SeededRandom } from '../src/catalogue/random.js';
-import { isListedEnvelope, makeTestApp, registerUser } from './helpers.js';
+import { isListedEnvelope, makeTestApp, registerUser, validAddressBody as ADDRESS } from './helpers.js';
 
 /** What one fuzz run found. */
 export interface FuzzFigures {
@@ -12,17 +12,6 @@ export interface FuzzFigures {
   samples: string[];
 }
 
-const ADDRESS = {
-  label: 'Home',
-  line1: '12 Florida Road',
-  line2: null,
-  suburb: 'Morningside',
-  city: 'Durban',
-  province: 'KwaZulu-Natal',
-  postalCode: '4001',
-  country: 'ZA',
-  isDefault: false,
-};
 const PREFERENCES = {
   weights: { price: 50, speed: 20, safety: 50, convenience: 70, quality: 50, reliability: 10 },
   preferOneDelivery: true,

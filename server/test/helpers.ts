@@ -145,3 +145,16 @@ export function isListedEnvelope(body: string): boolean {
     !Array.isArray(details)
   );
 }
+
+/** A complete, valid address body as the app sends it. */
+export const validAddressBody = {
+  label: 'Home',
+  line1: '12 Florida Road',
+  line2: null,
+  suburb: 'Morningside',
+  city: 'Durban',
+  province: 'KwaZulu-Natal',
+  postalCode: '4001',
+  country: 'ZA',
+  isDefault: false,
+};
