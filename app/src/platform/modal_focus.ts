@@ -2,6 +2,7 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { AccessibilityInfo, BackHandler, Platform, type View } from 'react-native';
 
 import { FocusTrap } from './focus_trap';
+import { type BackEntry, openBackEntry } from './system_back';
 
 export type ModalFocusOptions = {
   /** Whether the surface is the one the user is looking at (false while a screen covers it). */
@@ -13,8 +14,10 @@ export type ModalFocusOptions = {
 /**
  * The focus rules every sheet and dialog shares. Focus moves into the surface
  * when it opens and stays inside; Escape or the system back dismisses it; the
- * page behind it is inert. Call the returned function as the surface starts to
- * close: it hands the focus back to what opened the surface.
+ * page behind it is inert; in a browser the surface owns a history entry, so Back
+ * dismisses it as Escape does. Call the returned function as the surface starts
+ * to close: it hands the focus back to what opened the surface and gives up the
+ * history entry.
  */
 export function useModalFocus(
   ref: RefObject<View | null>,
@@ -25,6 +28,13 @@ export function useModalFocus(
     dismissRef.current = onDismiss;
   });
   const [trap, setTrap] = useState<FocusTrap | null>(null);
+  const backEntry = useRef<BackEntry | null>(null);
+
+  useEffect(() => {
+    const entry = openBackEntry(() => dismissRef.current?.());
+    backEntry.current = entry;
+    return () => entry.release();
+  }, []);
 
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !ref.current) return;
@@ -54,5 +64,8 @@ export function useModalFocus(
     return () => sub.remove();
   }, [active, ref]);
 
-  return useCallback(() => trap?.stop(), [trap]);
+  return useCallback(() => {
+    backEntry.current?.release();
+    trap?.stop();
+  }, [trap]);
 }

@@ -31,6 +31,7 @@ import { Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from './focus_trap';
 import { SheetLayer } from './modal_sheet';
+import { useUnsavedInputWarning } from './system_back';
 
 /** How a pushed screen comes in and goes out. */
 export type PushTransition = {
@@ -218,6 +219,9 @@ export function useLeaveGuard(shouldAsk: boolean, ask: () => Promise<boolean>): 
     askRef.current = ask;
   });
 
+  // The page itself can go too (reload, closing the tab): the browser asks its own question.
+  useUnsavedInputWarning(shouldAsk);
+
   usePreventRemove(shouldAsk, ({ data }) => {
     if (!navigation) return;
     // The re-dispatched action is marked as already checked for this screen.
@@ -300,13 +304,59 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
   }, [node, focused, pushed]);
 }
 
+/** Longest a screen may stay closed to input when its transition never reports its end. */
+const incomingFallbackMs = 1000;
+const blockedEvents = ['keydown', 'keyup', 'keypress', 'click', 'pointerdown', 'pointerup', 'touchstart'];
+
+/**
+ * A pushed screen takes no taps or key presses until its transition has ended, so a second
+ * tap meant for the screen it covers never acts on it.
+ */
+function useIncomingBlock(
+  node: RefObject<View | null>,
+  navigation: StackNavigationProp<ParamList>,
+  entry: PushedEntry | undefined,
+): boolean {
+  const [incoming, setIncoming] = useState(entry !== undefined);
+
+  useEffect(() => {
+    if (!incoming) return;
+    const done = () => setIncoming(false);
+    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) done();
+    });
+    const openMs = entry?.transition?.openMs ?? 0;
+    const timer = setTimeout(done, openMs + incomingFallbackMs);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [incoming, navigation, entry]);
+
+  useEffect(() => {
+    const root = node.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !root || !incoming) return;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    for (const type of blockedEvents) root.addEventListener(type, swallow, true);
+    return () => {
+      for (const type of blockedEvents) root.removeEventListener(type, swallow, true);
+    };
+  }, [node, incoming]);
+
+  return incoming;
+}
+
 function ScreenFrame({ scope, children }: { scope: ScreenScope; children: ReactNode }) {
   const focused = useIsFocused();
   const node = useRef<View>(null);
   useScreenFocus(node, focused, scope.entry !== undefined);
+  const incoming = useIncomingBlock(node, scope.navigation, scope.entry);
   return (
     <ScreenContext.Provider value={scope}>
-      <View ref={node} style={styles.fill}>
+      <View ref={node} style={styles.fill} pointerEvents={incoming ? 'none' : 'auto'}>
         <SheetLayer active={focused}>{children}</SheetLayer>
       </View>
     </ScreenContext.Provider>

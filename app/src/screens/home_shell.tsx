@@ -9,6 +9,7 @@ import { HomeData, HomeDataProvider, useHomeData } from '@/home/home_data';
 import { useMounted } from '@/platform/mounted';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { showBriefMessage, useBriefMessageInset } from '@/platform/overlays';
+import { useBackEntry } from '@/platform/system_back';
 import { palette, textRoles } from '@/theme/app_theme';
 import { DebugBanner } from '@/ui/debug_banner';
 
@@ -163,6 +164,12 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
 
   const _goProfile = useCallback(() => _select(profileTab), [_select]);
 
+  // Back from any tab but the first goes to the first.
+  useBackEntry(tabIndex !== 0, () => {
+    _select(0);
+    tabRefs.current[0]?.focus();
+  });
+
   const _onTabKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
     const count = destinations.length;
     const current = tabIndexRef.current;
@@ -243,7 +250,8 @@ const styles = StyleSheet.create({
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
   bar: { backgroundColor: palette.white },
-  tabList: { flex: 1, flexDirection: 'row' },
+  // From 600 wide the tabs sit in the same 560 column as the content.
+  tabList: { flex: 1, flexDirection: 'row', width: '100%', maxWidth: 560, alignSelf: 'center' },
   magnifier: { width: 24, height: 24 },
   lens: { position: 'absolute', left: 5, top: 5, width: 9, height: 9, borderRadius: 4.5 },
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },

@@ -167,7 +167,7 @@ function AddressRow({
           </Text>
         </View>
       </Pressable>
-      <IconButton icon="edit" label={`Edit ${title}`} onPress={onEdit} color={palette.onSurfaceVariant} />
+      <IconButton icon="edit" label={`Edit ${title}`} tip="Edit" onPress={onEdit} color={palette.onSurfaceVariant} />
     </View>
   );
 }

@@ -1,13 +1,16 @@
-import { type ComponentProps, useEffect, useState } from 'react';
-import { Platform, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { palette, textRoles } from '../theme/app_theme';
+import { Tooltip, tipOnFocus } from '../platform/tooltip';
+import { palette } from '../theme/app_theme';
 import { MaterialIcons } from './icon';
 
 export type IconButtonProps = {
   icon: ComponentProps<typeof MaterialIcons>['name'];
-  /** The accessible name, also shown as the tooltip. */
+  /** The accessible name; also the tooltip unless `tip` says otherwise. */
   label: string;
+  /** The tooltip's text, when it is shorter than the name (e.g. "Edit" for "Edit Home"). */
+  tip?: string;
   onPress: () => void;
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -21,12 +24,14 @@ const touchTooltipMs = 1500;
 
 /**
  * A round icon button with a 48 by 48 target and a tooltip that reads its name:
- * shown while a pointer rests on it or the keyboard focus is on it, and for a
- * moment after a long press on a touch screen.
+ * shown while a pointer rests on it, while the keyboard focus is on it where the
+ * browser shows that focus, and for a moment after a long press on a touch screen.
+ * Focus placed by the app after a tap or a click shows no tip.
  */
 export function IconButton({
   icon,
   label,
+  tip,
   onPress,
   color = palette.ink,
   style,
@@ -36,6 +41,7 @@ export function IconButton({
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [touched, setTouched] = useState(false);
+  const button = useRef<View>(null);
 
   useEffect(() => {
     if (!touched) return;
@@ -47,11 +53,12 @@ export function IconButton({
   return (
     <View style={styles.anchor}>
       <Pressable
+        ref={button}
         onPress={onPress}
         onLongPress={web ? undefined : () => setTouched(true)}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
-        onFocus={() => setFocused(true)}
+        onFocus={(event) => setFocused(tipOnFocus(event.target ?? event.currentTarget))}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -60,19 +67,7 @@ export function IconButton({
       >
         <MaterialIcons aria-hidden name={icon} size={24} color={color} />
       </Pressable>
-      {(hovered || touched || (web && focused)) && (
-        // The button's name already says this to assistive technology.
-        <View
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          style={[styles.tip, tipAlign === 'end' ? styles.tipEnd : styles.tipStart]}
-        >
-          <Text style={styles.tipText} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
-      )}
+      {(hovered || touched || focused) && <Tooltip anchor={button} text={tip ?? label} align={tipAlign} />}
     </View>
   );
 }
@@ -81,19 +76,4 @@ const styles = StyleSheet.create({
   anchor: { position: 'relative', zIndex: 1 },
   button: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   pressed: { backgroundColor: 'rgba(15,23,42,0.08)' },
-  tip: {
-    position: 'absolute',
-    top: 52,
-    backgroundColor: palette.ink,
-    borderRadius: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  tipStart: { left: 0 },
-  tipEnd: { right: 0 },
-  tipText: {
-    ...textRoles.bodySmall,
-    color: palette.white,
-    ...Platform.select({ web: { whiteSpace: 'nowrap' } as object, default: {} }),
-  },
 });

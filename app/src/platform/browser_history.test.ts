@@ -1,0 +1,126 @@
+/**
+ * @jest-environment jsdom
+ */
+import { BrowserHistoryBack } from './browser_history';
+
+/** Lets the page's history moves land (jsdom fires `popstate` on a later task). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** What the stack's own listener would have seen. */
+function stackListener() {
+  const seen: unknown[] = [];
+  const listener = () => seen.push(window.history.state?.id);
+  window.addEventListener('popstate', listener);
+  return { seen, stop: () => window.removeEventListener('popstate', listener) };
+}
+
+describe('BrowserHistoryBack', () => {
+  let back: BrowserHistoryBack;
+  let stack: ReturnType<typeof stackListener>;
+
+  beforeEach(() => {
+    window.history.replaceState({ id: 'home' }, '');
+    back = new BrowserHistoryBack(window);
+    stack = stackListener();
+  });
+
+  afterEach(() => {
+    stack.stop();
+    back.dispose();
+  });
+
+  test('an open surface adds one entry over the screen, Back runs its dismissal and the stack hears nothing', async () => {
+    const length = window.history.length;
+    const onBack = jest.fn();
+    const entry = back.add(onBack);
+    expect(window.history.length).toBe(length + 1);
+    expect(window.history.state.id).toBe('home');
+
+    window.history.back();
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(stack.seen).toEqual([]);
+    entry.release();
+    await settle();
+    // Released after Back took its entry: no second move back.
+    expect(window.history.state).toEqual({ id: 'home' });
+    expect(stack.seen).toEqual([]);
+  });
+
+  test('closed another way, the surface takes its entry back; Forward onto it then changes nothing', async () => {
+    const onBack = jest.fn();
+    const entry = back.add(onBack);
+    entry.release();
+    await settle();
+    expect(window.history.state).toEqual({ id: 'home' });
+    expect(onBack).not.toHaveBeenCalled();
+
+    window.history.forward();
+    await settle();
+    expect(window.history.state).toEqual({ id: 'home' });
+    expect(onBack).not.toHaveBeenCalled();
+    expect(stack.seen).toEqual([]);
+  });
+
+  test('a surface that stays open after Back gets its entry back, and the next Back asks it again', async () => {
+    let asked = 0;
+    const entry = back.add(() => {
+      asked += 1;
+    });
+    window.history.back();
+    await settle();
+    expect(asked).toBe(1);
+    expect(window.history.state.kivaroSurface).toBeDefined();
+
+    window.history.back();
+    await settle();
+    expect(asked).toBe(2);
+    entry.release();
+    await settle();
+  });
+
+  test('a dialog over a sheet: each Back closes the one on top', async () => {
+    const closed: string[] = [];
+    const sheet = back.add(() => {
+      closed.push('sheet');
+      sheet.release();
+    });
+    const dialog = back.add(() => {
+      closed.push('dialog');
+      dialog.release();
+    });
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['dialog']);
+    window.history.back();
+    await settle();
+    expect(closed).toEqual(['dialog', 'sheet']);
+    expect(window.history.state).toEqual({ id: 'home' });
+  });
+
+  test('moves of the stack pass through, and a surface opened while one is in flight waits for it to land', async () => {
+    window.history.pushState({ id: 'form' }, '');
+    window.history.back();
+    // Opened before the move back has landed: pushed only afterwards, over the entry it lands on.
+    const entry = back.add(jest.fn());
+    expect(window.history.state).toEqual({ id: 'form' });
+    await settle();
+    expect(stack.seen).toEqual(['home']);
+    expect(window.history.state.id).toBe('home');
+    expect(window.history.state.kivaroSurface).toBeDefined();
+    entry.release();
+    await settle();
+    expect(window.history.state).toEqual({ id: 'home' });
+  });
+
+  test('the stack rewriting its entry keeps the mark of the surface open on it', async () => {
+    const entry = back.add(jest.fn());
+    window.history.replaceState({ id: 'home' }, '');
+    expect(window.history.state.kivaroSurface).toBeDefined();
+    entry.release();
+    await settle();
+    expect(window.history.state).toEqual({ id: 'home' });
+  });
+});

@@ -1,0 +1,233 @@
+/**
+ * Browser history entries for surfaces the navigation stack does not know about (sheets,
+ * dialogs, a tab other than the first). While such a surface is open it owns one history entry
+ * on top of the screen's own, so the browser's Back closes it the way the system back does on a
+ * phone.
+ *
+ * - Opening a surface pushes an entry that carries the screen entry's own state (the stack's
+ *   history recognises it as the same screen) plus a mark naming the surface.
+ * - Back onto the entry below calls the surface's `onBack`; the event is kept from the stack,
+ *   which sees no change. A surface that stays open (it refused to go) gets its entry back.
+ * - A surface closed any other way takes its entry back with a Back of its own, whose event is
+ *   ignored.
+ * - Forward onto an entry whose surface is gone goes straight back, so nothing changes on screen.
+ *
+ * Every history move in flight is counted; an entry is pushed only once they have all landed, so
+ * a push never cuts off the entries a move in flight is heading for.
+ */
+
+export type BackEntry = {
+  /** The surface has closed by itself: its history entry goes. */
+  release(): void;
+};
+
+type Mark = { page: string; token: number; depth: number };
+
+type Entry = {
+  token: number;
+  depth: number;
+  /** The stack's entry this surface sits over (its `id` in the history state). */
+  screen: unknown;
+  onBack: () => void;
+  /** Whether its history entry exists (or is about to be pushed). */
+  live: boolean;
+  pushed: boolean;
+};
+
+type Position = { screen: unknown; depth: number; token: number | null };
+
+const markKey = 'kivaroSurface';
+/** How long a history move may take before it no longer holds back pushes. */
+const moveTimeoutMs = 1000;
+/** How long a surface has to close after Back before its entry is put back. */
+const putBackMs = 50;
+
+export class BrowserHistoryBack {
+  private readonly page = Math.random().toString(36).slice(2);
+  private readonly open: Entry[] = [];
+  private readonly waiting: Entry[] = [];
+  private nextToken = 1;
+  private ignoring = 0;
+  private moving = 0;
+  private moveTimer: ReturnType<typeof setTimeout> | null = null;
+  private last: Position;
+  private readonly history: History;
+  private readonly originalGo: History['go'];
+  private readonly originalPush: History['pushState'];
+  private readonly originalReplace: History['replaceState'];
+
+  constructor(private readonly win: Window) {
+    const history = win.history;
+    this.history = history;
+    this.originalGo = history.go.bind(history);
+    this.originalPush = history.pushState.bind(history);
+    this.originalReplace = history.replaceState.bind(history);
+    history.go = (delta?: number) => {
+      if (delta) this.startMove();
+      this.originalGo(delta);
+    };
+    history.back = () => history.go(-1);
+    history.forward = () => history.go(1);
+    history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+      this.originalPush(data, unused, url);
+      this.last = this.position();
+    };
+    history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+      // A rewrite never moves the page, and may run between a move landing and its event:
+      // where the page was stays as it was.
+      this.originalReplace(this.keepMark(data), unused, url);
+    };
+    this.last = this.position();
+    // Capturing on the window runs before the stack's own listener, which can then be spared.
+    win.addEventListener('popstate', this.onPopState, true);
+  }
+
+  /** Gives a surface an entry; `onBack` runs when the browser's Back leaves it. */
+  add(onBack: () => void): BackEntry {
+    const entry: Entry = {
+      token: this.nextToken++,
+      depth: 0,
+      screen: undefined,
+      onBack,
+      live: true,
+      pushed: false,
+    };
+    this.open.push(entry);
+    this.waiting.push(entry);
+    this.flush();
+    return { release: () => this.release(entry) };
+  }
+
+  /** Stops listening (tests). */
+  dispose(): void {
+    this.win.removeEventListener('popstate', this.onPopState, true);
+    if (this.moveTimer) clearTimeout(this.moveTimer);
+  }
+
+  private mark(): Mark | null {
+    const state = this.history.state as Record<string, unknown> | null;
+    const mark = state?.[markKey] as Mark | undefined;
+    return mark && mark.page === this.page ? mark : null;
+  }
+
+  private position(): Position {
+    const state = this.history.state as Record<string, unknown> | null;
+    const mark = this.mark();
+    return { screen: state?.id, depth: mark?.depth ?? 0, token: mark?.token ?? null };
+  }
+
+  /** The stack rewrites its current entry now and then; a surface's mark on it stays. */
+  private keepMark(data: unknown): unknown {
+    const mark = this.mark();
+    if (!mark || !this.open.some((entry) => entry.token === mark.token && entry.pushed)) return data;
+    if (data === null || typeof data !== 'object' || markKey in data) return data;
+    return { ...(data as object), [markKey]: mark };
+  }
+
+  private startMove(): void {
+    this.moving += 1;
+    if (this.moveTimer) clearTimeout(this.moveTimer);
+    // A move past either end of the history never lands; stop waiting for it.
+    this.moveTimer = setTimeout(() => {
+      this.moveTimer = null;
+      this.moving = 0;
+      this.ignoring = 0;
+      this.flush();
+    }, moveTimeoutMs);
+  }
+
+  private landed(): void {
+    if (this.moving > 0) this.moving -= 1;
+    if (this.moving === 0 && this.moveTimer) {
+      clearTimeout(this.moveTimer);
+      this.moveTimer = null;
+    }
+  }
+
+  private flush(): void {
+    if (this.moving > 0) return;
+    for (const entry of this.waiting.splice(0)) {
+      if (!entry.live) continue;
+      const here = this.position();
+      entry.screen = here.screen;
+      entry.depth = here.depth + 1;
+      entry.pushed = true;
+      const state = (this.history.state as object | null) ?? {};
+      const mark: Mark = { page: this.page, token: entry.token, depth: entry.depth };
+      this.originalPush({ ...state, [markKey]: mark }, '');
+      this.last = this.position();
+    }
+  }
+
+  private release(entry: Entry): void {
+    const index = this.open.indexOf(entry);
+    if (index < 0) return;
+    this.open.splice(index, 1);
+    const wasLive = entry.live;
+    entry.live = false;
+    if (!wasLive || !entry.pushed) return;
+    // Only the entry the page is on can be taken back without moving away from a screen.
+    if (this.position().token !== entry.token) return;
+    this.ignoring += 1;
+    this.history.go(-1);
+  }
+
+  private readonly onPopState = (event: Event): void => {
+    this.landed();
+    const before = this.last;
+    const now = this.position();
+    this.last = now;
+    if (this.ignoring > 0) {
+      this.ignoring -= 1;
+      event.stopImmediatePropagation();
+      this.flush();
+      return;
+    }
+    if (now.screen === before.screen && now.depth !== before.depth) {
+      event.stopImmediatePropagation();
+      if (now.depth < before.depth) this.backOff(now);
+      else this.forwardOnto(now, before);
+    }
+    this.flush();
+  };
+
+  /** Back: each surface above where the page now is closes through its own dismiss path. */
+  private backOff(now: Position): void {
+    const above = this.open
+      .filter((entry) => entry.pushed && entry.live && entry.screen === now.screen && entry.depth > now.depth)
+      .sort((a, b) => b.depth - a.depth);
+    for (const entry of above) {
+      entry.live = false;
+      entry.onBack();
+    }
+    // A surface that is still open after its dismiss path (it may not be dismissed, or it asked
+    // first) gets its entry back once what the dismissal set off has had time to draw.
+    setTimeout(() => {
+      for (const entry of above) {
+        if (!this.open.includes(entry)) continue;
+        entry.live = true;
+        entry.pushed = false;
+        this.waiting.push(entry);
+      }
+      this.waiting.sort((a, b) => a.token - b.token);
+      this.flush();
+    }, putBackMs);
+  }
+
+  /** Forward onto entries whose surfaces are gone: go back to where the page was. */
+  private forwardOnto(now: Position, before: Position): void {
+    const alive = this.open.some((entry) => entry.pushed && entry.live && entry.token === now.token);
+    if (alive) return;
+    this.ignoring += 1;
+    this.last = before;
+    this.history.go(before.depth - now.depth);
+  }
+}
+
+let shared: BrowserHistoryBack | null = null;
+
+/** The page's one instance, made on first use. */
+export function browserHistoryBack(): BrowserHistoryBack {
+  shared ??= new BrowserHistoryBack(window);
+  return shared;
+}

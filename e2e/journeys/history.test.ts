@@ -1,0 +1,204 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import {
+  addressChip,
+  expectNoAxeViolationsSettled,
+  expectSettledInViewport,
+  homeHeading,
+  overlay,
+  seedShopper,
+  signInToHome,
+} from '../support/home';
+import { field } from '../support/page';
+import { resultRows, searchField } from '../support/search';
+
+const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
+const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
+
+/** Fails when the focus is on the page itself rather than on something on it. */
+async function expectFocusOnSomething(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body))
+    .toBe(true);
+}
+
+const sizes = [
+  { name: 'a phone with touch', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  { name: 'a desktop window', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
+];
+
+for (const size of sizes) {
+  test.describe(`browser history on ${size.name}`, () => {
+    test.use({ viewport: size.viewport, hasTouch: size.hasTouch, isMobile: size.isMobile });
+
+    test('Back and Forward through the address sheet, a pushed screen and a dialog', async ({ page }) => {
+      const email = await seedShopper('hist', [home, work]);
+      await signInToHome(page, email);
+      const chip = addressChip(page, 'Home · Glenwood');
+      const sheet = overlay(page, 'Delivery addresses');
+
+      // The sheet: Back closes it, the focus goes back to the chip; Forward shows nothing new.
+      await chip.focus();
+      await page.keyboard.press('Enter');
+      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(chip).toBeFocused();
+      await page.goForward();
+      await expect(homeHeading(page)).toBeVisible();
+      await expect(sheet).toBeHidden();
+      await expectFocusOnSomething(page);
+
+      // Closed by Escape, the sheet takes its entry back: one Back later is not spent on it.
+      await chip.focus();
+      await page.keyboard.press('Enter');
+      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await expect(chip).toBeFocused();
+
+      // A screen pushed from the sheet: Back pops it and the sheet is there again; Back again closes it.
+      await chip.focus();
+      await page.keyboard.press('Enter');
+      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
+      await page.keyboard.press('Enter');
+      const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+      await expect(form).toBeVisible();
+      await expect(form).toBeFocused();
+      await expectNoAxeViolationsSettled(page);
+      await page.goBack();
+      await expect(form).toBeHidden();
+      await expect(sheet).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Edit Work' })).toBeFocused();
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(chip).toBeFocused();
+
+      // A dialog over the form: Back closes the dialog only.
+      await chip.focus();
+      await page.keyboard.press('Enter');
+      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(form).toBeFocused();
+      const remove = page.getByRole('button', { name: 'Delete address' });
+      await remove.focus();
+      await page.keyboard.press('Enter');
+      const confirm = overlay(page, 'Delete address?');
+      await expect(confirm).toBeVisible();
+      await expect(confirm.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await expectNoAxeViolationsSettled(page);
+      await page.goBack();
+      await expect(confirm).toBeHidden();
+      await expect(form).toBeVisible();
+      await expect(remove).toBeFocused();
+      await page.goForward();
+      await expect(confirm).toBeHidden();
+      await expect(form).toBeVisible();
+      await page.goBack();
+      await expect(form).toBeHidden();
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(homeHeading(page)).toBeVisible();
+    });
+
+    test('Back on a form with unsaved changes asks; Stay keeps the input, Leave closes', async ({ page }) => {
+      const email = await seedShopper('histguard', [home, work]);
+      await signInToHome(page, email);
+      await addressChip(page, 'Home · Glenwood').focus();
+      await page.keyboard.press('Enter');
+      const sheet = overlay(page, 'Delivery addresses');
+      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
+      await page.keyboard.press('Enter');
+      const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+      await expect(form).toBeFocused();
+      const street = field(page, 'Street address');
+      await street.fill('3 Smith Street');
+
+      // Reloading now would lose the street: the browser is asked to warn.
+      const asked = await page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+      expect(asked).toBe(true);
+
+      await page.goBack();
+      const question = page.getByRole('dialog', { name: 'Discard changes?' });
+      await expect(question).toBeVisible();
+      await expectFocusOnSomething(page);
+      await question.getByRole('button', { name: 'Keep editing' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(question).toBeHidden();
+      await expect(form).toBeVisible();
+      await expect(street).toHaveValue('3 Smith Street');
+      await expectFocusOnSomething(page);
+
+      // The entry was put back: Back asks again, and Leave closes the form onto the sheet.
+      await page.goBack();
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'Discard' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(form).toBeHidden();
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toBeHidden();
+      await expect(homeHeading(page)).toBeVisible();
+
+      const askedAfter = await page.evaluate(() => {
+        const event = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+      expect(askedAfter).toBe(false);
+    });
+
+    test('Back through the product sheet, and from another tab to Home; after sign-out Back shows no signed-in screen', async ({
+      page,
+    }) => {
+      const email = await seedShopper('histsearch', [home]);
+      await signInToHome(page, email);
+      const bar = page.getByRole('navigation', { name: 'Main' });
+      await bar.getByRole('tab', { name: 'Search' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Search' })).toBeVisible();
+      await searchField(page).fill('milk');
+      await searchField(page).press('Enter');
+      await expect(searchField(page)).toBeFocused();
+      const first = resultRows(page).first();
+      await expect(first).toBeVisible();
+      await first.focus();
+      await page.keyboard.press('Enter');
+      const details = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close details' }) });
+      await expect(details).toBeVisible();
+      await page.goBack();
+      await expect(details).toBeHidden();
+      await expect(first).toBeFocused();
+      await page.goForward();
+      await expect(details).toBeHidden();
+
+      // Back from the Search tab goes to Home first.
+      await page.goBack();
+      await expect(bar.getByRole('tab', { selected: true })).toHaveAccessibleName('Home');
+      await expect(homeHeading(page)).toBeVisible();
+      await expectFocusOnSomething(page);
+
+      // Sign out from the Profile tab; Back then never shows a signed-in screen.
+      await bar.getByRole('tab', { name: 'Profile' }).click();
+      const signOut = page.getByRole('button', { name: 'Sign out' });
+      await signOut.focus();
+      await page.keyboard.press('Enter');
+      const confirm = overlay(page, 'Sign out?');
+      await expect(confirm).toBeVisible();
+      await confirm.getByRole('button', { name: 'Sign out' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('Welcome back')).toBeVisible();
+      await expectFocusOnSomething(page);
+      await page.goBack().catch(() => undefined);
+      await expect(homeHeading(page)).toBeHidden();
+      await expect(bar).toBeHidden();
+    });
+  });
+}
