@@ -36,6 +36,8 @@ type Entry = {
 
 type Position = { screen: unknown; depth: number; token: number | null };
 
+type Guard = { screen: unknown; onBack: () => void };
+
 const markKey = 'kivaroSurface';
 /** How long a history move may take before it no longer holds back pushes. */
 const moveTimeoutMs = 1000;
@@ -46,6 +48,7 @@ export class BrowserHistoryBack {
   private readonly page = Math.random().toString(36).slice(2);
   private readonly open: Entry[] = [];
   private readonly waiting: Entry[] = [];
+  private readonly guards: Guard[] = [];
   private nextToken = 1;
   private ignoring = 0;
   private moving = 0;
@@ -96,6 +99,21 @@ export class BrowserHistoryBack {
     this.waiting.push(entry);
     this.flush();
     return { release: () => this.release(entry) };
+  }
+
+  /**
+   * Guards the screen the page is on now: Back away from it comes straight back to it and
+   * runs `onBack`, which leaves through the screen's own leave guard (asking first) or stays.
+   */
+  guard(onBack: () => void): BackEntry {
+    const guard: Guard = { screen: this.position().screen, onBack };
+    this.guards.push(guard);
+    return {
+      release: () => {
+        const index = this.guards.indexOf(guard);
+        if (index >= 0) this.guards.splice(index, 1);
+      },
+    };
   }
 
   /** Stops listening (tests). */
@@ -181,6 +199,16 @@ export class BrowserHistoryBack {
       this.ignoring -= 1;
       event.stopImmediatePropagation();
       this.flush();
+      return;
+    }
+    const guard = this.guards.find((item) => item.screen === before.screen);
+    if (guard && now.screen !== before.screen && before.depth === 0) {
+      // Back from a screen that asks before it goes: return to it, then ask.
+      event.stopImmediatePropagation();
+      this.ignoring += 1;
+      this.last = before;
+      this.history.go(1);
+      guard.onBack();
       return;
     }
     if (now.screen === before.screen && now.depth !== before.depth) {

@@ -31,6 +31,29 @@ type Saved = { el: Element; ariaHidden: string | null; inert: boolean };
 
 const running: FocusTrap[] = [];
 
+/** The element that had the focus last, for a surface opened while the focus is on the page itself. */
+let lastFocused: WeakRef<HTMLElement> | null = null;
+let tracking = false;
+
+function trackLastFocused(doc: Document): void {
+  if (tracking) return;
+  tracking = true;
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && event.target !== doc.body) lastFocused = new WeakRef(event.target);
+    },
+    true,
+  );
+}
+
+function openerFor(doc: Document): HTMLElement | null {
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body) return active;
+  const last = lastFocused?.deref();
+  return last?.isConnected ? last : null;
+}
+
 function isShown(el: HTMLElement): boolean {
   const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
   if (typeof check === 'function') return check.call(el, { visibilityProperty: true });
@@ -73,10 +96,10 @@ export class FocusTrap {
   start(): void {
     if (this.stopped || running.includes(this)) return;
     const doc = this.container.ownerDocument;
+    trackLastFocused(doc);
     if (!this.started) {
       this.started = true;
-      const active = doc.activeElement;
-      this.opener = active instanceof HTMLElement && active !== doc.body ? active : null;
+      this.opener = openerFor(doc);
     }
     running.at(-1)?.reveal();
     running.push(this);
@@ -84,6 +107,15 @@ export class FocusTrap {
     doc.addEventListener('keydown', this.onKeyDown, true);
     doc.addEventListener('focusin', this.onFocusIn, true);
     this.focusInside();
+    // The screen under the surface may still be inert or undrawn for a few frames as it comes
+    // back to the front: try again until the focus has gone in.
+    const view = doc.defaultView;
+    const retry = (left: number) => {
+      if (!this.isNewest() || this.container.contains(doc.activeElement)) return;
+      this.focusInside();
+      if (left > 0) view?.requestAnimationFrame(() => retry(left - 1));
+    };
+    view?.requestAnimationFrame(() => retry(20));
   }
 
   /** Lets go while something else (e.g. a screen opened from the surface) is in front. */
@@ -218,7 +250,7 @@ export function focusHeadingIn(root: HTMLElement): boolean {
   if (!heading || heading.closest('[inert]')) return false;
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   focusWithoutScroll(heading);
-  return true;
+  return heading.ownerDocument.activeElement === heading;
 }
 
 /** Whether nothing on the page has the focus, or only something hidden from the user. */

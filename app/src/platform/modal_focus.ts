@@ -37,12 +37,24 @@ export function useModalFocus(
   }, []);
 
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web' || !ref.current) return;
-    const created = new FocusTrap(ref.current as unknown as HTMLElement, {
-      onEscape: () => dismissRef.current?.(),
-    });
-    setTrap(created);
-    return () => created.stop();
+    if (Platform.OS !== 'web') return;
+    let created: FocusTrap | null = null;
+    let frame = 0;
+    // A surface drawn through a portal is in the page only a frame or two later.
+    const attach = (triesLeft: number) => {
+      const node = ref.current as unknown as HTMLElement | null;
+      if (!node) {
+        if (triesLeft > 0) frame = requestAnimationFrame(() => attach(triesLeft - 1));
+        return;
+      }
+      created = new FocusTrap(node, { onEscape: () => dismissRef.current?.() });
+      setTrap(created);
+    };
+    attach(30);
+    return () => {
+      cancelAnimationFrame(frame);
+      created?.stop();
+    };
   }, [ref]);
 
   useEffect(() => {

@@ -186,6 +186,8 @@ const DRAG_START = 8;
 const EXPAND_DRAG = 48;
 const DISMISS_VELOCITY = 1.2;
 const SCRIM = 'rgba(0, 0, 0, 0.32)';
+const WIDE_FROM = 600;
+const MAX_WIDE_WIDTH = 560;
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -309,9 +311,10 @@ class SheetMotion {
 function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
   const reducedMotion = useReducedMotion();
   const insets = useSafeAreaInsets();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const [expanded, setExpanded] = useState(false);
   const [layerHeight, setLayerHeight] = useState(windowHeight);
+  const [layerWidth, setLayerWidth] = useState(windowWidth);
   const [motion] = useState(() => new SheetMotion(entry, onGone, setExpanded, windowHeight));
 
   useLayoutEffect(
@@ -330,11 +333,16 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
   }, [motion, releaseFocus]);
 
   const available = Math.max(0, layerHeight - insets.top);
+  // From 600 wide a sheet is a centred column of at most 560.
+  const side = layerWidth >= WIDE_FROM ? Math.max(0, (layerWidth - MAX_WIDE_WIDTH) / 2) : 0;
 
   return (
     <View
       style={StyleSheet.absoluteFill}
-      onLayout={(e: LayoutChangeEvent) => setLayerHeight(e.nativeEvent.layout.height)}
+      onLayout={(e: LayoutChangeEvent) => {
+        setLayerHeight(e.nativeEvent.layout.height);
+        setLayerWidth(e.nativeEvent.layout.width);
+      }}
       pointerEvents="box-none"
     >
       <Animated.View
@@ -369,6 +377,8 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
           {
             maxHeight: available,
             minHeight: expanded ? available : undefined,
+            left: side,
+            right: side,
             paddingBottom: insets.bottom,
             paddingLeft: insets.left,
             paddingRight: insets.right,

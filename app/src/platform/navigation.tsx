@@ -31,7 +31,7 @@ import { Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from './focus_trap';
 import { SheetLayer } from './modal_sheet';
-import { useUnsavedInputWarning } from './system_back';
+import { useBackGuard, useUnsavedInputWarning } from './system_back';
 
 /** How a pushed screen comes in and goes out. */
 export type PushTransition = {
@@ -221,6 +221,11 @@ export function useLeaveGuard(shouldAsk: boolean, ask: () => Promise<boolean>): 
 
   // The page itself can go too (reload, closing the tab): the browser asks its own question.
   useUnsavedInputWarning(shouldAsk);
+  // The browser's Back stays on the screen until the question is answered.
+  const focused = useIsFocused();
+  useBackGuard(shouldAsk && focused && scope !== null, () => {
+    if (scope) navigation?.dispatch({ ...StackActions.pop(), source: scope.routeKey });
+  });
 
   usePreventRemove(shouldAsk, ({ data }) => {
     if (!navigation) return;
@@ -292,14 +297,18 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
     const first = !seen.current;
     seen.current = true;
     if (first && !pushed) return;
-    const frame = requestAnimationFrame(() => {
+    // The screen may be undrawn for a few frames as it comes to the front: try until it takes.
+    let frame = 0;
+    const attempt = (left: number) => {
       if (first) {
-        focusHeadingIn(root);
+        if (!focusHeadingIn(root) && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
         return;
       }
       if (!focusIsLost() && root.contains(document.activeElement)) return;
       if (!refocus(tracker.current?.last() ?? null)) focusHeadingIn(root);
-    });
+      if (focusIsLost() && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+    };
+    frame = requestAnimationFrame(() => attempt(20));
     return () => cancelAnimationFrame(frame);
   }, [node, focused, pushed]);
 }
@@ -317,7 +326,8 @@ function useIncomingBlock(
   navigation: StackNavigationProp<ParamList>,
   entry: PushedEntry | undefined,
 ): boolean {
-  const [incoming, setIncoming] = useState(entry !== undefined);
+  // Only a screen pushed with a transition of its own comes in over time.
+  const [incoming, setIncoming] = useState(entry?.transition !== undefined && entry.transition.openMs > 0);
 
   useEffect(() => {
     if (!incoming) return;

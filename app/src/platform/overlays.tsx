@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
+  PanResponder,
   Platform,
   Pressable,
   type StyleProp,
@@ -9,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
+
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from './modal_focus';
@@ -33,11 +35,19 @@ export type BriefMessageOptions = {
   /** How long the message stays; `Infinity` keeps it until acted on, replaced or hidden. */
   durationMs?: number;
   action?: BriefMessageAction;
+  /**
+   * The shopper can put the message away: a close button, Escape in a browser, and a swipe
+   * to either side.
+   */
+  dismissable?: boolean;
 };
+
+/** One message shown; `hide` takes it away if it is still the one shown. */
+export type BriefMessageHandle = { hide: () => void };
 
 /** The brief-message functions of one host, usable after the caller is gone. */
 export type BriefMessages = {
-  show: (text: string, options?: BriefMessageOptions) => void;
+  show: (text: string, options?: BriefMessageOptions) => BriefMessageHandle;
   hide: () => void;
 };
 
@@ -60,10 +70,11 @@ type BriefMessage = {
   text: string;
   durationMs: number;
   action?: BriefMessageAction;
+  dismissable: boolean;
   visible: boolean;
 };
 
-const INK = '#0F172A';
+export const briefMessageTexts = { dismiss: 'Dismiss' } as const;
 const DEFAULT_BRIEF_MS = 4000;
 
 let currentHost: HostApi | null = null;
@@ -109,8 +120,8 @@ export function showDialog<T>(
 }
 
 /** Shows a brief message at the bottom of the app, replacing the one shown now. */
-export function showBriefMessage(text: string, options?: BriefMessageOptions): void {
-  requireHost().show(text, options);
+export function showBriefMessage(text: string, options?: BriefMessageOptions): BriefMessageHandle {
+  return requireHost().show(text, options);
 }
 
 export function hideBriefMessage(): void {
@@ -149,7 +160,8 @@ export function takeBriefMessages(): BriefMessages {
 export function useBriefMessages(): BriefMessages {
   const host = currentHost;
   const show = useCallback(
-    (text: string, options?: BriefMessageOptions) => (host ?? requireHost()).show(text, options),
+    (text: string, options?: BriefMessageOptions): BriefMessageHandle =>
+      (host ?? requireHost()).show(text, options),
     [host],
   );
   const hide = useCallback(() => (host ?? currentHost)?.hide(), [host]);
@@ -167,14 +179,23 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const [api] = useState<HostApi>(() => ({
     openDialog: (entry) => setDialogs((current) => [...current, entry]),
     setBriefInset,
-    show: (text, options = {}) =>
+    show: (text, options = {}) => {
+      const id = nextMessageId++;
       setMessage({
-        id: nextMessageId++,
+        id,
         text,
         durationMs: options.durationMs ?? DEFAULT_BRIEF_MS,
         action: options.action,
+        dismissable: options.dismissable ?? false,
         visible: true,
-      }),
+      });
+      return {
+        hide: () =>
+          setMessage((current) =>
+            current && current.id === id && current.visible ? { ...current, visible: false } : current,
+          ),
+      };
+    },
     hide: () =>
       setMessage((current) => (current && current.visible ? { ...current, visible: false } : current)),
   }));
@@ -274,8 +295,12 @@ function BriefMessageView({
     return () => fade.stop();
   }, [message.visible, opacity, reducedMotion]);
 
+  const swipe = useBriefSwipe(message, onDismiss);
+  useEscapeDismiss(message, onDismiss);
+
   if (gone) return null;
   const action = message.action;
+  const ink = theme.colors.inverseOnSurface;
   return (
     <View
       role="region"
@@ -291,9 +316,13 @@ function BriefMessageView({
         aria-live="polite"
         accessibilityLiveRegion="polite"
         pointerEvents={message.visible ? 'auto' : 'none'}
-        style={[styles.snackbar, { opacity }]}
+        {...(message.dismissable ? swipe.panHandlers : null)}
+        style={[
+          styles.snackbar,
+          { backgroundColor: theme.colors.inverseSurface, opacity, transform: [{ translateX: swipe.x }] },
+        ]}
       >
-        <Text style={[theme.fonts.bodyMedium, styles.briefText]}>{message.text}</Text>
+        <Text style={[theme.fonts.bodyMedium, styles.briefText, { color: ink }]}>{message.text}</Text>
         {action ? (
           <Pressable
             accessibilityRole="button"
@@ -309,9 +338,62 @@ function BriefMessageView({
             </Text>
           </Pressable>
         ) : null}
+        {message.dismissable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={briefMessageTexts.dismiss}
+            onPress={() => onDismiss(message.id)}
+            style={({ pressed }) => [styles.briefClose, pressed && styles.briefActionPressed]}
+          >
+            {/* A cross drawn from two bars, in the message's own ink. */}
+            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '45deg' }] }]} />
+            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '-45deg' }] }]} />
+          </Pressable>
+        ) : null}
       </Animated.View>
     </View>
   );
+}
+
+/** How far a swipe to either side takes a dismissable message before it goes. */
+const SWIPE_DISMISS_PX = 96;
+
+/** A dismissable message follows a sideways drag and goes when it is swiped far or fast enough. */
+function useBriefSwipe(message: BriefMessage, onDismiss: (id: number) => void) {
+  const [x] = useState(() => new Animated.Value(0));
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+      onPanResponderMove: (_e, g) => x.setValue(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) > SWIPE_DISMISS_PX || Math.abs(g.vx) > 1) {
+          swipeTarget.current?.();
+          return;
+        }
+        Animated.spring(x, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+      },
+      onPanResponderTerminate: () => x.setValue(0),
+    }),
+  );
+  const swipeTarget = useRef<() => void>(undefined);
+  useLayoutEffect(() => {
+    swipeTarget.current = () => onDismiss(message.id);
+  });
+  return { x, panHandlers: pan.panHandlers };
+}
+
+/** Browsers: Escape puts a dismissable message away, unless a sheet or dialog took the key first. */
+function useEscapeDismiss(message: BriefMessage, onDismiss: (id: number) => void): void {
+  const { id, dismissable, visible } = message;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dismissable || !visible || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      onDismiss(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [id, dismissable, visible, onDismiss]);
 }
 
 /** Dialogs already closed; a second close of the same dialog does nothing. */
@@ -416,7 +498,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   briefWrapper: { position: 'absolute', left: 0, right: 0, alignItems: 'center', paddingHorizontal: 8 },
   snackbar: {
-    backgroundColor: INK,
     borderRadius: 12,
     marginVertical: 8,
     minHeight: 48,
@@ -429,7 +510,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 8,
   },
-  briefText: { flex: 1, color: '#FFFFFF', paddingVertical: 8 },
+  briefText: { flex: 1, paddingVertical: 8 },
+  briefClose: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  crossBar: { position: 'absolute', width: 16, height: 2, borderRadius: 1 },
   briefAction: {
     minHeight: 40,
     minWidth: 48,

@@ -15,5 +15,8 @@ export function useBackEntry(enabled: boolean, onBack: () => void): void {
   useBackEntryWith(openBackEntry, enabled, onBack);
 }
 
+/** Phones: the navigation stack's own back handling runs the leave guard. */
+export function useBackGuard(_enabled: boolean, _onBack: () => void): void {}
+
 /** Phones have no page to reload or close; the app keeps what is typed while it runs. */
 export function useUnsavedInputWarning(_unsaved: boolean): void {}

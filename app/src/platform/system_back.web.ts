@@ -15,6 +15,18 @@ export function useBackEntry(enabled: boolean, onBack: () => void): void {
   useBackEntryWith(openBackEntry, enabled, onBack);
 }
 
+/**
+ * While `enabled`, the browser's Back away from the screen the page is on now comes back to it
+ * and runs `onBack` (which leaves through the screen's leave guard, or stays).
+ */
+export function useBackGuard(enabled: boolean, onBack: () => void): void {
+  useBackEntryWith(guardBack, enabled, onBack);
+}
+
+function guardBack(onBack: () => void): BackEntry {
+  return browserHistoryBack().guard(onBack);
+}
+
 let unsavedForms = 0;
 
 function askBeforeUnload(event: BeforeUnloadEvent): void {

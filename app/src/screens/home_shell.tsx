@@ -6,6 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useApiClient } from '@/api/api_client_context';
 import { useAuthSession } from '@/auth/auth_session';
 import { HomeData, HomeDataProvider, useHomeData } from '@/home/home_data';
+import { focusArrival } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { showBriefMessage, useBriefMessageInset } from '@/platform/overlays';
@@ -115,6 +116,15 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
     };
   }, []);
 
+  const tabArea = useRef<View>(null);
+  useEffect(() => {
+    // Arriving here (after sign-in or onboarding), the focus goes to the home tab's heading.
+    const frame = requestAnimationFrame(() => {
+      if (isMounted()) focusArrival(tabArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isMounted]);
+
   useEffect(() => {
     if (!welcome) return;
     // After the first frame, so the message lands on a drawn screen.
@@ -182,7 +192,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
 
   const pages = [
     <HomeTab key="home" onProfile={_goProfile} onSearch={_openSearch} />,
-    <ShellSearchTab key="search" focusSearch={focusSearch} />,
+    <ShellSearchTab key="search" focusSearch={focusSearch} shown={tabIndex === searchTab} />,
     <ListsTab key="lists" />,
     <ProfileTab key="profile" />,
   ];
@@ -191,7 +201,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
     <HomeDataProvider value={homeData}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
         <DebugBanner />
-        <Animated.View role="main" style={[styles.tabArea, { opacity: contentOpacity }]}>
+        <Animated.View ref={tabArea} role="main" style={[styles.tabArea, { opacity: contentOpacity }]}>
           {pages.map((page, index) => (
             <View key={page.key} style={[styles.tabPage, index !== tabIndex && styles.hidden]}>
               {page}
@@ -239,9 +249,9 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
 }
 
 /** The search tab, told whether the last load failed for want of a connection. */
-function ShellSearchTab({ focusSearch }: { focusSearch: boolean }) {
+function ShellSearchTab({ focusSearch, shown }: { focusSearch: boolean; shown: boolean }) {
   const home = useHomeData();
-  return <SearchScreen offline={home.offline} focusSearch={focusSearch} />;
+  return <SearchScreen offline={home.offline} focusSearch={focusSearch} shown={shown} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApiClient } from '@/api/api_client_context';
 import { useMounted } from '@/platform/mounted';
-import { showBriefMessage } from '@/platform/overlays';
+import { type BriefMessageHandle, showBriefMessage } from '@/platform/overlays';
 import { FocusHandle, TextController } from '@/platform/text_controller';
 import { PrefsRecentSearchStore, RecentSearches } from '@/search/recent_searches';
 import type { SearchHit } from '@/search/search_models';
@@ -42,6 +42,8 @@ export type SearchScreenProps = {
   offline: boolean;
   /** The shopper came here through the home tab's search entry; the field is to take focus. */
   focusSearch: boolean;
+  /** Whether the screen is the one in view (false while another tab is); true when left out. */
+  shown?: boolean;
 };
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -64,6 +66,8 @@ export class SearchScreenState {
   private storeIndexLoading: Promise<StoreIndex> | null = null;
   private debounce: Timer | null = null;
   private skeleton: Timer | null = null;
+  /** The "Undo" message after "Clear all", while it may still be shown. */
+  private undoMessage: BriefMessageHandle | null = null;
 
   constructor(
     client: JsonGetter,
@@ -86,8 +90,15 @@ export class SearchScreenState {
   dispose(): void {
     this.cancelDebounce();
     this.cancelSkeleton();
+    this.hideUndo();
     this.query.dispose();
     this.focus.dispose();
+  }
+
+  /** The "Undo" message belongs to this screen: it goes when the screen is out of view or gone. */
+  hideUndo(): void {
+    this.undoMessage?.hide();
+    this.undoMessage = null;
   }
 
   private cancelDebounce(): void {
@@ -133,6 +144,8 @@ export class SearchScreenState {
     this.cancelDebounce();
     this.service.cancelPending();
     this._syncIdleState();
+    // The clear button goes with the text: the focus stays in the field.
+    this.focus.requestFocus();
   };
 
   readonly _runSearch = async (query: string): Promise<void> => {
@@ -170,6 +183,8 @@ export class SearchScreenState {
     this.cancelDebounce();
     this.query.text = text;
     this.query.selection = { start: text.length, end: text.length };
+    // The chip leaves with the suggestions it belongs to: the focus goes to the field.
+    this.focus.requestFocus();
     void this._runSearch(text.trim());
   };
 
@@ -194,8 +209,9 @@ export class SearchScreenState {
     const kept = await this.recents.clear();
     this._syncIdleState();
     if (!this.isShown()) return;
-    showBriefMessage(clearedMessage, {
+    this.undoMessage = showBriefMessage(clearedMessage, {
       durationMs: Number.POSITIVE_INFINITY,
+      dismissable: true,
       action: {
         label: 'Undo',
         onPress: () => {
@@ -233,7 +249,7 @@ export class SearchScreenState {
 }
 
 /** The search tab: type a product, see what matches, open one to see who lists it. */
-export function SearchScreen({ offline, focusSearch }: SearchScreenProps) {
+export function SearchScreen({ offline, focusSearch, shown = true }: SearchScreenProps) {
   const client = useApiClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isMounted = useMounted();
@@ -248,6 +264,10 @@ export function SearchScreen({ offline, focusSearch }: SearchScreenProps) {
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => {
+    if (!shown) state.hideUndo();
+  }, [shown, state]);
 
   useEffect(() => {
     const turnedOn = focusSearch && !focusWas.current;

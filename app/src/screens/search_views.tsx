@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { keepFocusOnSubmit } from '@/platform/focus_table';
 import { useObservable } from '@/platform/observable';
 import type { FocusHandle, TextController } from '@/platform/text_controller';
 import type { SearchHit } from '@/search/search_models';
@@ -87,6 +88,7 @@ export const _SearchField = function SearchField({
         placeholder={searchTexts.fieldHint}
         placeholderTextColor={palette.hint}
         returnKeyType="search"
+        {...keepFocusOnSubmit}
         inputMode="search"
         autoCapitalize="none"
         autoCorrect={false}

@@ -86,6 +86,35 @@ describe('RecentSearches', () => {
     expect(recents.items[7]).toBe('q7');
   });
 
+  test.each([
+    {
+      name: 'searches made since come after the cleared entries',
+      cleared: ['eggs', 'bread'],
+      since: ['rice', 'soap'],
+      // `add` puts each newer search first: soap, then rice.
+      expected: ['eggs', 'bread', 'soap', 'rice'],
+    },
+    {
+      name: 'a search since that repeats a cleared one, in another case, is kept once where it was cleared',
+      cleared: ['eggs', 'bread'],
+      since: ['BREAD', 'rice'],
+      expected: ['eggs', 'bread', 'rice'],
+    },
+    {
+      name: 'eight at most, the newest of the searches since dropped last',
+      cleared: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6'],
+      since: ['n1', 'n2', 'n3'],
+      expected: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'n3', 'n2'],
+    },
+  ])('Undo after newer searches keeps them: $name', async ({ cleared, since, expected }) => {
+    const recents = await withEntries(...cleared);
+    const kept = await recents.clear();
+    for (const query of since) await recents.add(query);
+    await recents.restore(kept);
+    expect(recents.items).toEqual(expected);
+    expect(await stored()).toEqual(expected);
+  });
+
   test('load reads what an earlier start stored', async () => {
     await (await withEntries('eggs', 'bread')).add('soap');
     const later = new RecentSearches(new PrefsRecentSearchStore());

@@ -96,9 +96,16 @@ export class RecentSearches {
     return before;
   }
 
-  /** Makes the first eight of `entries` the list again. */
+  /**
+   * Brings back the entries a `clear` answered, in front of any searched since (those keep
+   * their order; one that repeats a restored entry, ignoring case, is kept once, as restored),
+   * at most eight in all.
+   */
   async restore(entries: readonly string[]): Promise<void> {
-    this.entries = entries.slice(0, maxRecentSearches);
+    const restored = entries.slice(0, maxRecentSearches);
+    const folded = new Set(restored.map((entry) => entry.toLowerCase()));
+    const since = this.entries.filter((entry) => !folded.has(entry.toLowerCase()));
+    this.entries = [...restored, ...since].slice(0, maxRecentSearches);
     await this.store.save(this.entries);
   }
 }

@@ -54,6 +54,8 @@ export function buildKivaroTheme(): MD3Theme {
       outlineVariant: palette.outlineVariant,
       inverseSurface: palette.inverseSurface,
       inverseOnSurface: palette.onInverseSurface,
+      // Actions drawn on the inverse surface (a brief message's "Undo").
+      inversePrimary: palette.primaryContainer,
       background: palette.background,
       onBackground: palette.onBackground,
       // No tint on raised surfaces: every elevation level stays white.

@@ -1,7 +1,7 @@
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Tooltip, tipOnFocus } from '../platform/tooltip';
+import { Tooltip, tipOnFocus } from './tooltip';
 import { palette } from '../theme/app_theme';
 import { MaterialIcons } from './icon';
 

@@ -1,8 +1,9 @@
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PreferencePreset, preferencePresets, presetLabels } from '@/onboarding/preference_presets';
 import { palette, textRoles } from '@/theme/app_theme';
 
+import { ChipRow } from './chip_row';
 import { chipHitSlop, chipStyles } from './chip_style';
 
 export type PresetChipsProps = {
@@ -16,13 +17,7 @@ export function PresetChips({ activePreset, onSelected, enabled }: PresetChipsPr
   return (
     <View style={styles.column}>
       <Text style={styles.caption}>QUICK START</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ChipRow style={styles.strip}>
         {preferencePresets.map((preset) => (
           <PresetChip
             key={preset}
@@ -32,7 +27,7 @@ export function PresetChips({ activePreset, onSelected, enabled }: PresetChipsPr
             onPress={() => onSelected(preset)}
           />
         ))}
-      </ScrollView>
+      </ChipRow>
     </View>
   );
 }
@@ -72,7 +67,6 @@ function PresetChip({
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
   caption: { ...textRoles.labelSmall, color: palette.hintGrey, letterSpacing: 0.88 },
-  strip: { marginTop: 8, flexGrow: 0 },
-  stripContent: { alignItems: 'center' },
+  strip: { marginTop: 8 },
   gap: { marginRight: 8 },
 });

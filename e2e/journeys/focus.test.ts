@@ -1,0 +1,182 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import {
+  addressChip,
+  expectNoAxeViolationsSettled,
+  expectSettledInViewport,
+  homeHeading,
+  overlay,
+  seedShopper,
+  signInToHome,
+} from '../support/home';
+import { expectInViewport } from '../support/keyboard';
+import { field } from '../support/page';
+import { resultRows, searchField } from '../support/search';
+
+const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
+const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
+
+/** What has the focus: its role and accessible name, or "body" for the page itself. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'body';
+    return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}:${el.getAttribute('aria-label') ?? el.textContent ?? ''}`;
+  });
+}
+
+async function expectFocusOn(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeFocused();
+  expect(await focused(page)).not.toBe('body');
+}
+
+/** Tab and Shift+Tab from the first control of `dialog` never leave it; Escape closes it. */
+async function expectDialogKeepsFocus(page: Page, dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => dialog.evaluate((node) => node.contains(document.activeElement)))
+    .toBe(true);
+  for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((node) => node.contains(document.activeElement)), `after ${key}`).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('where the focus goes after each action', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('search: Enter, a suggestion and Clear search keep the focus in the field', async ({ page }) => {
+    const email = await seedShopper('focussearch', [home]);
+    await signInToHome(page, email);
+    await expectFocusOn(page, homeHeading(page));
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Search' }).click();
+    const box = searchField(page);
+    await box.focus();
+
+    // A suggestion chip of the first-use view, reached by keyboard.
+    const chip = page.getByRole('button', { name: /^Search for / }).first();
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, box);
+    await expect(resultRows(page).first()).toBeVisible();
+
+    await box.fill('bread');
+    await box.press('Enter');
+    await expectFocusOn(page, box);
+    await expect(resultRows(page).first()).toBeVisible();
+
+    await page.getByRole('button', { name: 'Clear search' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(box).toHaveValue('');
+    await expectFocusOn(page, box);
+  });
+
+  test('address sheet: the form opens on its title, a save lands on the changed row, dialogs hold the focus', async ({
+    page,
+  }) => {
+    const email = await seedShopper('focusaddr', [home, work]);
+    await signInToHome(page, email);
+    const chip = addressChip(page, 'Home · Glenwood');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    const sheet = overlay(page, 'Delivery addresses');
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+
+    // The pencil's tooltip reads "Edit" on keyboard focus; its name says which row.
+    const pencil = sheet.getByRole('button', { name: 'Edit Work' });
+    await pencil.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(pencil).toBeFocused();
+    await expect(page.getByText('Edit', { exact: true })).toBeVisible();
+
+    await page.keyboard.press('Enter');
+    const title = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+    await expectFocusOn(page, title);
+
+    // "Delete address?" takes the focus, keeps Tab inside and closes on Escape, back to its opener.
+    const remove = page.getByRole('button', { name: 'Delete address' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expectDialogKeepsFocus(page, overlay(page, 'Delete address?'));
+    await expectFocusOn(page, remove);
+
+    // The unsaved-changes question does the same.
+    await field(page, 'Street address').fill('2 Smith Street');
+    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.keyboard.press('Enter');
+    await expectDialogKeepsFocus(page, overlay(page, 'Discard changes?'));
+    expect(await focused(page)).not.toBe('body');
+
+    // Saving returns to the sheet with the focus on the row it changed.
+    const save = page.getByRole('button', { name: 'Save address' });
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await expect(title).toBeHidden();
+    const changed = sheet.getByRole('radio', { name: 'Work, 2 Smith Street, Berea' });
+    await expectFocusOn(page, changed);
+    await expectNoAxeViolationsSettled(page);
+
+    // Closing the sheet gives the focus back to the chip.
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expectFocusOn(page, chip);
+  });
+
+  test('"Sign out?" takes the focus, keeps Tab inside and closes on Escape', async ({ page }) => {
+    const email = await seedShopper('focussignout', [home]);
+    await signInToHome(page, email);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Profile' }).click();
+    const signOut = page.getByRole('button', { name: 'Sign out' });
+    await signOut.focus();
+    await page.keyboard.press('Enter');
+    await expectDialogKeepsFocus(page, overlay(page, 'Sign out?'));
+    await expectFocusOn(page, signOut);
+  });
+
+  test('preferences: the screen opens on its title, the quick-start chips stay in view under the arrows, Save changes leaves the focus somewhere', async ({
+    page,
+  }) => {
+    const email = await seedShopper('focusprefs', [home]);
+    await signInToHome(page, email);
+    const edit = page.getByRole('button', { name: 'Edit', exact: true });
+    await edit.focus();
+    await page.keyboard.press('Enter');
+    await expectFocusOn(page, page.getByRole('heading', { level: 1, name: 'Shopping preferences' }));
+    const first = page.getByRole('button', { name: 'Balanced' });
+    await first.focus();
+    for (let i = 0; i < 4; i += 1) {
+      await page.keyboard.press('ArrowRight');
+      const now = page.locator(':focus');
+      await expectInViewport(page, now);
+    }
+    await page.keyboard.press('Enter');
+    const save = page.getByRole('button', { name: 'Save changes' });
+    await save.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Shopping preferences' })).toBeHidden();
+    await expect.poll(() => focused(page)).not.toBe('body');
+  });
+});
+
+test.describe('tooltips on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('"Close details" is not shown after a tap opens the product sheet', async ({ page }) => {
+    const email = await seedShopper('focustip', [home]);
+    await signInToHome(page, email);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Search' }).tap();
+    await searchField(page).fill('milk');
+    const row = resultRows(page).first();
+    await expect(row).toBeVisible();
+    await row.tap();
+    const close = page.getByRole('button', { name: 'Close details' });
+    await expectSettledInViewport(page, close);
+    await expect(page.getByText('Close details', { exact: true })).toHaveCount(0);
+    await close.tap();
+    await expect(close).toBeHidden();
+    expect(await focused(page)).not.toBe('body');
+  });
+});
