@@ -10,7 +10,7 @@ import {
   signInToHome,
 } from '../support/home';
 import { expectInViewport } from '../support/keyboard';
-import { field } from '../support/page';
+import { field, screensSettled } from '../support/page';
 import { resultRows, searchField } from '../support/search';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
@@ -90,11 +90,13 @@ test.describe('where the focus goes after each action', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
     await expect(pencil).toBeFocused();
-    await expect(page.getByText('Edit', { exact: true })).toBeVisible();
+    // The tip is drawn at the end of the page, above the sheet's scrolling list.
+    await expect(page.locator('body > [aria-hidden="true"]').getByText('Edit', { exact: true })).toBeVisible();
 
     await page.keyboard.press('Enter');
     const title = page.getByRole('heading', { level: 1, name: 'Delivery address' });
     await expectFocusOn(page, title);
+    await screensSettled(page);
 
     // "Delete address?" takes the focus, keeps Tab inside and closes on Escape, back to its opener.
     const remove = page.getByRole('button', { name: 'Delete address' });
@@ -145,6 +147,7 @@ test.describe('where the focus goes after each action', () => {
     await edit.focus();
     await page.keyboard.press('Enter');
     await expectFocusOn(page, page.getByRole('heading', { level: 1, name: 'Shopping preferences' }));
+    await screensSettled(page);
     const first = page.getByRole('button', { name: 'Balanced' });
     await first.focus();
     for (let i = 0; i < 4; i += 1) {

@@ -9,7 +9,7 @@ import {
   seedShopper,
   signInToHome,
 } from '../support/home';
-import { field } from '../support/page';
+import { field, screensSettled } from '../support/page';
 import { resultRows, searchField } from '../support/search';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
@@ -82,6 +82,7 @@ for (const size of sizes) {
       await sheet.getByRole('button', { name: 'Edit Work' }).focus();
       await page.keyboard.press('Enter');
       await expect(form).toBeFocused();
+      await screensSettled(page);
       const remove = page.getByRole('button', { name: 'Delete address' });
       await remove.focus();
       await page.keyboard.press('Enter');
@@ -115,6 +116,7 @@ for (const size of sizes) {
       await page.keyboard.press('Enter');
       const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
       await expect(form).toBeFocused();
+      await screensSettled(page);
       const street = field(page, 'Street address');
       await street.fill('3 Smith Street');
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * The input with this accessible name on the screen in front. Screens under
@@ -9,3 +9,8 @@ export const field = (page: Page, label: string) =>
   page.locator(
     `xpath=//*[(self::input or self::textarea) and @aria-label=${JSON.stringify(label)} and not(ancestor::*[@aria-hidden="true"])]`,
   );
+
+/** Waits until no screen is still coming in (a screen takes no input until then). */
+export async function screensSettled(page: Page): Promise<void> {
+  await expect(page.locator('[data-incoming]')).toHaveCount(0);
+}

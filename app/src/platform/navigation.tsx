@@ -366,7 +366,13 @@ function ScreenFrame({ scope, children }: { scope: ScreenScope; children: ReactN
   const incoming = useIncomingBlock(node, scope.navigation, scope.entry);
   return (
     <ScreenContext.Provider value={scope}>
-      <View ref={node} style={styles.fill} pointerEvents={incoming ? 'none' : 'auto'}>
+      <View
+        ref={node}
+        style={styles.fill}
+        pointerEvents={incoming ? 'none' : 'auto'}
+        // Browsers: `data-incoming` marks a screen still coming in.
+        {...(incoming ? ({ dataSet: { incoming: 'true' } } as object) : null)}
+      >
         <SheetLayer active={focused}>{children}</SheetLayer>
       </View>
     </ScreenContext.Provider>
