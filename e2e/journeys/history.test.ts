@@ -22,6 +22,13 @@ async function expectFocusOnSomething(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Forward onto the entry of a surface that has closed goes straight back off it. */
+async function leftDeadEntry(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window.history.state as { kivaroSurface?: unknown } | null)?.kivaroSurface ?? null))
+    .toBeNull();
+}
+
 const sizes = [
   { name: 'a phone with touch', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
   { name: 'a desktop window', viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false },
@@ -47,6 +54,7 @@ for (const size of sizes) {
       await page.goForward();
       await expect(homeHeading(page)).toBeVisible();
       await expect(sheet).toBeHidden();
+      await leftDeadEntry(page);
       await expectFocusOnSomething(page);
 
       // Closed by Escape, the sheet takes its entry back: one Back later is not spent on it.
@@ -97,6 +105,7 @@ for (const size of sizes) {
       await page.goForward();
       await expect(confirm).toBeHidden();
       await expect(form).toBeVisible();
+      await leftDeadEntry(page);
       await page.goBack();
       await expect(form).toBeHidden();
       await expect(sheet).toBeVisible();

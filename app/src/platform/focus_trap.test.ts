@@ -160,3 +160,16 @@ describe('FocusTrap', () => {
     sheet.stop();
   });
 });
+
+describe('FocusTrap opened while the focus is on the page itself', () => {
+  test('gives the focus back to what had it last when it closes', () => {
+    const { opener, surface } = page('<div id="surface" role="dialog"><button id="ok">OK</button></div>');
+    opener.blur();
+    expect(document.activeElement).toBe(document.body);
+    const trap = new FocusTrap(surface);
+    trap.start();
+    expect(document.activeElement?.id).toBe('ok');
+    trap.stop();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -47,6 +47,9 @@ function trackLastFocused(doc: Document): void {
   );
 }
 
+// Browsers: from the start, so a surface opened before any other knows what had the focus.
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') trackLastFocused(document);
+
 function openerFor(doc: Document): HTMLElement | null {
   const active = doc.activeElement;
   if (active instanceof HTMLElement && active !== doc.body) return active;
@@ -242,6 +245,11 @@ export class FocusTrap {
       if (!inert) el.removeAttribute('inert');
     }
   }
+}
+
+/** Whether a sheet or dialog holds the keyboard now (it takes Escape for itself). */
+export function trapIsRunning(): boolean {
+  return running.length > 0;
 }
 
 /** Puts the focus on the first level-1 heading inside `root` (reachable by script only). */

@@ -313,8 +313,8 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
   }, [node, focused, pushed]);
 }
 
-/** Longest a screen may stay closed to input when its transition never reports its end. */
-const incomingFallbackMs = 1000;
+/** Added to a transition's length before a screen that has not reported its end takes input. */
+const incomingSlackMs = 50;
 const blockedEvents = ['keydown', 'keyup', 'keypress', 'click', 'pointerdown', 'pointerup', 'touchstart'];
 
 /**
@@ -336,7 +336,7 @@ function useIncomingBlock(
       if (!event.data.closing) done();
     });
     const openMs = entry?.transition?.openMs ?? 0;
-    const timer = setTimeout(done, openMs + incomingFallbackMs);
+    const timer = setTimeout(done, openMs + incomingSlackMs);
     return () => {
       unsubscribe();
       clearTimeout(timer);
@@ -347,6 +347,9 @@ function useIncomingBlock(
     const root = node.current as unknown as HTMLElement | null;
     if (Platform.OS !== 'web' || !root || !incoming) return;
     const swallow = (event: Event) => {
+      // What is typed into a field is kept: only presses that act on a control are held back.
+      const target = event.target as HTMLElement | null;
+      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]')) return;
       event.preventDefault();
       event.stopPropagation();
     };

@@ -120,6 +120,37 @@ describe('brief messages', () => {
     expect(screen.getByText('Second')).toBeTruthy();
   });
 
+  it('a dismissable message closes by its own button; one that is not has no such button', async () => {
+    renderWithProviders(<View />);
+    await act(async () => showBriefMessage('Recent searches cleared', { durationMs: Infinity, dismissable: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await advance(500);
+    expect(screen.queryByText('Recent searches cleared')).toBeNull();
+
+    await act(async () => showBriefMessage('Saved', { durationMs: Infinity }));
+    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+  });
+
+  it('hiding by its handle takes away only that message, not the one that replaced it', async () => {
+    renderWithProviders(<View />);
+    let first: ReturnType<typeof showBriefMessage> | undefined;
+    await act(async () => {
+      first = showBriefMessage('Recent searches cleared', { durationMs: Infinity });
+    });
+    await act(async () => showBriefMessage('Saved', { durationMs: Infinity }));
+    await act(async () => first?.hide());
+    await advance(500);
+    expect(screen.getByText('Saved')).toBeTruthy();
+
+    let second: ReturnType<typeof showBriefMessage> | undefined;
+    await act(async () => {
+      second = showBriefMessage('Address removed', { durationMs: Infinity });
+    });
+    await act(async () => second?.hide());
+    await advance(500);
+    expect(screen.queryByText('Address removed')).toBeNull();
+  });
+
   it('outlives the screen that showed it just before closing itself', async () => {
     function Editor() {
       const nav = useNav();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   PanResponder,
@@ -13,6 +13,7 @@ import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { trapIsRunning } from './focus_trap';
 import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
 import { useReducedMotion } from './motion';
@@ -361,34 +362,33 @@ const SWIPE_DISMISS_PX = 96;
 /** A dismissable message follows a sideways drag and goes when it is swiped far or fast enough. */
 function useBriefSwipe(message: BriefMessage, onDismiss: (id: number) => void) {
   const [x] = useState(() => new Animated.Value(0));
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
-      onPanResponderMove: (_e, g) => x.setValue(g.dx),
-      onPanResponderRelease: (_e, g) => {
-        if (Math.abs(g.dx) > SWIPE_DISMISS_PX || Math.abs(g.vx) > 1) {
-          swipeTarget.current?.();
-          return;
-        }
-        Animated.spring(x, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
-      },
-      onPanResponderTerminate: () => x.setValue(0),
-    }),
+  const { id } = message;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy) * 1.5,
+        onPanResponderMove: (_e, g) => x.setValue(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) > SWIPE_DISMISS_PX || Math.abs(g.vx) > 1) {
+            onDismiss(id);
+            return;
+          }
+          Animated.spring(x, { toValue: 0, useNativeDriver, bounciness: 0 }).start();
+        },
+        onPanResponderTerminate: () => x.setValue(0),
+      }),
+    [x, id, onDismiss],
   );
-  const swipeTarget = useRef<() => void>(undefined);
-  useLayoutEffect(() => {
-    swipeTarget.current = () => onDismiss(message.id);
-  });
   return { x, panHandlers: pan.panHandlers };
 }
 
-/** Browsers: Escape puts a dismissable message away, unless a sheet or dialog took the key first. */
+/** Browsers: Escape puts a dismissable message away, unless a sheet or dialog is open (it takes the key). */
 function useEscapeDismiss(message: BriefMessage, onDismiss: (id: number) => void): void {
   const { id, dismissable, visible } = message;
   useEffect(() => {
     if (Platform.OS !== 'web' || !dismissable || !visible || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.key !== 'Escape' || trapIsRunning()) return;
       onDismiss(id);
     };
     document.addEventListener('keydown', onKey);

@@ -49,7 +49,7 @@ async function advance(ms: number) {
   });
 }
 
-type Props = { offline?: boolean; focusSearch?: boolean };
+type Props = { offline?: boolean; focusSearch?: boolean; shown?: boolean };
 
 async function renderScreen(props: Props = {}) {
   const transport = new FakeTransport();
@@ -60,7 +60,11 @@ async function renderScreen(props: Props = {}) {
     setProps = set;
     return (
       <ApiClientContext.Provider value={client}>
-        <SearchScreen offline={current.offline ?? false} focusSearch={current.focusSearch ?? false} />
+        <SearchScreen
+          offline={current.offline ?? false}
+          focusSearch={current.focusSearch ?? false}
+          shown={current.shown ?? true}
+        />
       </ApiClientContext.Provider>
     );
   }
@@ -307,6 +311,32 @@ describe('SearchScreen recent searches', () => {
     expect(screen.getByRole('button', { name: 'eggs' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'bread' })).toBeTruthy();
     expect(await AsyncStorage.getItem(recentSearchesKey)).toBe('["eggs","bread"]');
+  });
+
+  test('the "Undo" message can be dismissed, and goes when the screen is out of view', async () => {
+    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs', 'bread']));
+    const ui = await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await advance(500);
+    expect(screen.queryByText('Recent searches cleared')).toBeNull();
+    expect(await AsyncStorage.getItem(recentSearchesKey)).toBe('[]');
+
+    // Out of view (another tab shown), the message goes, and with it its Undo.
+    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs', 'bread']));
+    ui.unmount();
+    const again = await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    await advance(0);
+    expect(screen.getByText('Recent searches cleared')).toBeTruthy();
+    await act(async () => {
+      await again.redraw({ shown: false });
+    });
+    await advance(500);
+    expect(screen.queryByText('Recent searches cleared')).toBeNull();
+    expect(screen.queryByText('Undo')).toBeNull();
+    expect(await AsyncStorage.getItem(recentSearchesKey)).toBe('[]');
   });
 
   test('a recent-search storage that holds another kind of value shows the introduction', async () => {

@@ -33,6 +33,20 @@ describe('IconButton tooltip', () => {
     expect(tooltip('Back')).toBeNull();
   });
 
+  test('a tip shorter than the name shows the tip while the name keeps the whole phrase', () => {
+    render(<IconButton icon="edit" label="Edit Home" tip="Edit" onPress={jest.fn()} />);
+    const pencil = screen.getByRole('button', { name: 'Edit Home' });
+    fireEvent(pencil, 'hoverIn');
+    expect(tooltip('Edit')).not.toBeNull();
+    expect(tooltip('Edit Home')).toBeNull();
+  });
+
+  test('focus placed on it shows no tip on a phone, where there is no keyboard focus to follow', () => {
+    render(<IconButton icon="close" label="Close details" onPress={jest.fn()} />);
+    fireEvent(screen.getByRole('button', { name: 'Close details' }), 'focus', { target: {} });
+    expect(tooltip('Close details')).toBeNull();
+  });
+
   test('the password toggle names and tips what pressing it will do', () => {
     render(<PasswordField label="Password" controller={new TextController()} />);
     const toggle = screen.getByRole('button', { name: 'Show password' });
