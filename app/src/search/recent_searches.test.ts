@@ -179,6 +179,6 @@ describe('PrefsRecentSearchStore keeps each account apart', () => {
     expect(nobody.items).toEqual([]);
     await nobody.add('milk');
     expect(nobody.items).toEqual(['milk']);
-    expect((await AsyncStorage.getAllKeys()).sort()).toEqual([recentSearchesKey]);
+    expect([...(await AsyncStorage.getAllKeys())]).toEqual([recentSearchesKey]);
   });
 });
