@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -23,6 +22,7 @@ import { MaterialIcons } from '@/ui/icon';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { KivaroAvatar } from '@/ui/kivaro_avatar';
 import { PreferenceSummaryCard } from '@/ui/preference_summary_card';
+import { AlwaysScrollView } from '@/ui/always_scroll_view';
 import { SearchEntry } from '@/ui/search_entry';
 
 import { useAddressSheet, usePreferencesEditor } from './home_editors';
@@ -94,11 +94,10 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
   const sheet = () => void openAddressSheet();
 
   return (
-    <ScrollView
+    <AlwaysScrollView
       testID="home-tab-scroll"
       style={styles.scroll}
       contentContainerStyle={styles.content}
-      alwaysBounceVertical
       refreshControl={
         isWeb ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
       }
@@ -146,7 +145,7 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
         <View style={styles.gap24} />
         {_stagger(3, <ComparisonTeaser />)}
       </View>
-    </ScrollView>
+    </AlwaysScrollView>
   );
 }
 
@@ -207,8 +206,7 @@ function Stagger({ index, entered, children }: { index: number; entered: boolean
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  // One pixel taller than the page, so it scrolls even though its content fits.
-  content: { flexGrow: 1, minHeight: '100%', paddingBottom: 1 },
+  content: { flexGrow: 1 },
   column: {
     width: '100%',
     maxWidth: homeColumnMaxWidth,
