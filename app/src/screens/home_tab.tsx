@@ -12,6 +12,7 @@ import {
 
 import { useAuthSessionListen } from '@/auth/auth_session';
 import { useHomeData } from '@/home/home_data';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { decelerateEasing, useReducedMotion } from '@/platform/motion';
 import { palette, textRoles } from '@/theme/app_theme';
@@ -68,20 +69,20 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
     if (isMounted()) setRefreshing(false);
   };
 
-  // A browser has no pull gesture: besides the refresh button, the tab refreshes when the
-  // connection comes back, and quietly when the shopper returns to the browser tab.
+  // Offline: the banner shows while the device has no connection, or the last load failed for
+  // want of one; a full refresh runs as soon as the connection comes back.
+  const connected = useConnectivity(() => void home.refresh());
+  const offline = home.offline || !connected;
+
+  // A browser has no pull gesture: besides the refresh button, the tab refreshes quietly when
+  // the shopper returns to the browser tab.
   useEffect(() => {
-    if (!isWeb || typeof window === 'undefined' || typeof document === 'undefined') return;
-    const onOnline = () => void home.refresh();
+    if (!isWeb || typeof document === 'undefined') return;
     const onVisible = () => {
       if (document.visibilityState === 'visible') void home.load({ silent: true });
     };
-    window.addEventListener('online', onOnline);
     document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.removeEventListener('online', onOnline);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
+    return () => document.removeEventListener('visibilitychange', onVisible);
   }, [home]);
 
   const _stagger = (index: number, child: ReactNode) => (
@@ -103,7 +104,7 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
       }
     >
       <View style={styles.column}>
-        {home.offline && (
+        {offline && (
           <View style={styles.banner}>
             <InlineBanner variant={InlineBannerVariant.info} message={offlineCopy} />
           </View>
