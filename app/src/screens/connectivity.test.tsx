@@ -7,8 +7,6 @@ import { isConnected, useConnectivity } from '@/platform/connectivity';
 import { addressJson, homeService, settle } from '../../test/home_fixture';
 import { HomeTab } from './home_tab';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const offlineCopy = "You're offline. We'll refresh when you're back.";
 type Report = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 const addListener = jest.mocked(NetInfo.addEventListener);

@@ -9,8 +9,6 @@ import { HomeTab } from './home_tab';
 import { ListsTab } from './lists_tab';
 import { ProfileTab } from './profile_tab';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
 
 describe('tab pages that can always be dragged', () => {
