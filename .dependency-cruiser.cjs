@@ -1,7 +1,7 @@
 /* global __dirname */
 // Keeps the app's layers pointing one way. Each folder under app/src may import only the
 // folders it lists here (tests may reach further); a folder missing from the list fails.
-const layers = {
+const below = {
   platform: [],
   config: [],
   generated: [],
@@ -13,34 +13,11 @@ const layers = {
   auth: ['platform', 'config', 'api', 'models'],
   home: ['platform', 'config', 'api', 'models'],
   ui: ['platform', 'config', 'generated', 'theme', 'api', 'models', 'onboarding', 'search', 'home'],
-  screens: [
-    'platform',
-    'config',
-    'generated',
-    'theme',
-    'api',
-    'models',
-    'onboarding',
-    'search',
-    'auth',
-    'home',
-    'ui',
-  ],
-  startup: [
-    'platform',
-    'config',
-    'generated',
-    'theme',
-    'api',
-    'models',
-    'onboarding',
-    'search',
-    'auth',
-    'home',
-    'ui',
-    'screens',
-  ],
 };
+// Screens sit on everything but start-up; start-up on everything, screens included.
+below.screens = [...below.ui, 'auth', 'ui'];
+below.startup = [...below.screens, 'screens'];
+const layers = below;
 const folders = Object.keys(layers);
 
 const why = {

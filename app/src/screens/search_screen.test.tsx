@@ -310,60 +310,59 @@ describe('SearchScreen typing and searching', () => {
       };
     }
 
-    test.each([
+    type Screen = Awaited<ReturnType<typeof renderScreen>>;
+    let saves: ReturnType<typeof holdSaves>;
+    beforeEach(() => {
+      saves = holdSaves();
+    });
+    afterEach(() => saves.restore());
+
+    /** A search for "milk" whose answer has come, while its save is held. */
+    async function milkAnsweredSaveHeld(): Promise<Screen> {
+      const ui = await renderScreen();
+      ui.transport.answer(hits(milk));
+      await ui.type('milk');
+      await advance(300);
+      expect(saves.pending()).toBe(1);
+      return ui;
+    }
+
+    test.each<[string, (ui: Screen) => void, () => void]>([
       [
         'the clear button',
-        (ui: Awaited<ReturnType<typeof renderScreen>>) =>
-          fireEvent.press(screen.getByRole('button', { name: 'Clear search' })),
+        () => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })),
         () => expect(screen.getByText('Recent searches')).toBeTruthy(),
       ],
       [
         'cutting the query to one character',
-        (ui: Awaited<ReturnType<typeof renderScreen>>) => fireEvent.changeText(ui.field(), 'm'),
+        (ui) => fireEvent.changeText(ui.field(), 'm'),
         () => expect(screen.queryByText(/results?$/)).toBeNull(),
       ],
       [
         'a newer search still in flight',
-        (ui: Awaited<ReturnType<typeof renderScreen>>) => {
+        (ui) => {
           ui.transport.deferred();
           fireEvent(ui.field(), 'submitEditing', { nativeEvent: { text: 'eggs' } });
         },
         () => expect(screen.getByText('Searching\u2026')).toBeTruthy(),
       ],
     ])('superseded by %s while the save runs, the answer is dropped', async (_what, supersede, idle) => {
-      const ui = await renderScreen();
-      const saves = holdSaves();
-      try {
-        ui.transport.answer(hits(milk));
-        await ui.type('milk');
-        await advance(300);
-        expect(saves.pending()).toBe(1);
-        await act(async () => supersede(ui));
-        await advance(0);
-        await saves.release();
-        await advance(500);
-        expect(screen.queryByText('Full Cream Milk')).toBeNull();
-        expect(screen.queryByText('1 result')).toBeNull();
-        idle();
-      } finally {
-        saves.restore();
-      }
+      const ui = await milkAnsweredSaveHeld();
+      await act(async () => supersede(ui));
+      await advance(0);
+      await saves.release();
+      await advance(500);
+      expect(screen.queryByText('Full Cream Milk')).toBeNull();
+      expect(screen.queryByText('1 result')).toBeNull();
+      idle();
     });
 
     test('with nothing newer, the answer shows once the save is done', async () => {
-      const ui = await renderScreen();
-      const saves = holdSaves();
-      try {
-        ui.transport.answer(hits(milk));
-        await ui.type('milk');
-        await advance(300);
-        expect(screen.queryByText('Full Cream Milk')).toBeNull();
-        await saves.release();
-        await advance(0);
-        expect(screen.getByText('Full Cream Milk')).toBeTruthy();
-      } finally {
-        saves.restore();
-      }
+      await milkAnsweredSaveHeld();
+      expect(screen.queryByText('Full Cream Milk')).toBeNull();
+      await saves.release();
+      await advance(0);
+      expect(screen.getByText('Full Cream Milk')).toBeTruthy();
     });
   });
 
