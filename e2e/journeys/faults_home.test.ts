@@ -158,6 +158,11 @@ test.describe('the Lists tab and the pages that can always be dragged', () => {
       const email = await seedShopper(`lists${viewport.width}`, [glenwood]);
       await signInToHome(page, email);
       await expect(homeHeading(page)).toBeVisible();
+      // Connected, and every load answered: no offline banner on the home or the search tab.
+      await expect(page.getByText('Home · Glenwood')).toBeVisible();
+      await expect(page.getByText("You're offline. We'll refresh when you're back.")).toHaveCount(0);
+      await openTab(page, 'Search');
+      await expect(page.getByText("You're offline. We'll retry when you're back.")).toHaveCount(0);
 
       await openTab(page, 'Lists');
       const message = page.getByText(announcement, { exact: true });

@@ -1,9 +1,13 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useRef, useState } from 'react';
 
-/** Whether a connectivity report lets requests through; "don't know yet" counts as connected. */
-export function isConnected(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): boolean {
-  return state.isConnected !== false && state.isInternetReachable !== false;
+/**
+ * Whether a connectivity report says the device is on a network; "don't know yet" counts as
+ * connected. Whether the internet is reachable beyond it is not asked: with no probe requests
+ * (below) that answer is only a guess, and a failed load shows the offline banner anyway.
+ */
+export function isConnected(state: Pick<NetInfoState, 'isConnected'>): boolean {
+  return state.isConnected !== false;
 }
 
 let configured = false;

@@ -24,16 +24,20 @@ async function report(state: Report) {
   });
   await settle();
 }
-const online: Report = { isConnected: true, isInternetReachable: true };
+// What the library reports on a network when it sends no probe requests.
+const online: Report = { isConnected: true, isInternetReachable: false };
 const noNetwork: Report = { isConnected: false, isInternetReachable: false };
 
 describe('isConnected', () => {
   test.each<[Report, boolean]>([
     [online, true],
+    [{ isConnected: true, isInternetReachable: true }, true],
     [{ isConnected: true, isInternetReachable: null }, true],
     [{ isConnected: null, isInternetReachable: null }, true],
-    [{ isConnected: true, isInternetReachable: false }, false],
+    // Without probe requests the library reports the internet unreachable on every network.
+    [{ isConnected: true, isInternetReachable: false }, true],
     [noNetwork, false],
+    [{ isConnected: false, isInternetReachable: null }, false],
   ])('%o counts as connected: %s', (state, expected) => {
     expect(isConnected(state)).toBe(expected);
   });
