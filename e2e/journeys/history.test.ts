@@ -213,3 +213,35 @@ for (const size of sizes) {
     });
   });
 }
+
+test.describe('leaving the page with unsaved input', () => {
+  /** Whether the page would ask before it is reloaded or closed now. */
+  const asksBeforeUnload = (page: Page) =>
+    page.evaluate(() => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+
+  test('mid-onboarding a typed street makes the browser ask; sign-in and account creation never do', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await field(page, 'Email').fill('someone@example.com');
+    await field(page, 'Password').fill('correct horse 42');
+    expect(await asksBeforeUnload(page)).toBe(false);
+
+    await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
+    await expect(page.getByText('Create your account')).toBeVisible();
+    const email = `unload.${Date.now().toString(36)}@example.com`;
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('correct horse 42');
+    await field(page, 'Confirm password').fill('correct horse 42');
+    expect(await asksBeforeUnload(page)).toBe(false);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
+    expect(await asksBeforeUnload(page)).toBe(false);
+    await field(page, 'Street address').fill('12 Florida Road');
+    await expect.poll(() => asksBeforeUnload(page)).toBe(true);
+  });
+});

@@ -10,6 +10,7 @@ import { ScreenMode } from '@/onboarding/screen_mode';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
+import { useUnsavedInputWarning } from '@/platform/system_back';
 import { showDialog, useBriefMessages } from '@/platform/overlays';
 import { PreferencesScreen } from '@/screens/preferences_screen';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
@@ -160,6 +161,8 @@ export function AddressScreen({
 
   // Edit mode only: leaving with unsaved changes asks first, unless a save is running.
   useLeaveGuard(_isEdit && !form.notFound && dirty && !saving, _onWillPop);
+  // Onboarding too: reloading or closing the page asks before typed input is lost.
+  useUnsavedInputWarning(dirty && !saving);
 
   if (form.notFound) return <RemovedAddressPage onBack={() => nav.pop()} />;
 

@@ -7,6 +7,7 @@ import { fetchPreferences, savePreferences } from '@/models/preferences';
 import { type ScreenMode, isEditMode } from '@/onboarding/screen_mode';
 import { useMounted } from '@/platform/mounted';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
+import { useUnsavedInputWarning } from '@/platform/system_back';
 import { useBriefMessages } from '@/platform/overlays';
 import { EditScaffold } from '@/ui/edit_scaffold';
 import { OnboardingScaffold } from '@/ui/onboarding_scaffold';
@@ -104,6 +105,8 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   };
 
   useLeaveGuard(_isEdit && dirty && !saving, _onWillPop);
+  // Onboarding too: reloading or closing the page asks before typed input is lost.
+  useUnsavedInputWarning(dirty && !saving);
 
   const onSave = saving ? undefined : () => void _save();
 
