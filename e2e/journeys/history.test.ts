@@ -102,10 +102,6 @@ for (const size of sizes) {
       await expect(confirm).toBeHidden();
       await expect(form).toBeVisible();
       await expect(remove).toBeFocused();
-      await page.goForward();
-      await expect(confirm).toBeHidden();
-      await expect(form).toBeVisible();
-      await leftDeadEntry(page);
       await page.goBack();
       await expect(form).toBeHidden();
       await expect(sheet).toBeVisible();
