@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from '../support/axe';
 import { expectInViewport, tabTo } from '../support/keyboard';
-import { field } from '../support/page';
+import { field, screensSettled } from '../support/page';
 import { api, createAccount, uniqueEmail } from '../support/service';
 
 const password = 'correct horse 42';
@@ -30,6 +30,8 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, createLink);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1, name: 'Create your account' })).toBeFocused();
+    // A screen takes no key presses on its controls until it has come in.
+    await screensSettled(page);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
