@@ -391,8 +391,9 @@ function useEscapeDismiss(message: BriefMessage, onDismiss: (id: number) => void
       if (event.key !== 'Escape' || trapIsRunning()) return;
       onDismiss(id);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capturing: a focused text field may keep the key from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [id, dismissable, visible, onDismiss]);
 }
 
