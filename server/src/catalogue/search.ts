@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 
 import { validationError } from '../errors.js';
 import { loadSearchItems, type SearchItem } from './repository.js';
-import { numberKey, parseText, wordForms, type WordTerm } from './text.js';
+import { loadShopperWords, type ShopperWords } from './shopper_words.js';
+import { foldText, numberKey, parseText, singular, tokenize, type WordTerm } from './text.js';
+import { WordTrie } from './word_trie.js';
 
 export const defaultSearchLimit = 20;
 export const maxSearchLimit = 50;
@@ -10,23 +12,71 @@ export const minQueryLength = 2;
 export const maxQueryLength = 100;
 
 /**
- * Scores are counted in fifths so that they stay whole numbers and ties are exact: a whole-word
- * match earns its field's weight in full (5/5), a prefix match of the last query word 3/5 of it.
+ * Where an item's word comes from, best first, with its weight: the product's name, the words
+ * shoppers use for it, its brand, its category and its size text.
  */
-const wholeWordShare = 5;
-const prefixShare = 3;
-/** Field weights in fields order: name, brand, category, size. */
-const fieldWeights = [10, 6, 4, 3] as const;
+const fieldWeights = [10, 8, 6, 4, 3] as const;
 const fieldCount = fieldWeights.length;
 const nameField = 0;
-const brandField = 1;
-const categoryField = 2;
-const sizeField = 3;
-/** Bonuses (in fifths) for a query size the item has: an exact measure (2 L, 1 kg), a pack count, a bare number. */
-const measureBonus = 12 * wholeWordShare;
-const countBonus = 8 * wholeWordShare;
-const numberBonus = 3 * wholeWordShare;
+const aliasField = 1;
+const brandField = 2;
+const categoryField = 3;
+const sizeField = 4;
+/** Postings are kept per word, field and whether the word is the head of the phrase (its kind). */
+const listsPerWord = fieldCount * 2;
 
+/** How well a query word matches an index word. */
+const exactMatch = 3;
+const prefixMatch = 2;
+const slipMatch = 1;
+
+/**
+ * A score is one number ordered as: query words matched, then head words matched (the product is
+ * the thing asked for, not something made with it), then how exactly the words match, then field
+ * weights and size bonuses. Each level's step is larger than everything below it can add up to
+ * (a query has at most 50 words and 50 sizes of 100 characters), so the levels never mix.
+ */
+const qualityStep = 2048;
+const headStep = qualityStep * 256;
+const matchStep = headStep * 64;
+/** Bonuses for a query size the item has: an exact measure (2 L, 1 kg), a pack count, a bare number. */
+const measureBonus = 12;
+const countBonus = 8;
+const numberBonus = 3;
+
+/**
+ * What one index word adds for a query word, by its list code (field * 2 + head), before quality:
+ * for the query's head word, a head word of the item counts; for other query words it does not.
+ */
+const headCodeValues = Float64Array.from(
+  { length: listsPerWord },
+  (_v, code) => (code & 1) * headStep + (fieldWeights[code >> 1] as number),
+);
+const plainCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) => fieldWeights[code >> 1] as number);
+
+
+/** Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8. */
+export function editBudget(word: string): number {
+  const length = [...word].length;
+  return length >= 8 ? 2 : length >= 4 ? 1 : 0;
+}
+
+const headStops = new Set(['in', 'with', 'for', 'of', 'size', 'stage']);
+
+/**
+ * The position of a phrase's head word among its tokens: its last word before "in", "with",
+ * "size", a number and the like ("Beans" in "Baked Beans in Tomato Sauce", "Soda" in "Cream Soda").
+ */
+export function headPosition(tokens: string[]): number {
+  let head = -1;
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i] as string;
+    const isNumber = /^[0-9]/.test(token);
+    if (i > 0 && head >= 0 && (isNumber || headStops.has(token))) break;
+    if (!isNumber) head = i;
+  }
+  return head;
+}
 export interface SearchParams {
   q: string;
   limit: number;
@@ -63,15 +113,31 @@ export function validateSearchParams(q: unknown, limit: unknown): SearchParams {
   return { q: query, limit: size };
 }
 
-/** A query word ready to score: the vocabulary word ids it stands for and the share each earns. */
+/** A query word ready to score: the index words it stands for and how well each matches. */
 interface TermLookup {
   ids: number[];
-  shares: number[];
+  qualities: number[];
   /** How many postings the word ids hold together. */
   cost: number;
-  /** The most the term can add to an item's score. */
-  best: number;
+  /** The most the term can add to an item's score, as the query's head word or as another word. */
+  bestHead: number;
+  bestPlain: number;
 }
+
+/** A query word in its place: as the query's head word (the kind of product asked for) or not. */
+interface QueryTerm {
+  lookup: TermLookup;
+  head: boolean;
+  best: number;
+  values: Float64Array;
+}
+
+const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
+  lookup,
+  head,
+  best: head ? lookup.bestHead : lookup.bestPlain,
+  values: head ? headCodeValues : plainCodeValues,
+});
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
@@ -81,42 +147,59 @@ interface Run {
   sizes: boolean;
 }
 
-/** A query read against the index: its words, its sizes (ids and bonuses) and the runs to walk. */
+/** A query read against the index: its words, its sizes (ids and bonuses) and its size total. */
 interface QueryPlan {
-  terms: TermLookup[];
+  terms: QueryTerm[];
+  /** True when the query had words and none of them is known: nothing can match. */
+  unknownWords: boolean;
   sizes: number[];
   bonuses: number[];
-  runs: Run[];
+  bonusTotal: number;
+  sizeKeys: string[];
 }
+
+const emptyTerm = (): TermLookup => ({ ids: [], qualities: [], cost: 0, bestHead: 0, bestPlain: 0 });
+/** Query word lookups kept between searches; the vocabulary only changes with the index. */
+const lookupCacheSize = 20_000;
 
 /**
  * In-memory search over the catalogue's variants.
  *
  * Items are numbered by their static rank (shorter name first, then catalogue order), which is also
- * the tie-break between equal scores. For every vocabulary word and field the index keeps the items
- * whose best field for that word it is, in rank order; sizes have rank-ordered postings too. A
- * query walks the posting runs of its most selective word (or of its sizes when it has no words)
- * from the highest possible score down, scores each item in full against every word and size, and
- * stops a run as soon as nothing left in it can still enter the top results.
+ * the tie-break between equal scores. Words are indexed by their singular and usual spelling; for
+ * every index word, field and head flag the index keeps its items in rank order, and sizes have
+ * rank-ordered postings too. A query word stands for the index words it matches exactly, as a
+ * prefix (the last word) or, when neither exists, within its edit budget (found in a trie of the
+ * distinct words). A query walks the posting runs of its most selective word (or of its sizes when
+ * it has no words) from the highest possible score down, scores each item in full against every
+ * word and size, and stops a run as soon as nothing left in it can still enter the top results.
+ * When no item has every word, the runs of all words are walked and items with most words win.
  */
 export class CatalogueIndex {
   private items: SearchItem[] = [];
-  /** Each item's answer JSON, UTF-8 encoded. */
-  private itemBytes: Buffer[] = [];
-  private vocabulary = new Map<string, number>();
-  /** Vocabulary words in sorted order, with their ids. */
+  /** Every item's answer JSON, UTF-8 encoded, one after another: item i is at itemStart[i]. */
+  private itemBytes: Buffer = Buffer.alloc(0);
+  private itemStart: Int32Array = new Int32Array(1);
+  private readonly spellings: Map<string, string>;
+  private readonly names: Map<string, string[]>;
+  /** Index word (singular, usual spelling) → id. */
+  private keys = new Map<string, number>();
+  /** Every distinct folded word of the catalogue as written, sorted, with its index word id. */
   private sortedWords: string[] = [];
   private sortedIds: Int32Array = new Int32Array(0);
-  /** Postings of word `w` in field `f`: postingDocs[postingStart[w * fieldCount + f] ...]. */
+  private trie = new WordTrie();
+  private lookups = new Map<string, TermLookup>();
+  /** Postings of word `w` in list `c` (field * 2 + head): postingDocs[postingStart[w * 10 + c] ...]. */
   private postingStart: Int32Array = new Int32Array(1);
   private postingDocs: Int32Array = new Int32Array(0);
-  /** Per word id: its postings over all fields, and the best weight any item gives it. */
+  /** Per word id: its postings over all lists, and the most any of its lists is worth (head, plain). */
   private wordPostings: Int32Array = new Int32Array(0);
-  private wordBestWeight: Uint8Array = new Uint8Array(0);
-  /** Per item: its word ids and their field weights, docWordIds[docWordStart[doc] ...]. */
+  private wordBestHead: Float64Array = new Float64Array(0);
+  private wordBestPlain: Float64Array = new Float64Array(0);
+  /** Per item: its word ids and list codes, docWordIds[docWordStart[doc] ...]. */
   private docWordStart: Int32Array = new Int32Array(1);
   private docWordIds: Int32Array = new Int32Array(0);
-  private docWordWeights: Uint8Array = new Uint8Array(0);
+  private docWordCodes: Uint8Array = new Uint8Array(0);
   /** Size keys ("v:2000", "c:6", "n:2") by id, their postings, and each item's size ids. */
   private sizeKeys = new Map<string, number>();
   private sizeStart: Int32Array = new Int32Array(1);
@@ -126,17 +209,19 @@ export class CatalogueIndex {
   /** Scratch space reused by every search (searches run one at a time). */
   private stamps: Int32Array = new Int32Array(0);
   private stamp = 0;
-  /** Per query word: the share each vocabulary word earns for it (0 for none). */
-  private sharePool: Uint8Array[] = [];
+  /** Per query word: the match quality of each index word (0 for none). */
+  private qualityPool: Uint8Array[] = [];
   private topDocs = new Int32Array(maxSearchLimit);
-  private topScores = new Int32Array(maxSearchLimit);
+  private topScores = new Float64Array(maxSearchLimit);
 
-  constructor(items: SearchItem[] = []) {
+  constructor(items: SearchItem[] = [], words: ShopperWords = loadShopperWords()) {
+    this.spellings = words.spellings;
+    this.names = words.names;
     this.replace(items);
   }
 
-  static fromDatabase(db: Database.Database): CatalogueIndex {
-    return new CatalogueIndex(loadSearchItems(db));
+  static fromDatabase(db: Database.Database, words?: ShopperWords): CatalogueIndex {
+    return new CatalogueIndex(loadSearchItems(db), words);
   }
 
   /** Re-reads the catalogue from the database. */
@@ -148,8 +233,21 @@ export class CatalogueIndex {
     return this.items.length;
   }
 
+  /** How many distinct words the catalogue's texts hold. */
+  get vocabularySize(): number {
+    return this.sortedWords.length;
+  }
+
+  /** The index word a folded word is kept under: its usual spelling, in the singular. */
+  private keyOf(word: string): string {
+    const one = singular(word);
+    const usual = this.spellings.get(one) ?? this.spellings.get(word);
+    return usual === undefined ? one : singular(usual);
+  }
+
   replace(items: SearchItem[]): void {
-    const vocabulary = new Map<string, number>();
+    const keys = new Map<string, number>();
+    const surface = new Map<string, number>();
     const sizeKeys = new Map<string, number>();
     const idOf = (map: Map<string, number>, key: string) => {
       let id = map.get(key);
@@ -160,28 +258,57 @@ export class CatalogueIndex {
       return id;
     };
 
-    // Per item (in catalogue order): word id → best field, and size ids.
+    // A text's words as (word id, head) pairs, read once per distinct text: most texts (names,
+    // brands, categories, sizes) are shared by many items.
+    const textWords = new Map<string, Int32Array>();
+    const wordsOf = (text: string, withHead: boolean): Int32Array => {
+      const cacheKey = `${withHead ? 'h' : 'p'}${text}`;
+      let known = textWords.get(cacheKey);
+      if (known !== undefined) return known;
+      const tokens = tokenize(text).filter((token) => !/^[0-9]/.test(token));
+      const head = withHead ? headPosition(tokens) : -1;
+      known = new Int32Array(tokens.length * 2);
+      tokens.forEach((token, i) => {
+        const id = idOf(keys, this.keyOf(token));
+        if (!surface.has(token)) surface.set(token, id);
+        known[i * 2] = id;
+        known[i * 2 + 1] = i === head ? 1 : 0;
+      });
+      textWords.set(cacheKey, known);
+      return known;
+    };
+    const textSizes = new Map<string, string[]>();
+    const sizesOf = (text: string): string[] => {
+      let known = textSizes.get(text);
+      if (known === undefined) {
+        const parsed = parseText(text);
+        known = [...parsed.sizes, ...parsed.numbers];
+        textSizes.set(text, known);
+      }
+      return known;
+    };
+
+    // Per item (in catalogue order): word id → best list code, and size ids.
     const itemWords: Map<number, number>[] = [];
     const itemSizes: number[][] = [];
     const nameLengths = new Int32Array(items.length);
-    items.forEach((item, doc) => {
+    const better = (code: number, known: number | undefined) =>
+      known === undefined || (headCodeValues[code] as number) > (headCodeValues[known] as number);
+    for (const item of items) {
       const words = new Map<number, number>();
-      const addWords = (text: string | undefined, field: number) => {
-        if (text === undefined) return undefined;
-        const parsed = parseText(text);
-        for (const term of [...parsed.words, ...parsed.minorWords]) {
-          for (const form of wordForms(term.text)) {
-            const id = idOf(vocabulary, form);
-            const known = words.get(id);
-            if (known === undefined || known > field) words.set(id, field);
-          }
+      const add = (pairs: Int32Array, field: number) => {
+        for (let i = 0; i < pairs.length; i += 2) {
+          const id = pairs[i] as number;
+          const code = field * 2 + (pairs[i + 1] as number);
+          if (better(code, words.get(id))) words.set(id, code);
         }
-        return parsed;
       };
-      const name = addWords(item.name, nameField);
-      addWords(item.brand?.name, brandField);
-      addWords(item.category?.name, categoryField);
-      const size = addWords(item.displaySize, sizeField);
+      add(wordsOf(item.name, true), nameField);
+      for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
+        add(wordsOf(phrase, true), aliasField);
+      if (item.brand) add(wordsOf(item.brand.name, false), brandField);
+      if (item.category) add(wordsOf(item.category.name, false), categoryField);
+      add(wordsOf(item.displaySize, false), sizeField);
 
       const sizes = new Set<string>();
       const addSize = (key: string) => {
@@ -191,9 +318,11 @@ export class CatalogueIndex {
         sizes.add(numberKey(value));
         if (kind !== 'c' && value >= 1000 && value % 100 === 0) sizes.add(numberKey(value / 1000));
       };
-      for (const key of size?.sizes ?? []) addSize(key);
-      for (const key of size?.numbers ?? []) sizes.add(key);
-      for (const key of name?.numbers ?? []) sizes.add(key);
+      for (const key of sizesOf(item.displaySize)) {
+        if (key.startsWith('n:')) sizes.add(key);
+        else addSize(key);
+      }
+      for (const key of sizesOf(item.name)) if (key.startsWith('n:')) sizes.add(key);
       if (item.baseUnit === 'ml' || item.baseUnit === 'g') {
         addSize(`${item.baseUnit === 'ml' ? 'v' : 'm'}:${Math.trunc(item.netQuantity)}`);
       } else if (item.baseUnit === 'unit' && item.netQuantity > 0) {
@@ -202,24 +331,24 @@ export class CatalogueIndex {
 
       itemWords.push(words);
       itemSizes.push([...sizes].map((key) => idOf(sizeKeys, key)));
-      nameLengths[doc] = [...item.name].length;
-    });
+      nameLengths[itemWords.length - 1] = [...item.name].length;
+    }
 
     // Static rank: shorter name first, then catalogue order.
     const order = Array.from(items, (_item, doc) => doc).sort(
       (a, b) => (nameLengths[a] as number) - (nameLengths[b] as number) || a - b,
     );
 
-    const wordCount = vocabulary.size;
-    const postingStart = new Int32Array(wordCount * fieldCount + 1);
+    const wordCount = keys.size;
+    const postingStart = new Int32Array(wordCount * listsPerWord + 1);
     const sizeStart = new Int32Array(sizeKeys.size + 1);
     const docWordStart = new Int32Array(items.length + 1);
     const docSizeStart = new Int32Array(items.length + 1);
     order.forEach((doc, rank) => {
       const words = itemWords[doc] as Map<number, number>;
       const sizes = itemSizes[doc] as number[];
-      for (const [id, field] of words) {
-        const list = id * fieldCount + field + 1;
+      for (const [id, code] of words) {
+        const list = id * listsPerWord + code + 1;
         postingStart[list] = (postingStart[list] as number) + 1;
       }
       for (const id of sizes) sizeStart[id + 1] = (sizeStart[id + 1] as number) + 1;
@@ -234,18 +363,18 @@ export class CatalogueIndex {
     const postingDocs = new Int32Array(postingStart[postingStart.length - 1] as number);
     const sizeDocs = new Int32Array(sizeStart[sizeStart.length - 1] as number);
     const docWordIds = new Int32Array(docWordStart[items.length] as number);
-    const docWordWeights = new Uint8Array(docWordIds.length);
+    const docWordCodes = new Uint8Array(docWordIds.length);
     const docSizeIds = new Int32Array(docSizeStart[items.length] as number);
     const postingFill = postingStart.slice(0, -1);
     const sizeFill = sizeStart.slice(0, -1);
     order.forEach((doc, rank) => {
       let at = docWordStart[rank] as number;
-      for (const [id, field] of itemWords[doc] as Map<number, number>) {
-        const list = id * fieldCount + field;
+      for (const [id, code] of itemWords[doc] as Map<number, number>) {
+        const list = id * listsPerWord + code;
         postingDocs[postingFill[list] as number] = rank;
         postingFill[list] = (postingFill[list] as number) + 1;
         docWordIds[at] = id;
-        docWordWeights[at] = fieldWeights[field] as number;
+        docWordCodes[at] = code;
         at += 1;
       }
       at = docSizeStart[rank] as number;
@@ -258,30 +387,49 @@ export class CatalogueIndex {
     });
 
     const wordPostings = new Int32Array(wordCount);
-    const wordBestWeight = new Uint8Array(wordCount);
+    const wordBestHead = new Float64Array(wordCount);
+    const wordBestPlain = new Float64Array(wordCount);
     for (let id = 0; id < wordCount; id += 1) {
-      const base = id * fieldCount;
-      wordPostings[id] = (postingStart[base + fieldCount] as number) - (postingStart[base] as number);
-      for (let field = 0; field < fieldCount; field += 1) {
-        if ((postingStart[base + field + 1] as number) > (postingStart[base + field] as number)) {
-          wordBestWeight[id] = fieldWeights[field] as number;
-          break;
+      const base = id * listsPerWord;
+      wordPostings[id] = (postingStart[base + listsPerWord] as number) - (postingStart[base] as number);
+      for (let code = 0; code < listsPerWord; code += 1) {
+        if ((postingStart[base + code + 1] as number) > (postingStart[base + code] as number)) {
+          wordBestHead[id] = Math.max(wordBestHead[id] as number, headCodeValues[code] as number);
+          wordBestPlain[id] = Math.max(wordBestPlain[id] as number, plainCodeValues[code] as number);
         }
       }
     }
 
-    this.sortedWords = [...vocabulary.keys()].sort();
-    this.sortedIds = Int32Array.from(this.sortedWords, (word) => vocabulary.get(word) as number);
+    const trie = new WordTrie();
+    for (const [word, id] of surface) trie.add(word, id);
+
+    // Every item's JSON, encoded once into one buffer.
+    const itemStart = new Int32Array(items.length + 1);
+    const encoded = order.map((doc) => JSON.stringify(items[doc]));
+    let total = 0;
+    encoded.forEach((text, rank) => {
+      total += Buffer.byteLength(text);
+      itemStart[rank + 1] = total;
+    });
+    const itemBytes = Buffer.allocUnsafe(total);
+    encoded.forEach((text, rank) => itemBytes.write(text, itemStart[rank] as number));
+
+    this.sortedWords = [...surface.keys()].sort();
+    this.sortedIds = Int32Array.from(this.sortedWords, (word) => surface.get(word) as number);
+    this.trie = trie;
+    this.lookups = new Map();
     this.items = order.map((doc) => items[doc] as SearchItem);
-    this.itemBytes = this.items.map((item) => Buffer.from(JSON.stringify(item)));
-    this.vocabulary = vocabulary;
+    this.itemBytes = itemBytes;
+    this.itemStart = itemStart;
+    this.keys = keys;
     this.postingStart = postingStart;
     this.postingDocs = postingDocs;
     this.wordPostings = wordPostings;
-    this.wordBestWeight = wordBestWeight;
+    this.wordBestHead = wordBestHead;
+    this.wordBestPlain = wordBestPlain;
     this.docWordStart = docWordStart;
     this.docWordIds = docWordIds;
-    this.docWordWeights = docWordWeights;
+    this.docWordCodes = docWordCodes;
     this.sizeKeys = sizeKeys;
     this.sizeStart = sizeStart;
     this.sizeDocs = sizeDocs;
@@ -289,7 +437,7 @@ export class CatalogueIndex {
     this.docSizeIds = docSizeIds;
     this.stamps = new Int32Array(items.length);
     this.stamp = 0;
-    this.sharePool = [];
+    this.qualityPool = [];
   }
 
   /** The best-ranked items for a query; throws VALIDATION_ERROR for a query or limit out of range. */
@@ -306,14 +454,20 @@ export class CatalogueIndex {
    */
   searchJson(q: string, limit: number = defaultSearchLimit, before = '', after = ''): Buffer {
     const count = this.rank(q, limit);
+    const bytes = this.itemBytes;
+    const starts = this.itemStart;
     let length = Buffer.byteLength(before) + Buffer.byteLength(after) + 2 + Math.max(0, count - 1);
-    for (let i = 0; i < count; i += 1) length += (this.itemBytes[this.topDocs[i] as number] as Buffer).length;
+    for (let i = 0; i < count; i += 1) {
+      const doc = this.topDocs[i] as number;
+      length += (starts[doc + 1] as number) - (starts[doc] as number);
+    }
     const out = Buffer.allocUnsafe(length);
     let at = out.write(before);
     out[at++] = 0x5b; // [
     for (let i = 0; i < count; i += 1) {
       if (i > 0) out[at++] = 0x2c; // ,
-      at += (this.itemBytes[this.topDocs[i] as number] as Buffer).copy(out, at);
+      const doc = this.topDocs[i] as number;
+      at += bytes.copy(out, at, starts[doc] as number, starts[doc + 1] as number);
     }
     out[at++] = 0x5d; // ]
     out.write(after, at);
@@ -323,19 +477,29 @@ export class CatalogueIndex {
   /** Fills topDocs with the best items in rank order and answers how many there are. */
   private rank(q: string, limit: number): number {
     const params = validateSearchParams(q, limit);
-    const size = params.limit;
     const plan = this.plan(params.q);
+    if (plan.unknownWords) return 0;
     const terms = plan.terms;
-    const runs = plan.runs;
 
-    // Per query word, the share each of its vocabulary words earns.
-    while (this.sharePool.length < terms.length) this.sharePool.push(new Uint8Array(this.vocabulary.size));
+    while (this.qualityPool.length < terms.length) this.qualityPool.push(new Uint8Array(this.keys.size));
     for (let t = 0; t < terms.length; t += 1) {
-      const term = terms[t] as TermLookup;
-      const shares = this.sharePool[t] as Uint8Array;
-      for (let i = 0; i < term.ids.length; i += 1) shares[term.ids[i] as number] = term.shares[i] as number;
+      const term = (terms[t] as QueryTerm).lookup;
+      const qualities = this.qualityPool[t] as Uint8Array;
+      for (let i = 0; i < term.ids.length; i += 1) qualities[term.ids[i] as number] = term.qualities[i] as number;
     }
+    let count = this.walk(plan, this.runs(plan, false), params.limit, true);
+    // One word nothing has with the others must not empty the list: take items with most words.
+    if (count === 0 && terms.length > 1) count = this.walk(plan, this.runs(plan, true), params.limit, false);
+    for (let t = 0; t < terms.length; t += 1) {
+      const term = (terms[t] as QueryTerm).lookup;
+      const qualities = this.qualityPool[t] as Uint8Array;
+      for (let i = 0; i < term.ids.length; i += 1) qualities[term.ids[i] as number] = 0;
+    }
+    return count;
+  }
 
+  /** Walks the runs best bound first, keeping the best `size` items in topDocs; answers their count. */
+  private walk(plan: QueryPlan, runs: Run[], size: number, everyWord: boolean): number {
     this.stamp += 1;
     if (this.stamp === 0x7fffffff) {
       this.stamps.fill(0);
@@ -359,7 +523,7 @@ export class CatalogueIndex {
         }
         if (stamps[doc] === stamp) continue;
         stamps[doc] = stamp;
-        const score = this.scoreItem(doc, terms.length, plan.sizes, plan.bonuses);
+        const score = this.scoreItem(doc, plan, everyWord);
         if (score < 0) continue;
         // Insert into the top list, kept in rank order (higher score, then lower item number).
         let at = count < size ? count : size - 1;
@@ -380,89 +544,183 @@ export class CatalogueIndex {
         topDocs[at] = doc;
       }
     }
-
-    for (let t = 0; t < terms.length; t += 1) {
-      const term = terms[t] as TermLookup;
-      const shares = this.sharePool[t] as Uint8Array;
-      for (let i = 0; i < term.ids.length; i += 1) shares[term.ids[i] as number] = 0;
-    }
     return count;
   }
 
-  /** What a query asks for, read against this index: its words, its sizes and the runs to walk. */
+  /**
+   * The posting runs to walk, highest bound first: the most selective word's (or, without words,
+   * the sizes'), or with `allWords` the runs of every word.
+   */
+  private runs(plan: QueryPlan, allWords: boolean): Run[] {
+    const { terms } = plan;
+    const runs: Run[] = [];
+    if (terms.length > 0) {
+      let totalBest = plan.bonusTotal;
+      for (const term of terms) totalBest += term.best;
+      let driver = 0;
+      for (let t = 1; t < terms.length; t += 1)
+        if ((terms[t] as QueryTerm).lookup.cost < (terms[driver] as QueryTerm).lookup.cost) driver = t;
+      terms.forEach((term, t) => {
+        if (!allWords && t !== driver) return;
+        const othersBest = totalBest - term.best;
+        const lead = term.lookup;
+        for (let i = 0; i < lead.ids.length; i += 1) {
+          const base = (lead.ids[i] as number) * listsPerWord;
+          const quality = (lead.qualities[i] as number) * qualityStep + matchStep;
+          for (let code = 0; code < listsPerWord; code += 1) {
+            const from = this.postingStart[base + code] as number;
+            const to = this.postingStart[base + code + 1] as number;
+            if (from === to) continue;
+            runs.push({ from, to, bound: quality + (term.values[code] as number) + othersBest, sizes: false });
+          }
+        }
+      });
+    } else {
+      for (const key of plan.sizeKeys) {
+        const id = this.sizeKeys.get(key);
+        if (id === undefined) continue;
+        const from = this.sizeStart[id] as number;
+        const to = this.sizeStart[id + 1] as number;
+        runs.push({ from, to, bound: plan.bonusTotal, sizes: true });
+      }
+    }
+    return runs.sort(byBound);
+  }
+
+  /** What a query asks for, read against this index: its words and its sizes. */
   private plan(q: string): QueryPlan {
     const parsed = parseText(q, true);
     let words = parsed.words;
     if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
       words = parsed.minorWords;
-    const terms: TermLookup[] = [];
-    for (const word of words) terms.push(this.lookupTerm(word));
+    const placed = this.readWords(words);
+    // A word that matches nothing is left out while others match; alone, nothing is found.
+    const terms = placed.filter((term) => term.lookup.ids.length > 0);
 
+    const plan: QueryPlan = {
+      terms,
+      unknownWords: words.length > 0 && terms.length === 0,
+      sizes: [],
+      bonuses: [],
+      bonusTotal: 0,
+      sizeKeys: parsed.sizes.length > 0 ? parsed.sizes : parsed.numbers,
+    };
     // The query's sizes and what each adds when an item has it; an unknown size matches nothing.
-    const plan: QueryPlan = { terms, sizes: [], bonuses: [], runs: [] };
-    let bonusTotal = 0;
-    for (const key of parsed.sizes) {
+    const addSize = (key: string, bonus: number) => {
       const id = this.sizeKeys.get(key);
-      if (id === undefined) continue;
-      const bonus = key.startsWith('c:') ? countBonus : measureBonus;
+      if (id === undefined) return;
       plan.sizes.push(id);
       plan.bonuses.push(bonus);
-      bonusTotal += bonus;
-    }
-    for (const key of parsed.numbers) {
-      const id = this.sizeKeys.get(key);
-      if (id === undefined) continue;
-      plan.sizes.push(id);
-      plan.bonuses.push(numberBonus);
-      bonusTotal += numberBonus;
-    }
-
-    // Posting runs to walk: the most selective word's, or, without words, the sizes'.
-    if (terms.length > 0) {
-      let driver = 0;
-      for (let t = 1; t < terms.length; t += 1)
-        if ((terms[t] as TermLookup).cost < (terms[driver] as TermLookup).cost) driver = t;
-      const lead = terms[driver] as TermLookup;
-      let othersBest = bonusTotal;
-      for (let t = 0; t < terms.length; t += 1) if (t !== driver) othersBest += (terms[t] as TermLookup).best;
-      for (let t = 0; t < lead.ids.length; t += 1) {
-        const base = (lead.ids[t] as number) * fieldCount;
-        for (let field = 0; field < fieldCount; field += 1) {
-          const from = this.postingStart[base + field] as number;
-          const to = this.postingStart[base + field + 1] as number;
-          if (from === to) continue;
-          const bound = (fieldWeights[field] as number) * (lead.shares[t] as number) + othersBest;
-          plan.runs.push({ from, to, bound, sizes: false });
-        }
-      }
-    } else {
-      for (const key of parsed.sizes.length > 0 ? parsed.sizes : parsed.numbers) {
-        const id = this.sizeKeys.get(key);
-        if (id === undefined) continue;
-        const from = this.sizeStart[id] as number;
-        const to = this.sizeStart[id + 1] as number;
-        plan.runs.push({ from, to, bound: bonusTotal, sizes: true });
-      }
-    }
-    plan.runs.sort(byBound);
+      plan.bonusTotal += bonus;
+    };
+    for (const key of parsed.sizes) addSize(key, key.startsWith('c:') ? countBonus : measureBonus);
+    for (const key of parsed.numbers) addSize(key, numberBonus);
     return plan;
   }
 
-  /** An item's score for the query, or -1 when a query word does not occur in it. */
-  private scoreItem(doc: number, termCount: number, querySizes: number[], bonuses: number[]): number {
+  /**
+   * Looks the query's words up: two words that make one index word ("dish washing") count as
+   * that word, and a word that is two index words run together ("peanutbutter") as those two.
+   */
+  private readWords(words: WordTerm[]): QueryTerm[] {
+    const terms: QueryTerm[] = [];
+    // The query's head word names the kind of product asked for ("cream" in "fresh cream").
+    const head = headPosition(words.map((word) => word.text));
+    for (let i = 0; i < words.length; i += 1) {
+      const word = words[i] as WordTerm;
+      const next = words[i + 1];
+      if (next !== undefined) {
+        const joined: WordTerm = { text: word.text + next.text, prefix: next.prefix };
+        const lookup = this.lookupTerm(joined, false);
+        if (lookup.qualities.includes(exactMatch)) {
+          terms.push(placeTerm(lookup, i === head || i + 1 === head));
+          i += 1;
+          continue;
+        }
+      }
+      const lookup = this.lookupTerm(word, false);
+      if (lookup.ids.length === 0) {
+        const parts = this.split(word);
+        if (parts !== undefined) {
+          terms.push(placeTerm(parts[0], false), placeTerm(parts[1], i === head));
+          continue;
+        }
+      }
+      terms.push(placeTerm(lookup.ids.length > 0 ? lookup : this.lookupTerm(word, true), i === head));
+    }
+    return terms;
+  }
+
+  /** A word read as two index words run together, the second a prefix when the word is. */
+  private split(word: WordTerm): [TermLookup, TermLookup] | undefined {
+    const letters = [...word.text];
+    for (let at = letters.length - 3; at >= 3; at -= 1) {
+      const first = this.lookupTerm({ text: letters.slice(0, at).join(''), prefix: false }, false);
+      if (!first.qualities.includes(exactMatch)) continue;
+      const second = this.lookupTerm({ text: letters.slice(at).join(''), prefix: word.prefix }, false);
+      if (second.qualities.includes(exactMatch) || second.qualities.includes(prefixMatch)) return [first, second];
+    }
+    return undefined;
+  }
+
+  /**
+   * The index words a query word stands for: its own word, longer words for a prefix, and with
+   * `slips` the words within its edit budget (as a prefix too for the last word).
+   */
+  private lookupTerm(term: WordTerm, slips: boolean): TermLookup {
+    const cacheKey = `${slips ? 's' : 'x'}${term.prefix ? 'p' : 'w'}${term.text}`;
+    const known = this.lookups.get(cacheKey);
+    if (known !== undefined) return known;
+
+    const lookup = emptyTerm();
+    const seen = new Set<number>();
+    const add = (id: number, quality: number) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      lookup.ids.push(id);
+      lookup.qualities.push(quality);
+      lookup.cost += this.wordPostings[id] as number;
+      const value = matchStep + quality * qualityStep;
+      lookup.bestHead = Math.max(lookup.bestHead, value + (this.wordBestHead[id] as number));
+      lookup.bestPlain = Math.max(lookup.bestPlain, value + (this.wordBestPlain[id] as number));
+    };
+    const own = this.keys.get(this.keyOf(term.text));
+    if (own !== undefined) add(own, exactMatch);
+    if (term.prefix) {
+      const to = this.lowerBound(`${term.text}\uffff`);
+      for (let i = this.lowerBound(term.text); i < to; i += 1) add(this.sortedIds[i] as number, prefixMatch);
+    }
+    const budget = editBudget(term.text);
+    if (slips && budget > 0) {
+      for (const match of this.trie.within(term.text, budget, term.prefix)) add(match.id, slipMatch);
+    }
+
+    if (this.lookups.size >= lookupCacheSize) this.lookups.clear();
+    this.lookups.set(cacheKey, lookup);
+    return lookup;
+  }
+
+  /** An item's score for the query, or -1 when it lacks a word (with `everyWord`) or has none. */
+  private scoreItem(doc: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.docWordStart[doc] as number;
     const to = this.docWordStart[doc + 1] as number;
+    const termCount = plan.terms.length;
     let score = 0;
     for (let t = 0; t < termCount; t += 1) {
-      const shares = this.sharePool[t] as Uint8Array;
+      const qualities = this.qualityPool[t] as Uint8Array;
+      const values = (plan.terms[t] as QueryTerm).values;
       let best = 0;
       for (let i = from; i < to; i += 1) {
-        const value = (this.docWordWeights[i] as number) * (shares[this.docWordIds[i] as number] as number);
+        const quality = qualities[this.docWordIds[i] as number] as number;
+        if (quality === 0) continue;
+        const value = matchStep + quality * qualityStep + (values[this.docWordCodes[i] as number] as number);
         if (value > best) best = value;
       }
-      if (best === 0) return -1;
+      if (best === 0 && everyWord) return -1;
       score += best;
     }
+    if (termCount > 0 && score === 0) return -1;
+    const querySizes = plan.sizes;
     if (querySizes.length > 0) {
       const sizesFrom = this.docSizeStart[doc] as number;
       const sizesTo = this.docSizeStart[doc + 1] as number;
@@ -470,38 +728,13 @@ export class CatalogueIndex {
         const id = querySizes[s] as number;
         for (let i = sizesFrom; i < sizesTo; i += 1) {
           if (this.docSizeIds[i] === id) {
-            score += bonuses[s] as number;
+            score += plan.bonuses[s] as number;
             break;
           }
         }
       }
     }
     return score;
-  }
-
-  /** The vocabulary words a query word stands for (its forms, and longer words for a prefix). */
-  private lookupTerm(term: WordTerm): TermLookup {
-    const lookup: TermLookup = { ids: [], shares: [], cost: 0, best: 0 };
-    const forms = wordForms(term.text);
-    for (const form of forms) {
-      const id = this.vocabulary.get(form);
-      if (id !== undefined) this.addToTerm(lookup, id, wholeWordShare);
-    }
-    if (term.prefix) {
-      const to = this.lowerBound(`${term.text}\uffff`);
-      for (let i = this.lowerBound(term.text); i < to; i += 1) {
-        if (!forms.includes(this.sortedWords[i] as string))
-          this.addToTerm(lookup, this.sortedIds[i] as number, prefixShare);
-      }
-    }
-    return lookup;
-  }
-
-  private addToTerm(lookup: TermLookup, id: number, share: number): void {
-    lookup.ids.push(id);
-    lookup.shares.push(share);
-    lookup.cost += this.wordPostings[id] as number;
-    lookup.best = Math.max(lookup.best, (this.wordBestWeight[id] as number) * share);
   }
 
   /** The first position in the sorted vocabulary whose word is not below `value`. */
