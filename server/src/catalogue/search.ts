@@ -176,7 +176,7 @@ const lookupCacheSize = 20_000;
  * When no item has every word, the runs of all words are walked and items with most words win.
  */
 export class CatalogueIndex {
-  private items: SearchItem[] = [];
+  private itemCount = 0;
   /** Every item's answer JSON, UTF-8 encoded, one after another: item i is at itemStart[i]. */
   private itemBytes: Buffer = Buffer.alloc(0);
   private itemStart: Int32Array = new Int32Array(1);
@@ -230,7 +230,7 @@ export class CatalogueIndex {
   }
 
   get size(): number {
-    return this.items.length;
+    return this.itemCount;
   }
 
   /** How many distinct words the catalogue's texts hold. */
@@ -258,84 +258,137 @@ export class CatalogueIndex {
       return id;
     };
 
-    // A text's words as (word id, head) pairs, read once per distinct text: most texts (names,
-    // brands, categories, sizes) are shared by many items.
-    const textWords = new Map<string, Int32Array>();
-    const wordsOf = (text: string, withHead: boolean): Int32Array => {
-      const cacheKey = `${withHead ? 'h' : 'p'}${text}`;
+    // A text's words as (word id, list code) pairs for a field, read once per distinct text.
+    const textWords = new Map<string, number[]>();
+    const wordsOf = (text: string, field: number): number[] => {
+      const cacheKey = `${field}\u0000${text}`;
       let known = textWords.get(cacheKey);
       if (known !== undefined) return known;
       const tokens = tokenize(text).filter((token) => !/^[0-9]/.test(token));
-      const head = withHead ? headPosition(tokens) : -1;
-      known = new Int32Array(tokens.length * 2);
+      const head = field === nameField || field === aliasField ? headPosition(tokens) : -1;
+      known = [];
       tokens.forEach((token, i) => {
         const id = idOf(keys, this.keyOf(token));
         if (!surface.has(token)) surface.set(token, id);
-        known[i * 2] = id;
-        known[i * 2 + 1] = i === head ? 1 : 0;
+        (known as number[]).push(id, field * 2 + (i === head ? 1 : 0));
       });
       textWords.set(cacheKey, known);
       return known;
     };
-    const textSizes = new Map<string, string[]>();
-    const sizesOf = (text: string): string[] => {
-      let known = textSizes.get(text);
-      if (known === undefined) {
-        const parsed = parseText(text);
-        known = [...parsed.sizes, ...parsed.numbers];
-        textSizes.set(text, known);
-      }
-      return known;
-    };
-
-    // Per item (in catalogue order): word id → best list code, and size ids.
-    const itemWords: Map<number, number>[] = [];
-    const itemSizes: number[][] = [];
-    const nameLengths = new Int32Array(items.length);
-    const better = (code: number, known: number | undefined) =>
-      known === undefined || (headCodeValues[code] as number) > (headCodeValues[known] as number);
-    for (const item of items) {
-      const words = new Map<number, number>();
-      const add = (pairs: Int32Array, field: number) => {
+    /** Word pairs with one code per word: the best, a head word before any other. */
+    const merge = (parts: number[][]): Int32Array => {
+      const best = new Map<number, number>();
+      for (const pairs of parts) {
         for (let i = 0; i < pairs.length; i += 2) {
           const id = pairs[i] as number;
-          const code = field * 2 + (pairs[i + 1] as number);
-          if (better(code, words.get(id))) words.set(id, code);
+          const code = pairs[i + 1] as number;
+          const known = best.get(id);
+          if (known === undefined || (headCodeValues[code] as number) > (headCodeValues[known] as number))
+            best.set(id, code);
         }
-      };
-      add(wordsOf(item.name, true), nameField);
-      for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
-        add(wordsOf(phrase, true), aliasField);
-      if (item.brand) add(wordsOf(item.brand.name, false), brandField);
-      if (item.category) add(wordsOf(item.category.name, false), categoryField);
-      add(wordsOf(item.displaySize, false), sizeField);
-
-      const sizes = new Set<string>();
-      const addSize = (key: string) => {
-        sizes.add(key);
-        const [kind, amount] = key.split(':') as [string, string];
-        const value = Number(amount);
-        sizes.add(numberKey(value));
-        if (kind !== 'c' && value >= 1000 && value % 100 === 0) sizes.add(numberKey(value / 1000));
-      };
-      for (const key of sizesOf(item.displaySize)) {
-        if (key.startsWith('n:')) sizes.add(key);
-        else addSize(key);
       }
-      for (const key of sizesOf(item.name)) if (key.startsWith('n:')) sizes.add(key);
-      if (item.baseUnit === 'ml' || item.baseUnit === 'g') {
-        addSize(`${item.baseUnit === 'ml' ? 'v' : 'm'}:${Math.trunc(item.netQuantity)}`);
-      } else if (item.baseUnit === 'unit' && item.netQuantity > 0) {
-        addSize(`c:${Math.trunc(item.netQuantity)}`);
+      const out = new Int32Array(best.size * 2);
+      let at = 0;
+      for (const [id, code] of best) {
+        out[at++] = id;
+        out[at++] = code;
       }
-
-      itemWords.push(words);
-      itemSizes.push([...sizes].map((key) => idOf(sizeKeys, key)));
-      nameLengths[itemWords.length - 1] = [...item.name].length;
+      return out;
+    };
+    // A product's words (name, shoppers' words, brand, category), shared by its variants: found
+    // by name, brand and category (the brand and category objects themselves, which a catalogue
+    // loaded from the database shares between its variants).
+    interface ProductEntry {
+      words: Int32Array;
+      nameLength: number;
+      nameNumbers: string[];
     }
+    const products = new Map<string, Map<object | null, Map<object | null, ProductEntry>>>();
+    const productOf = (item: SearchItem): ProductEntry => {
+      let byBrand = products.get(item.name);
+      if (byBrand === undefined) {
+        byBrand = new Map();
+        products.set(item.name, byBrand);
+      }
+      let byCategory = byBrand.get(item.brand);
+      if (byCategory === undefined) {
+        byCategory = new Map();
+        byBrand.set(item.brand, byCategory);
+      }
+      let entry = byCategory.get(item.category);
+      if (entry === undefined) {
+        const parts = [wordsOf(item.name, nameField)];
+        for (const phrase of this.names.get(foldText(item.name.trim())) ?? []) parts.push(wordsOf(phrase, aliasField));
+        if (item.brand) parts.push(wordsOf(item.brand.name, brandField));
+        if (item.category) parts.push(wordsOf(item.category.name, categoryField));
+        entry = { words: merge(parts), nameLength: [...item.name].length, nameNumbers: parseText(item.name).numbers };
+        byCategory.set(item.category, entry);
+      }
+      return entry;
+    };
+    const sizeWords = new Map<string, Int32Array>();
+    const packSizes = new Map<string, Int32Array>();
+    const sizesOf = (item: SearchItem, nameNumbers: string[]): Int32Array => {
+      const cacheKey = `${item.baseUnit}\u0000${item.netQuantity}\u0000${item.displaySize}`;
+      let known = packSizes.get(cacheKey);
+      if (known === undefined) {
+        const sizes = new Set<string>();
+        const addSize = (key: string) => {
+          sizes.add(key);
+          const [kind, amount] = key.split(':') as [string, string];
+          const value = Number(amount);
+          sizes.add(numberKey(value));
+          if (kind !== 'c' && value >= 1000 && value % 100 === 0) sizes.add(numberKey(value / 1000));
+        };
+        const size = parseText(item.displaySize);
+        for (const key of size.sizes) addSize(key);
+        for (const key of size.numbers) sizes.add(key);
+        if (item.baseUnit === 'ml' || item.baseUnit === 'g') {
+          addSize(`${item.baseUnit === 'ml' ? 'v' : 'm'}:${Math.trunc(item.netQuantity)}`);
+        } else if (item.baseUnit === 'unit' && item.netQuantity > 0) {
+          addSize(`c:${Math.trunc(item.netQuantity)}`);
+        }
+        known = Int32Array.from(sizes, (key) => idOf(sizeKeys, key));
+        packSizes.set(cacheKey, known);
+      }
+      if (nameNumbers.length === 0) return known;
+      const ids = new Set(known);
+      for (const key of nameNumbers) ids.add(idOf(sizeKeys, key));
+      return Int32Array.from(ids);
+    };
+
+    // Per item, in catalogue order: its product's and its size's word pairs, and its size ids.
+    const itemProduct: Int32Array[] = new Array(items.length);
+    const itemSizeWords: Int32Array[] = new Array(items.length);
+    const itemSizes: Int32Array[] = new Array(items.length);
+    const nameLengths = new Int32Array(items.length);
+    items.forEach((item, doc) => {
+      const product = productOf(item);
+      let ofSize = sizeWords.get(item.displaySize);
+      if (ofSize === undefined) {
+        ofSize = Int32Array.from(wordsOf(item.displaySize, sizeField));
+        sizeWords.set(item.displaySize, ofSize);
+      }
+      itemProduct[doc] = product.words;
+      itemSizeWords[doc] = ofSize;
+      itemSizes[doc] = sizesOf(item, product.nameNumbers);
+      nameLengths[doc] = product.nameLength;
+    });
+    /** Calls `visit` with each of an item's words once: its product's, then its size's others. */
+    const eachWord = (doc: number, visit: (id: number, code: number) => void) => {
+      const words = itemProduct[doc] as Int32Array;
+      for (let i = 0; i < words.length; i += 2) visit(words[i] as number, words[i + 1] as number);
+      const ofSize = itemSizeWords[doc] as Int32Array;
+      outer: for (let i = 0; i < ofSize.length; i += 2) {
+        const id = ofSize[i] as number;
+        for (let j = 0; j < words.length; j += 2) if (words[j] === id) continue outer;
+        for (let j = 0; j < i; j += 2) if (ofSize[j] === id) continue outer;
+        visit(id, ofSize[i + 1] as number);
+      }
+    };
 
     // Static rank: shorter name first, then catalogue order.
-    const order = Array.from(items, (_item, doc) => doc).sort(
+    const order = Int32Array.from(items, (_item, doc) => doc).sort(
       (a, b) => (nameLengths[a] as number) - (nameLengths[b] as number) || a - b,
     );
 
@@ -345,14 +398,15 @@ export class CatalogueIndex {
     const docWordStart = new Int32Array(items.length + 1);
     const docSizeStart = new Int32Array(items.length + 1);
     order.forEach((doc, rank) => {
-      const words = itemWords[doc] as Map<number, number>;
-      const sizes = itemSizes[doc] as number[];
-      for (const [id, code] of words) {
+      let words = 0;
+      eachWord(doc, (id, code) => {
         const list = id * listsPerWord + code + 1;
         postingStart[list] = (postingStart[list] as number) + 1;
-      }
+        words += 1;
+      });
+      const sizes = itemSizes[doc] as Int32Array;
       for (const id of sizes) sizeStart[id + 1] = (sizeStart[id + 1] as number) + 1;
-      docWordStart[rank + 1] = (docWordStart[rank] as number) + words.size;
+      docWordStart[rank + 1] = (docWordStart[rank] as number) + words;
       docSizeStart[rank + 1] = (docSizeStart[rank] as number) + sizes.length;
     });
     for (let i = 1; i < postingStart.length; i += 1)
@@ -369,16 +423,16 @@ export class CatalogueIndex {
     const sizeFill = sizeStart.slice(0, -1);
     order.forEach((doc, rank) => {
       let at = docWordStart[rank] as number;
-      for (const [id, code] of itemWords[doc] as Map<number, number>) {
+      eachWord(doc, (id, code) => {
         const list = id * listsPerWord + code;
         postingDocs[postingFill[list] as number] = rank;
         postingFill[list] = (postingFill[list] as number) + 1;
         docWordIds[at] = id;
         docWordCodes[at] = code;
         at += 1;
-      }
+      });
       at = docSizeStart[rank] as number;
-      for (const id of itemSizes[doc] as number[]) {
+      for (const id of itemSizes[doc] as Int32Array) {
         sizeDocs[sizeFill[id] as number] = rank;
         sizeFill[id] = (sizeFill[id] as number) + 1;
         docSizeIds[at] = id;
@@ -403,23 +457,27 @@ export class CatalogueIndex {
     const trie = new WordTrie();
     for (const [word, id] of surface) trie.add(word, id);
 
-    // Every item's JSON, encoded once into one buffer.
+    // Every item's JSON, encoded once into one buffer, in rank order.
     const itemStart = new Int32Array(items.length + 1);
-    const encoded = order.map((doc) => JSON.stringify(items[doc]));
+    const json = itemJsonWriter();
+    let bytes = Buffer.allocUnsafe(Math.max(1024, items.length * 512));
     let total = 0;
-    encoded.forEach((text, rank) => {
-      total += Buffer.byteLength(text);
+    order.forEach((doc, rank) => {
+      const text = json(items[doc] as SearchItem);
+      if (bytes.length - total < text.length * 3) {
+        const larger = Buffer.allocUnsafe(Math.max(bytes.length * 2, total + text.length * 3));
+        bytes.copy(larger, 0, 0, total);
+        bytes = larger;
+      }
+      total += bytes.write(text, total);
       itemStart[rank + 1] = total;
     });
-    const itemBytes = Buffer.allocUnsafe(total);
-    encoded.forEach((text, rank) => itemBytes.write(text, itemStart[rank] as number));
-
     this.sortedWords = [...surface.keys()].sort();
     this.sortedIds = Int32Array.from(this.sortedWords, (word) => surface.get(word) as number);
     this.trie = trie;
     this.lookups = new Map();
-    this.items = order.map((doc) => items[doc] as SearchItem);
-    this.itemBytes = itemBytes;
+    this.itemCount = items.length;
+    this.itemBytes = bytes.subarray(0, total);
     this.itemStart = itemStart;
     this.keys = keys;
     this.postingStart = postingStart;
@@ -444,7 +502,11 @@ export class CatalogueIndex {
   search(q: string, limit: number = defaultSearchLimit): SearchItem[] {
     const count = this.rank(q, limit);
     const found: SearchItem[] = [];
-    for (let i = 0; i < count; i += 1) found.push(this.items[this.topDocs[i] as number] as SearchItem);
+    for (let i = 0; i < count; i += 1) {
+      const doc = this.topDocs[i] as number;
+      const text = this.itemBytes.toString('utf8', this.itemStart[doc] as number, this.itemStart[doc + 1] as number);
+      found.push(JSON.parse(text) as SearchItem);
+    }
     return found;
   }
 
@@ -751,3 +813,39 @@ export class CatalogueIndex {
 }
 
 const byBound = (a: Run, b: Run) => b.bound - a.bound;
+
+/**
+ * Writes an item's JSON (the fields of a search answer item, in their usual order), reusing the
+ * text of what many items share (names, sizes, a brand, a category, a list of retailers): each is
+ * written once.
+ */
+function itemJsonWriter(): (item: SearchItem) => string {
+  const objects = new Map<object, string>();
+  const texts = new Map<string, string>();
+  const object = (value: object | null): string => {
+    if (value === null) return 'null';
+    let text = objects.get(value);
+    if (text === undefined) {
+      text = JSON.stringify(value);
+      objects.set(value, text);
+    }
+    return text;
+  };
+  const shared = (value: string): string => {
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = JSON.stringify(value);
+      texts.set(value, text);
+    }
+    return text;
+  };
+  const optional = (key: string, value: string | undefined) =>
+    value === undefined ? '' : `,"${key}":${JSON.stringify(value)}`;
+  return (item) =>
+    `{"productId":${JSON.stringify(item.productId)},"variantId":${JSON.stringify(item.variantId)},` +
+    `"name":${shared(item.name)},"brand":${object(item.brand)},"category":${object(item.category)},` +
+    `"displaySize":${shared(item.displaySize)},"baseUnit":${shared(item.baseUnit)},` +
+    `"netQuantity":${JSON.stringify(item.netQuantity)},"isDemo":${item.isDemo ? 'true' : 'false'},` +
+    `"listedAt":${object(item.listedAt)}${optional('barcode', item.barcode)}` +
+    `${optional('imageUrl', item.imageUrl)}${optional('imageAttributionUrl', item.imageAttributionUrl)}}`;
+}
