@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { StartupError } from '../startup_errors.js';
 import { foldText, tokenize } from './text.js';
@@ -16,7 +17,11 @@ export interface ShopperWords {
   spellings: Map<string, string>;
 }
 
-export const shopperWordsFile = new URL('../../data/shopper_words.json', import.meta.url);
+/** The reviewed file in server/data/, or the file the SEARCH_WORDS_FILE setting names. */
+export const shopperWordsFile =
+  process.env.SEARCH_WORDS_FILE?.trim()
+    ? pathToFileURL(path.resolve(process.env.SEARCH_WORDS_FILE.trim()))
+    : new URL('../../data/shopper_words.json', import.meta.url);
 
 export const noShopperWords: ShopperWords = { names: new Map(), spellings: new Map() };
 
