@@ -28,7 +28,8 @@ const readList = (value: string | undefined, fallback: string) =>
   (value === undefined || value.trim() === '' ? fallback : value).split(',').map((part) => part.trim());
 const variantCounts = readList(process.env.SEARCH_VARIANTS, '50000,500000').map((text) => {
   const count = Number(text.replace(/_/g, ''));
-  if (!Number.isInteger(count) || count < 1) throw new Error(`SEARCH_VARIANTS: "${text}" is not a variant count`);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`SEARCH_VARIANTS: "${text}" is not a variant count`);
   return count;
 });
 const engines = readList(process.env.SEARCH_ENGINES, 'index,naive').map((name) => {
@@ -233,7 +234,12 @@ async function runSize(variants: number) {
     const server = startServer(mode, file);
     const ready = await server.ready;
     console.log(`  ${mode}: loaded in ${ready.loadMs} ms, built in ${ready.buildMs} ms`);
-    const figures: EngineFigures = { loadMs: ready.loadMs, buildMs: ready.buildMs, memory: await memoryOf(server.child), mixes: {} };
+    const figures: EngineFigures = {
+      loadMs: ready.loadMs,
+      buildMs: ready.buildMs,
+      memory: await memoryOf(server.child),
+      mixes: {},
+    };
     for (const mix of Object.keys(mixes) as MixName[]) {
       if (mode === 'naive' && mix !== 'plain') continue;
       figures.mixes[mix] = await measure(`${mode} ${mix}`, ready.port, mixes[mix]);

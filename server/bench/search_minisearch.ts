@@ -12,7 +12,14 @@ import { foldText } from '../src/catalogue/text.js';
 
 export function miniSearchEngine(items: SearchItem[]): (q: string, limit: number) => SearchItem[] {
   const words = loadShopperWords();
-  const engine = new MiniSearch<{ id: number; name: string; alias: string; brand: string; category: string; size: string }>({
+  const engine = new MiniSearch<{
+    id: number;
+    name: string;
+    alias: string;
+    brand: string;
+    category: string;
+    size: string;
+  }>({
     fields: ['name', 'alias', 'brand', 'category', 'size'],
     processTerm: (term) => foldText(term),
     searchOptions: {

@@ -28,7 +28,9 @@ export function isSearchable(trimmed: string): boolean {
  */
 export function searchText(trimmed: string): string {
   const characters = [...trimmed];
-  return characters.length <= maxSearchLength ? trimmed : characters.slice(0, maxSearchLength).join('').trim();
+  return characters.length <= maxSearchLength
+    ? trimmed
+    : characters.slice(0, maxSearchLength).join('').trim();
 }
 
 /** The text with every lone UTF-16 surrogate, which has no UTF-8 form, replaced by U+FFFD. */

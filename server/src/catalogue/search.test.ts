@@ -211,6 +211,12 @@ describe('search: rejected queries and limits', () => {
     assert.deepEqual(index.search('🥛🥛', 20), []);
   });
 
+  it('never turns a query too short to search, or one of symbols only, into a search', () => {
+    // "m" is a prefix of many words and one edit from others: still a 400.
+    for (const q of ['m', ' m ', '🥛', '']) assert.throws(() => index.search(q, 20), ApiError, q);
+    for (const q of ['?!', '&&&', '—–·', '%_%', '..']) assert.deepEqual(index.search(q, 20), [], q);
+  });
+
   it('is enforced by the index itself too', () => {
     assert.throws(() => index.search('x', 20), ApiError);
     assert.throws(() => index.search('milk', 500), ApiError);

@@ -52,8 +52,10 @@ const headCodeValues = Float64Array.from(
   { length: listsPerWord },
   (_v, code) => (code & 1) * headStep + (fieldWeights[code >> 1] as number),
 );
-const plainCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) => fieldWeights[code >> 1] as number);
-
+const plainCodeValues = Float64Array.from(
+  { length: listsPerWord },
+  (_v, code) => fieldWeights[code >> 1] as number,
+);
 
 /** Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8. */
 export function editBudget(word: string): number {
@@ -318,10 +320,15 @@ export class CatalogueIndex {
       let entry = byCategory.get(item.category);
       if (entry === undefined) {
         const parts = [wordsOf(item.name, nameField)];
-        for (const phrase of this.names.get(foldText(item.name.trim())) ?? []) parts.push(wordsOf(phrase, aliasField));
+        for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
+          parts.push(wordsOf(phrase, aliasField));
         if (item.brand) parts.push(wordsOf(item.brand.name, brandField));
         if (item.category) parts.push(wordsOf(item.category.name, categoryField));
-        entry = { words: merge(parts), nameLength: [...item.name].length, nameNumbers: parseText(item.name).numbers };
+        entry = {
+          words: merge(parts),
+          nameLength: [...item.name].length,
+          nameNumbers: parseText(item.name).numbers,
+        };
         byCategory.set(item.category, entry);
       }
       return entry;
@@ -504,7 +511,11 @@ export class CatalogueIndex {
     const found: SearchItem[] = [];
     for (let i = 0; i < count; i += 1) {
       const doc = this.topDocs[i] as number;
-      const text = this.itemBytes.toString('utf8', this.itemStart[doc] as number, this.itemStart[doc + 1] as number);
+      const text = this.itemBytes.toString(
+        'utf8',
+        this.itemStart[doc] as number,
+        this.itemStart[doc + 1] as number,
+      );
       found.push(JSON.parse(text) as SearchItem);
     }
     return found;
@@ -547,7 +558,8 @@ export class CatalogueIndex {
     for (let t = 0; t < terms.length; t += 1) {
       const term = (terms[t] as QueryTerm).lookup;
       const qualities = this.qualityPool[t] as Uint8Array;
-      for (let i = 0; i < term.ids.length; i += 1) qualities[term.ids[i] as number] = term.qualities[i] as number;
+      for (let i = 0; i < term.ids.length; i += 1)
+        qualities[term.ids[i] as number] = term.qualities[i] as number;
     }
     let count = this.walk(plan, this.runs(plan, false), params.limit, true);
     // One word nothing has with the others must not empty the list: take items with most words.
@@ -633,7 +645,12 @@ export class CatalogueIndex {
             const from = this.postingStart[base + code] as number;
             const to = this.postingStart[base + code + 1] as number;
             if (from === to) continue;
-            runs.push({ from, to, bound: quality + (term.values[code] as number) + othersBest, sizes: false });
+            runs.push({
+              from,
+              to,
+              bound: quality + (term.values[code] as number) + othersBest,
+              sizes: false,
+            });
           }
         }
       });
@@ -720,7 +737,8 @@ export class CatalogueIndex {
       const first = this.lookupTerm({ text: letters.slice(0, at).join(''), prefix: false }, false);
       if (!first.qualities.includes(exactMatch)) continue;
       const second = this.lookupTerm({ text: letters.slice(at).join(''), prefix: word.prefix }, false);
-      if (second.qualities.includes(exactMatch) || second.qualities.includes(prefixMatch)) return [first, second];
+      if (second.qualities.includes(exactMatch) || second.qualities.includes(prefixMatch))
+        return [first, second];
     }
     return undefined;
   }

@@ -25,16 +25,31 @@ describe("the shoppers' words file", () => {
 
   it('names only products the catalogue has', () => {
     const names = new Set(loadCatalogueData().products.map((product) => foldText(product.name)));
-    assert.deepEqual([...loadShopperWords().names.keys()].filter((name) => !names.has(name)), []);
+    assert.deepEqual(
+      [...loadShopperWords().names.keys()].filter((name) => !names.has(name)),
+      [],
+    );
   });
 
   const malformed: [string, string, RegExp][] = [
     ['text that is not JSON', '{"products": {', /not valid JSON/],
     ['no products map', '{"spellings": []}', /"products"/],
-    ['a product with a text instead of a list', '{"products": {"Samp": "umngqusho"}}', /"Samp" must be a list/],
-    ['a phrase with nothing to match', '{"products": {"Samp": ["umngqusho", "!!"]}}', /"Samp" must be a list/],
+    [
+      'a product with a text instead of a list',
+      '{"products": {"Samp": "umngqusho"}}',
+      /"Samp" must be a list/,
+    ],
+    [
+      'a phrase with nothing to match',
+      '{"products": {"Samp": ["umngqusho", "!!"]}}',
+      /"Samp" must be a list/,
+    ],
     ['a spelling group of one word', '{"products": {}, "spellings": [["colour"]]}', /"spellings" item 1/],
-    ['a spelling of two words', '{"products": {}, "spellings": [["colour", "co lor"]]}', /"spellings" item 1/],
+    [
+      'a spelling of two words',
+      '{"products": {}, "spellings": [["colour", "co lor"]]}',
+      /"spellings" item 1/,
+    ],
   ];
   for (const [label, text, message] of malformed) {
     it(`rejects ${label}`, () => assert.throws(() => parseShopperWords(text), message));
@@ -66,9 +81,15 @@ describe("the shoppers' words file", () => {
       '{"products": {"Maize Meal": ["mielie pap"], "Putu Pap": []}, "spellings": [["mielie", "mealie"]]}',
     );
     const index = new CatalogueIndex([item('1', 'Maize Meal'), item('2', 'Putu Pap')], words);
-    assert.deepEqual(index.search('mealie', 5).map((found) => found.variantId), ['v1']);
+    assert.deepEqual(
+      index.search('mealie', 5).map((found) => found.variantId),
+      ['v1'],
+    );
     // Both are pap; the one whose own name says so comes first.
-    assert.deepEqual(index.search('pap', 5).map((found) => found.variantId), ['v2', 'v1']);
+    assert.deepEqual(
+      index.search('pap', 5).map((found) => found.variantId),
+      ['v2', 'v1'],
+    );
   });
 
   describe('a malformed file stops the start', () => {
@@ -84,9 +105,14 @@ describe("the shoppers' words file", () => {
       assert.throws(
         () => loadShopperWords(pathToFileURL(file)),
         (error: unknown) =>
-          error instanceof StartupError && error.message.includes(file) && error.message.includes('malformed'),
+          error instanceof StartupError &&
+          error.message.includes(file) &&
+          error.message.includes('malformed'),
       );
-      assert.throws(() => loadShopperWords(pathToFileURL(path.join(root, 'absent.json'))), /cannot be read \(ENOENT\)/);
+      assert.throws(
+        () => loadShopperWords(pathToFileURL(path.join(root, 'absent.json'))),
+        /cannot be read \(ENOENT\)/,
+      );
     });
 
     it('the service prints one line naming the file and exits', async () => {
@@ -117,7 +143,10 @@ describe("the shoppers' words file", () => {
       assert.equal(code, 1);
       const lines = stderr.trim().split('\n');
       assert.equal(lines.length, 1, stderr);
-      assert.match(lines[0] as string, /^Kivaro cannot start: the search vocabulary .*service-words\.json is malformed: "products" → "Samp"/);
+      assert.match(
+        lines[0] as string,
+        /^Kivaro cannot start: the search vocabulary .*service-words\.json is malformed: "products" → "Samp"/,
+      );
     });
   });
 });

@@ -18,10 +18,9 @@ export interface ShopperWords {
 }
 
 /** The reviewed file in server/data/, or the file the SEARCH_WORDS_FILE setting names. */
-export const shopperWordsFile =
-  process.env.SEARCH_WORDS_FILE?.trim()
-    ? pathToFileURL(path.resolve(process.env.SEARCH_WORDS_FILE.trim()))
-    : new URL('../../data/shopper_words.json', import.meta.url);
+export const shopperWordsFile = process.env.SEARCH_WORDS_FILE?.trim()
+  ? pathToFileURL(path.resolve(process.env.SEARCH_WORDS_FILE.trim()))
+  : new URL('../../data/shopper_words.json', import.meta.url);
 
 export const noShopperWords: ShopperWords = { names: new Map(), spellings: new Map() };
 
@@ -29,8 +28,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isPhraseList = (value: unknown): value is string[] =>
-  Array.isArray(value) &&
-  value.every((phrase) => typeof phrase === 'string' && tokenize(phrase).length > 0);
+  Array.isArray(value) && value.every((phrase) => typeof phrase === 'string' && tokenize(phrase).length > 0);
 
 /**
  * Reads the shoppers' words from JSON text. Throws an Error naming the first fault: the file
@@ -59,7 +57,9 @@ export function parseShopperWords(text: string): ShopperWords {
   const groups = data.spellings ?? [];
   if (!Array.isArray(groups)) throw new Error('"spellings" must be a list of lists of words');
   groups.forEach((group: unknown, at) => {
-    const words = Array.isArray(group) ? group.map((word) => (typeof word === 'string' ? tokenize(word) : [])) : [];
+    const words = Array.isArray(group)
+      ? group.map((word) => (typeof word === 'string' ? tokenize(word) : []))
+      : [];
     if (words.length < 2 || words.some((tokens) => tokens.length !== 1))
       throw new Error(`"spellings" item ${at + 1} must list two or more single words`);
     const first = (words[0] as string[])[0] as string;
@@ -82,7 +82,9 @@ export function loadShopperWords(file: URL = shopperWordsFile): ShopperWords {
     text = readFileSync(file, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'error';
-    throw new StartupError(`the search vocabulary ${where} cannot be read (${code}): restore it from the repository`);
+    throw new StartupError(
+      `the search vocabulary ${where} cannot be read (${code}): restore it from the repository`,
+    );
   }
   let words: ShopperWords;
   try {

@@ -60,7 +60,11 @@ export class WordTrie {
       let least = row[0];
       for (let j = 1; j <= n; j += 1) {
         const cost = letters[j - 1] === letter ? 0 : 1;
-        let value = Math.min((prev[j] as number) + 1, (row[j - 1] as number) + 1, (prev[j - 1] as number) + cost);
+        let value = Math.min(
+          (prev[j] as number) + 1,
+          (row[j - 1] as number) + 1,
+          (prev[j - 1] as number) + cost,
+        );
         if (grand !== null && j > 1 && letters[j - 1] === before && letters[j - 2] === letter)
           value = Math.min(value, (grand[j - 2] as number) + 1);
         row[j] = value;
