@@ -297,7 +297,12 @@ try {
   if (!only || only === 'startup') await startupBench();
   if (!only || only === 'search') {
     console.log('\nSearch under load');
+    // SEARCH_VARIANTS (default 50000,500000) sets the catalogue sizes, SEARCH_ENGINES the engines.
     await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+    });
+    console.log('\nSearch relevance by engine');
+    await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_relevance_compare.ts')], {
       cwd: path.join(repoRoot, 'server'),
     });
   }
