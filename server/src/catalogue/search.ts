@@ -235,11 +235,6 @@ export class CatalogueIndex {
     return this.itemCount;
   }
 
-  /** How many distinct words the catalogue's texts hold. */
-  get vocabularySize(): number {
-    return this.sortedWords.length;
-  }
-
   /** The index word a folded word is kept under: its usual spelling, in the singular. */
   private keyOf(word: string): string {
     const one = singular(word);

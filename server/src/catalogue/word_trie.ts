@@ -73,11 +73,8 @@ export class WordTrie {
       const edits = row[n] as number;
       if (edits <= budget) {
         if (node.word >= 0) keep(node.word, edits, false);
-        if (asPrefix) {
-          // Everything below starts with a match; going deeper can only find the same words.
-          for (const child of node.children.values()) collect(child, edits);
-          return;
-        }
+        // Everything below starts with a match; going deeper may still find it with fewer edits.
+        if (asPrefix) for (const child of node.children.values()) collect(child, edits);
       }
       if (least > budget) return;
       for (const [next, child] of node.children) walk(child, next, letter, prev, row);
