@@ -198,7 +198,18 @@ export class CatalogueIndex {
   private wordPostings: Int32Array = new Int32Array(0);
   private wordBestHead: Float64Array = new Float64Array(0);
   private wordBestPlain: Float64Array = new Float64Array(0);
-  /** Per item: its word ids and list codes, docWordIds[docWordStart[doc] ...]. */
+  /** Per kind (name and category): its word ids and list codes, kindWordIds[kindStart[kind] ...]. */
+  private kindStart: Int32Array = new Int32Array(1);
+  private kindWordIds: Int32Array = new Int32Array(0);
+  private kindWordCodes: Uint8Array = new Uint8Array(0);
+  /** Per query: which kinds' scores are worked out (stamp), where (slot), and the scores. */
+  private kindStamps: Int32Array = new Int32Array(0);
+  private kindSlots: Int32Array = new Int32Array(0);
+  private kindScores: Float64Array = new Float64Array(64);
+  private kindSlotCount = 0;
+  private queryStamp = 0;
+  private docKind: Int32Array = new Int32Array(0);
+  /** Per item: the words it adds to its kind's (brand, size), docWordIds[docWordStart[doc] ...]. */
   private docWordStart: Int32Array = new Int32Array(1);
   private docWordIds: Int32Array = new Int32Array(0);
   private docWordCodes: Uint8Array = new Uint8Array(0);
@@ -296,10 +307,35 @@ export class CatalogueIndex {
     // by name, brand and category (the brand and category objects themselves, which a catalogue
     // loaded from the database shares between its variants).
     interface ProductEntry {
+      /** Every word of the product (its kind's and its brand's), each with its best code. */
       words: Int32Array;
+      /** Its kind: the words of its name, its shoppers' words and its category. */
+      kind: number;
+      brandWords: Int32Array;
       nameLength: number;
       nameNumbers: string[];
     }
+    // Kinds by name and category; what a query finds in one is worked out once per query.
+    const kinds = new Map<string, Map<object | null, number>>();
+    const kindWords: Int32Array[] = [];
+    const kindOf = (item: SearchItem): number => {
+      let byCategory = kinds.get(item.name);
+      if (byCategory === undefined) {
+        byCategory = new Map();
+        kinds.set(item.name, byCategory);
+      }
+      let kind = byCategory.get(item.category);
+      if (kind === undefined) {
+        const parts = [wordsOf(item.name, nameField)];
+        for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
+          parts.push(wordsOf(phrase, aliasField));
+        if (item.category) parts.push(wordsOf(item.category.name, categoryField));
+        kind = kindWords.length;
+        kindWords.push(merge(parts));
+        byCategory.set(item.category, kind);
+      }
+      return kind;
+    };
     const products = new Map<string, Map<object | null, Map<object | null, ProductEntry>>>();
     const productOf = (item: SearchItem): ProductEntry => {
       let byBrand = products.get(item.name);
@@ -314,13 +350,12 @@ export class CatalogueIndex {
       }
       let entry = byCategory.get(item.category);
       if (entry === undefined) {
-        const parts = [wordsOf(item.name, nameField)];
-        for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
-          parts.push(wordsOf(phrase, aliasField));
-        if (item.brand) parts.push(wordsOf(item.brand.name, brandField));
-        if (item.category) parts.push(wordsOf(item.category.name, categoryField));
+        const kind = kindOf(item);
+        const brandWords = Int32Array.from(item.brand ? wordsOf(item.brand.name, brandField) : []);
         entry = {
-          words: merge(parts),
+          words: merge([Array.from(kindWords[kind] as Int32Array), Array.from(brandWords)]),
+          kind,
+          brandWords,
           nameLength: [...item.name].length,
           nameNumbers: parseText(item.name).numbers,
         };
@@ -361,6 +396,8 @@ export class CatalogueIndex {
 
     // Per item, in catalogue order: its product's and its size's word pairs, and its size ids.
     const itemProduct: Int32Array[] = new Array(items.length);
+    const itemKind = new Int32Array(items.length);
+    const itemBrandWords: Int32Array[] = new Array(items.length);
     const itemSizeWords: Int32Array[] = new Array(items.length);
     const itemSizes: Int32Array[] = new Array(items.length);
     const nameLengths = new Int32Array(items.length);
@@ -372,6 +409,8 @@ export class CatalogueIndex {
         sizeWords.set(item.displaySize, ofSize);
       }
       itemProduct[doc] = product.words;
+      itemKind[doc] = product.kind;
+      itemBrandWords[doc] = product.brandWords;
       itemSizeWords[doc] = ofSize;
       itemSizes[doc] = sizesOf(item, product.nameNumbers);
       nameLengths[doc] = product.nameLength;
@@ -400,12 +439,12 @@ export class CatalogueIndex {
     const docWordStart = new Int32Array(items.length + 1);
     const docSizeStart = new Int32Array(items.length + 1);
     order.forEach((doc, rank) => {
-      let words = 0;
       eachWord(doc, (id, code) => {
         const list = id * listsPerWord + code + 1;
         postingStart[list] = (postingStart[list] as number) + 1;
-        words += 1;
       });
+      const words =
+        ((itemBrandWords[doc] as Int32Array).length + (itemSizeWords[doc] as Int32Array).length) / 2;
       const sizes = itemSizes[doc] as Int32Array;
       for (const id of sizes) sizeStart[id + 1] = (sizeStart[id + 1] as number) + 1;
       docWordStart[rank + 1] = (docWordStart[rank] as number) + words;
@@ -423,16 +462,23 @@ export class CatalogueIndex {
     const docSizeIds = new Int32Array(docSizeStart[items.length] as number);
     const postingFill = postingStart.slice(0, -1);
     const sizeFill = sizeStart.slice(0, -1);
+    const docKind = new Int32Array(items.length);
     order.forEach((doc, rank) => {
-      let at = docWordStart[rank] as number;
       eachWord(doc, (id, code) => {
         const list = id * listsPerWord + code;
         postingDocs[postingFill[list] as number] = rank;
         postingFill[list] = (postingFill[list] as number) + 1;
-        docWordIds[at] = id;
-        docWordCodes[at] = code;
-        at += 1;
       });
+      // What the item adds to its kind's words: its brand's and its size's.
+      docKind[rank] = itemKind[doc] as number;
+      let at = docWordStart[rank] as number;
+      for (const own of [itemBrandWords[doc] as Int32Array, itemSizeWords[doc] as Int32Array]) {
+        for (let i = 0; i < own.length; i += 2) {
+          docWordIds[at] = own[i] as number;
+          docWordCodes[at] = own[i + 1] as number;
+          at += 1;
+        }
+      }
       at = docSizeStart[rank] as number;
       for (const id of itemSizes[doc] as Int32Array) {
         sizeDocs[sizeFill[id] as number] = rank;
@@ -487,6 +533,22 @@ export class CatalogueIndex {
     this.wordPostings = wordPostings;
     this.wordBestHead = wordBestHead;
     this.wordBestPlain = wordBestPlain;
+    this.kindStart = Int32Array.from({ length: kindWords.length + 1 }, () => 0);
+    kindWords.forEach((words, kind) => {
+      this.kindStart[kind + 1] = (this.kindStart[kind] as number) + words.length / 2;
+    });
+    this.kindWordIds = new Int32Array(this.kindStart[kindWords.length] as number);
+    this.kindWordCodes = new Uint8Array(this.kindWordIds.length);
+    kindWords.forEach((words, kind) => {
+      for (let i = 0; i < words.length; i += 2) {
+        const at = (this.kindStart[kind] as number) + i / 2;
+        this.kindWordIds[at] = words[i] as number;
+        this.kindWordCodes[at] = words[i + 1] as number;
+      }
+    });
+    this.kindStamps = new Int32Array(kindWords.length);
+    this.kindSlots = new Int32Array(kindWords.length);
+    this.docKind = docKind;
     this.docWordStart = docWordStart;
     this.docWordIds = docWordIds;
     this.docWordCodes = docWordCodes;
@@ -497,6 +559,7 @@ export class CatalogueIndex {
     this.docSizeIds = docSizeIds;
     this.stamps = new Int32Array(items.length);
     this.stamp = 0;
+    this.queryStamp = 0;
     this.qualityPool = [];
   }
 
@@ -556,6 +619,12 @@ export class CatalogueIndex {
       for (let i = 0; i < term.ids.length; i += 1)
         qualities[term.ids[i] as number] = term.qualities[i] as number;
     }
+    this.queryStamp += 1;
+    if (this.queryStamp === 0x7fffffff) {
+      this.kindStamps.fill(0);
+      this.queryStamp = 1;
+    }
+    this.kindSlotCount = 0;
     let count = this.walk(plan, this.runs(plan, false), params.limit, true);
     // One word nothing has with the others must not empty the list: take items with most words.
     if (count === 0 && terms.length > 1) count = this.walk(plan, this.runs(plan, true), params.limit, false);
@@ -780,11 +849,12 @@ export class CatalogueIndex {
     const from = this.docWordStart[doc] as number;
     const to = this.docWordStart[doc + 1] as number;
     const termCount = plan.terms.length;
+    const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     let score = 0;
     for (let t = 0; t < termCount; t += 1) {
       const qualities = this.qualityPool[t] as Uint8Array;
       const values = (plan.terms[t] as QueryTerm).values;
-      let best = 0;
+      let best = this.kindScores[kindAt + t] as number;
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.docWordIds[i] as number] as number;
         if (quality === 0) continue;
@@ -810,6 +880,40 @@ export class CatalogueIndex {
       }
     }
     return score;
+  }
+
+  /**
+   * Where the scores of a kind's words for each query word are kept (worked out on first use in a
+   * query): all variants of a kind share them, so an item only adds its brand and size words.
+   */
+  private kindScoresAt(kind: number, plan: QueryPlan): number {
+    const termCount = plan.terms.length;
+    if (this.kindStamps[kind] === this.queryStamp) return (this.kindSlots[kind] as number) * termCount;
+    const slot = this.kindSlotCount;
+    this.kindSlotCount += 1;
+    if ((slot + 1) * termCount > this.kindScores.length) {
+      const larger = new Float64Array(Math.max(this.kindScores.length * 2, (slot + 1) * termCount));
+      larger.set(this.kindScores);
+      this.kindScores = larger;
+    }
+    this.kindStamps[kind] = this.queryStamp;
+    this.kindSlots[kind] = slot;
+    const from = this.kindStart[kind] as number;
+    const to = this.kindStart[kind + 1] as number;
+    const at = slot * termCount;
+    for (let t = 0; t < termCount; t += 1) {
+      const qualities = this.qualityPool[t] as Uint8Array;
+      const values = (plan.terms[t] as QueryTerm).values;
+      let best = 0;
+      for (let i = from; i < to; i += 1) {
+        const quality = qualities[this.kindWordIds[i] as number] as number;
+        if (quality === 0) continue;
+        const value = matchStep + quality * qualityStep + (values[this.kindWordCodes[i] as number] as number);
+        if (value > best) best = value;
+      }
+      this.kindScores[at + t] = best;
+    }
+    return at;
   }
 
   /** The first position in the sorted vocabulary whose word is not below `value`. */
