@@ -306,19 +306,17 @@ export class CatalogueIndex {
     // A product's words (name, shoppers' words, brand, category), shared by its variants: found
     // by name, brand and category (the brand and category objects themselves, which a catalogue
     // loaded from the database shares between its variants).
-    interface ProductEntry {
-      /** Every word of the product (its kind's and its brand's), each with its best code. */
+    // Kinds by name and category: the words of the name, its shoppers' words and the category,
+    // shared by all the kind's variants; what a query finds in one is worked out once per query.
+    interface Kind {
+      id: number;
       words: Int32Array;
-      /** Its kind: the words of its name, its shoppers' words and its category. */
-      kind: number;
-      brandWords: Int32Array;
       nameLength: number;
       nameNumbers: string[];
     }
-    // Kinds by name and category; what a query finds in one is worked out once per query.
-    const kinds = new Map<string, Map<object | null, number>>();
+    const kinds = new Map<string, Map<object | null, Kind>>();
     const kindWords: Int32Array[] = [];
-    const kindOf = (item: SearchItem): number => {
+    const kindOf = (item: SearchItem): Kind => {
       let byCategory = kinds.get(item.name);
       if (byCategory === undefined) {
         byCategory = new Map();
@@ -330,38 +328,27 @@ export class CatalogueIndex {
         for (const phrase of this.names.get(foldText(item.name.trim())) ?? [])
           parts.push(wordsOf(phrase, aliasField));
         if (item.category) parts.push(wordsOf(item.category.name, categoryField));
-        kind = kindWords.length;
-        kindWords.push(merge(parts));
+        kind = {
+          id: kindWords.length,
+          words: merge(parts),
+          nameLength: [...item.name].length,
+          nameNumbers: parseText(item.name).numbers,
+        };
+        kindWords.push(kind.words);
         byCategory.set(item.category, kind);
       }
       return kind;
     };
-    const products = new Map<string, Map<object | null, Map<object | null, ProductEntry>>>();
-    const productOf = (item: SearchItem): ProductEntry => {
-      let byBrand = products.get(item.name);
-      if (byBrand === undefined) {
-        byBrand = new Map();
-        products.set(item.name, byBrand);
+    const brandWords = new Map<object, Int32Array>();
+    const noWords = new Int32Array(0);
+    const brandOf = (item: SearchItem): Int32Array => {
+      if (item.brand === null) return noWords;
+      let words = brandWords.get(item.brand);
+      if (words === undefined) {
+        words = Int32Array.from(wordsOf(item.brand.name, brandField));
+        brandWords.set(item.brand, words);
       }
-      let byCategory = byBrand.get(item.brand);
-      if (byCategory === undefined) {
-        byCategory = new Map();
-        byBrand.set(item.brand, byCategory);
-      }
-      let entry = byCategory.get(item.category);
-      if (entry === undefined) {
-        const kind = kindOf(item);
-        const brandWords = Int32Array.from(item.brand ? wordsOf(item.brand.name, brandField) : []);
-        entry = {
-          words: merge([Array.from(kindWords[kind] as Int32Array), Array.from(brandWords)]),
-          kind,
-          brandWords,
-          nameLength: [...item.name].length,
-          nameNumbers: parseText(item.name).numbers,
-        };
-        byCategory.set(item.category, entry);
-      }
-      return entry;
+      return words;
     };
     const sizeWords = new Map<string, Int32Array>();
     const packSizes = new Map<string, Int32Array>();
@@ -395,36 +382,51 @@ export class CatalogueIndex {
     };
 
     // Per item, in catalogue order: its product's and its size's word pairs, and its size ids.
-    const itemProduct: Int32Array[] = new Array(items.length);
     const itemKind = new Int32Array(items.length);
     const itemBrandWords: Int32Array[] = new Array(items.length);
     const itemSizeWords: Int32Array[] = new Array(items.length);
     const itemSizes: Int32Array[] = new Array(items.length);
     const nameLengths = new Int32Array(items.length);
     items.forEach((item, doc) => {
-      const product = productOf(item);
+      const kind = kindOf(item);
       let ofSize = sizeWords.get(item.displaySize);
       if (ofSize === undefined) {
         ofSize = Int32Array.from(wordsOf(item.displaySize, sizeField));
         sizeWords.set(item.displaySize, ofSize);
       }
-      itemProduct[doc] = product.words;
-      itemKind[doc] = product.kind;
-      itemBrandWords[doc] = product.brandWords;
+      itemKind[doc] = kind.id;
+      itemBrandWords[doc] = brandOf(item);
       itemSizeWords[doc] = ofSize;
-      itemSizes[doc] = sizesOf(item, product.nameNumbers);
-      nameLengths[doc] = product.nameLength;
+      itemSizes[doc] = sizesOf(item, kind.nameNumbers);
+      nameLengths[doc] = kind.nameLength;
     });
-    /** Calls `visit` with each of an item's words once: its product's, then its size's others. */
+    /** Calls `visit` with each of an item's words once, with its best code: kind, brand, size. */
+    const better = (code: number, than: number) =>
+      (headCodeValues[code] as number) > (headCodeValues[than] as number);
     const eachWord = (doc: number, visit: (id: number, code: number) => void) => {
-      const words = itemProduct[doc] as Int32Array;
-      for (let i = 0; i < words.length; i += 2) visit(words[i] as number, words[i + 1] as number);
-      const ofSize = itemSizeWords[doc] as Int32Array;
-      outer: for (let i = 0; i < ofSize.length; i += 2) {
-        const id = ofSize[i] as number;
-        for (let j = 0; j < words.length; j += 2) if (words[j] === id) continue outer;
-        for (let j = 0; j < i; j += 2) if (ofSize[j] === id) continue outer;
-        visit(id, ofSize[i + 1] as number);
+      const parts = [
+        kindWords[itemKind[doc] as number] as Int32Array,
+        itemBrandWords[doc] as Int32Array,
+        itemSizeWords[doc] as Int32Array,
+      ];
+      for (let p = 0; p < parts.length; p += 1) {
+        const words = parts[p] as Int32Array;
+        outer: for (let i = 0; i < words.length; i += 2) {
+          const id = words[i] as number;
+          let code = words[i + 1] as number;
+          // A word an earlier part has was given there; a later part may give it a better code.
+          for (let q = 0; q < p; q += 1) {
+            const earlier = parts[q] as Int32Array;
+            for (let j = 0; j < earlier.length; j += 2) if (earlier[j] === id) continue outer;
+          }
+          for (let q = p + 1; q < parts.length; q += 1) {
+            const later = parts[q] as Int32Array;
+            for (let j = 0; j < later.length; j += 2)
+              if (later[j] === id && better(later[j + 1] as number, code)) code = later[j + 1] as number;
+          }
+          for (let j = 0; j < i; j += 2) if (words[j] === id) continue outer;
+          visit(id, code);
+        }
       }
     };
 
