@@ -132,6 +132,10 @@ interface QueryTerm {
   head: boolean;
   best: number;
   values: Float64Array;
+  /** Whether some item has one of the term's words in its brand or size text. */
+  inOwnWords: boolean;
+  /** The most a brand or size word can add for the term. */
+  ownBest: number;
 }
 
 const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
@@ -139,6 +143,8 @@ const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
   head,
   best: head ? lookup.bestHead : lookup.bestPlain,
   values: head ? headCodeValues : plainCodeValues,
+  inOwnWords: true,
+  ownBest: 0,
 });
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
@@ -161,6 +167,8 @@ interface QueryPlan {
 }
 
 const emptyTerm = (): TermLookup => ({ ids: [], qualities: [], cost: 0, bestHead: 0, bestPlain: 0 });
+/** Posting lists whose items are of at most this many kinds keep their kinds. */
+const maxListKinds = 16;
 /** Query word lookups kept between searches; the vocabulary only changes with the index. */
 const lookupCacheSize = 20_000;
 
@@ -209,6 +217,9 @@ export class CatalogueIndex {
   private kindSlotCount = 0;
   private queryStamp = 0;
   private docKind: Int32Array = new Int32Array(0);
+  /** Per posting list, its items' kinds when they are few: listKinds[listKindStart[list] ...]. */
+  private listKindStart: Int32Array = new Int32Array(1);
+  private listKinds: Int32Array = new Int32Array(0);
   /** Per item: the words it adds to its kind's (brand, size), docWordIds[docWordStart[doc] ...]. */
   private docWordStart: Int32Array = new Int32Array(1);
   private docWordIds: Int32Array = new Int32Array(0);
@@ -490,6 +501,24 @@ export class CatalogueIndex {
       }
     });
 
+    // For each posting list, the few kinds its items are of (or none kept when there are many):
+    // a query bounds what the list's items can score by what those kinds hold.
+    const listKindStart = new Int32Array(postingStart.length);
+    const listKindIds: number[] = [];
+    const seenKinds: number[] = [];
+    for (let list = 0; list + 1 < postingStart.length; list += 1) {
+      seenKinds.length = 0;
+      for (let i = postingStart[list] as number; i < (postingStart[list + 1] as number); i += 1) {
+        const kind = docKind[postingDocs[i] as number] as number;
+        if (!seenKinds.includes(kind)) {
+          seenKinds.push(kind);
+          if (seenKinds.length > maxListKinds) break;
+        }
+      }
+      if (seenKinds.length <= maxListKinds) listKindIds.push(...seenKinds);
+      listKindStart[list + 1] = listKindIds.length;
+    }
+
     const wordPostings = new Int32Array(wordCount);
     const wordBestHead = new Float64Array(wordCount);
     const wordBestPlain = new Float64Array(wordCount);
@@ -551,6 +580,8 @@ export class CatalogueIndex {
     this.kindStamps = new Int32Array(kindWords.length);
     this.kindSlots = new Int32Array(kindWords.length);
     this.docKind = docKind;
+    this.listKindStart = listKindStart;
+    this.listKinds = Int32Array.from(listKindIds);
     this.docWordStart = docWordStart;
     this.docWordIds = docWordIds;
     this.docWordCodes = docWordCodes;
@@ -711,10 +742,12 @@ export class CatalogueIndex {
             const from = this.postingStart[base + code] as number;
             const to = this.postingStart[base + code + 1] as number;
             if (from === to) continue;
+            const others = this.othersBound(base + code, t, plan, !allWords);
+            if (others < 0) continue;
             runs.push({
               from,
               to,
-              bound: quality + (term.values[code] as number) + othersBest,
+              bound: quality + (term.values[code] as number) + Math.min(othersBest, others + plan.bonusTotal),
               sizes: false,
             });
           }
@@ -741,6 +774,16 @@ export class CatalogueIndex {
     const placed = this.readWords(words);
     // A word that matches nothing is left out while others match; alone, nothing is found.
     const terms = placed.filter((term) => term.lookup.ids.length > 0);
+    for (const term of terms) {
+      term.inOwnWords = false;
+      const { ids, qualities } = term.lookup;
+      for (let i = 0; i < ids.length; i += 1) {
+        const weight = this.brandOrSizeWeight(ids[i] as number);
+        if (weight === 0) continue;
+        term.inOwnWords = true;
+        term.ownBest = Math.max(term.ownBest, matchStep + (qualities[i] as number) * qualityStep + weight);
+      }
+    }
 
     const plan: QueryPlan = {
       terms,
@@ -854,9 +897,16 @@ export class CatalogueIndex {
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     let score = 0;
     for (let t = 0; t < termCount; t += 1) {
-      const qualities = this.qualityPool[t] as Uint8Array;
-      const values = (plan.terms[t] as QueryTerm).values;
+      const term = plan.terms[t] as QueryTerm;
       let best = this.kindScores[kindAt + t] as number;
+      // Brand and size words only need a look when the query word can be one.
+      if (!term.inOwnWords) {
+        if (best === 0 && everyWord) return -1;
+        score += best;
+        continue;
+      }
+      const qualities = this.qualityPool[t] as Uint8Array;
+      const values = term.values;
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.docWordIds[i] as number] as number;
         if (quality === 0) continue;
@@ -882,6 +932,43 @@ export class CatalogueIndex {
       }
     }
     return score;
+  }
+
+  /**
+   * The most the query's other words can add for an item of a posting list, from the kinds its
+   * items are of and what brands and sizes can add; Infinity when the list keeps no kinds, and -1
+   * when `everyWord` and no item of it can have them all.
+   */
+  private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
+    const from = this.listKindStart[list] as number;
+    const to = this.listKindStart[list + 1] as number;
+    if (from === to) return Infinity;
+    const terms = plan.terms;
+    let most = -1;
+    for (let k = from; k < to; k += 1) {
+      const at = this.kindScoresAt(this.listKinds[k] as number, plan);
+      let sum = 0;
+      let complete = true;
+      for (let t = 0; t < terms.length; t += 1) {
+        if (t === lead) continue;
+        const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
+        if (best === 0) complete = false;
+        sum += best;
+      }
+      if (everyWord && !complete) continue;
+      if (sum > most) most = sum;
+    }
+    return most;
+  }
+
+  /** The weight of the word in a brand or a size text when some item has it there, else 0. */
+  private brandOrSizeWeight(id: number): number {
+    const base = id * listsPerWord;
+    for (const field of [brandField, sizeField]) {
+      const from = this.postingStart[base + field * 2] as number;
+      if ((this.postingStart[base + field * 2 + 2] as number) > from) return fieldWeights[field] as number;
+    }
+    return 0;
   }
 
   /**
