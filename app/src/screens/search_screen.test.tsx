@@ -279,7 +279,7 @@ describe('SearchScreen typing and searching', () => {
     const sent = [...pasted].slice(0, 100).join('').trim();
     expect(ui.searches()).toEqual([`GET /search?q=${sent.split(' ').join('+')}&limit=20`]);
     expect(ui.field().props.value).toBe(pasted);
-    expect(JSON.parse((await AsyncStorage.getItem(recentSearchesKey)) ?? 'null')).toEqual([pasted]);
+    expect(JSON.parse((await AsyncStorage.getItem(accountKey)) ?? 'null')).toEqual([pasted]);
   });
 
   test.each<[string, ScriptedAnswer]>([
