@@ -438,6 +438,7 @@ describe('bearer check', () => {
 
   it('answers 401 UNAUTHORIZED for missing, malformed, forged, expired and foreign tokens', async () => {
     const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
     const secret = t.config.jwtSecret ?? '';
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, Record<string, string>][] = [
@@ -462,6 +463,12 @@ describe('bearer check', () => {
       [
         'unknown family',
         { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: 'f' })}` },
+      ],
+      [
+        "another account's live family",
+        {
+          authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: familyOf(other.user.id) })}`,
+        },
       ],
     ];
     for (const [name, headers] of cases) {

@@ -65,7 +65,7 @@ export class AuthService {
     const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header ?? '');
     if (!match?.[1]) return null;
     const claims = await verifyAccessToken(this.secret, match[1]);
-    if (claims === null || !this.refreshTokens.isFamilyLive(claims.familyId)) return null;
+    if (claims === null || !this.refreshTokens.isFamilyLive(claims.familyId, claims.userId)) return null;
     const user = this.users.findById(claims.userId);
     return user?.status === 'ACTIVE' ? user : null;
   }
