@@ -14,7 +14,6 @@ import { renderWithProviders } from '../../test/render';
 import { AddressScreen, type AddressScreenProps } from './address_screen';
 
 // Icon fonts count as loaded, so icons draw at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mockPreferencesOpened = jest.fn();
 

@@ -11,8 +11,6 @@ import { MemoryTokenStore } from '../../test/memory_token_store';
 import { renderWithProviders } from '../../test/render';
 import { SearchScreen } from './search_screen';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const milk = {
   productId: 'p1',
   variantId: 'v1',

@@ -7,8 +7,6 @@ import { addressJson, connectionCopy, homeService, settle } from '../../test/hom
 import { renderWithProviders } from '../../test/render';
 import { type AddressFormRequest, showAddressSheet } from './address_sheet';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
