@@ -187,14 +187,14 @@ describe('HashQueue', () => {
     const queue = new HashQueue(threads, () => clock);
     const finishers: (() => void)[] = [];
     const started: string[] = [];
-    const submit = (name: string, urgent = false) =>
+    const submit = (name: string, urgent = false, owner = 'flood') =>
       queue.run(
         () =>
           new Promise<string>((resolve) => {
             started.push(name);
             finishers.push(() => resolve(name));
           }),
-        { urgent },
+        { urgent, owner },
       );
     const tick = (ms: number) => (clock += ms);
     const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -236,5 +236,32 @@ describe('HashQueue', () => {
       await h.settle();
     }
     assert.equal((await Promise.all([...accepted, urgent])).length, accepted.length + 1);
+  });
+
+  it("sheds the busiest address's newest job for an address with none waiting", async () => {
+    const h = harness(1);
+    const capacity = h.queue.capacity;
+    const busy = [h.submit('running', false, 'flood')];
+    for (let i = 0; i < capacity; i += 1) busy.push(h.submit(`flood ${i}`, false, 'flood'));
+    const outcomes = busy.map((job) =>
+      job.then(
+        () => 'done',
+        (e: unknown) => (isQueueFull(e) ? 'shed' : 'other'),
+      ),
+    );
+    const shopper = h.submit('shopper', false, 'shopper');
+    // The queue stays as long as it was; the flood's newest job gave up its place.
+    assert.equal(h.queue.queued, capacity);
+    // More work from the flood is refused outright: no address has fewer of its jobs waiting.
+    assert.throws(() => h.submit('flood again', false, 'flood'), isQueueFull);
+    for (let i = 0; i < 40 && h.finishers.length > 0; i += 1) {
+      h.finishers.shift()?.();
+      await h.settle();
+    }
+    assert.equal(await shopper, 'shopper');
+    const results = await Promise.all(outcomes);
+    assert.deepEqual(results.slice(-1), ['shed']);
+    assert.equal(results.filter((r) => r === 'done').length, capacity);
+    assert.ok(!h.started.includes(`flood ${capacity - 1}`));
   });
 });

@@ -8,20 +8,31 @@ const INITIAL_ESTIMATE_MS = 60;
 const SMOOTHING = 0.2;
 
 interface Job {
+  /** Whose work it is (a client address): a full queue sheds the busiest owner's work first. */
+  owner: string;
   start: () => void;
+  refuse: (error: unknown) => void;
 }
 
-/** The threads Node's crypto work runs on (libuv's pool; 4 unless set). */
+/**
+ * The hashes run at once: half of the threads Node's crypto and file work share (libuv's pool,
+ * 4 unless UV_THREADPOOL_SIZE says otherwise), at least one, so a flood of hashing never holds
+ * up the file work queued on the same threads.
+ */
 export function hashingThreads(env: Record<string, string | undefined> = process.env): number {
   const size = Number(env.UV_THREADPOOL_SIZE);
-  return Number.isSafeInteger(size) && size > 0 ? size : 4;
+  const pool = Number.isSafeInteger(size) && size > 0 ? size : 4;
+  return Math.max(1, Math.floor(pool / 2));
 }
 
 /**
  * Password hashing, bounded. At most one hash per thread runs at a time; the rest wait in a queue
  * no longer than the threads can clear in MAX_WAIT_MS by the running timing of a hash. Beyond it,
  * work is refused at once with 429 RATE_LIMITED and a Retry-After, rather than queued behind a
- * flood. Sign-ins from a known device go ahead of the queue (with a bound of their own).
+ * flood. A full queue is shared fairly: work of an owner with at least two fewer jobs waiting than
+ * the busiest owner takes the place of that owner's newest job, so many requests from a few
+ * addresses cannot shut out one request from another. Sign-ins from a known device go ahead of the queue (with a
+ * bound of their own).
  */
 export class HashQueue {
   private running = 0;
@@ -48,11 +59,34 @@ export class HashQueue {
     return Math.max(1, Math.ceil(((this.queued + 1) * this.estimateMs) / this.threads / 1000));
   }
 
+  private full(): QueueFull {
+    return Object.assign(rateLimited(), { retryAfterSeconds: this.retryAfterSeconds() });
+  }
+
+  /**
+   * Makes room for the owner's job by shedding the busiest owner's newest one, when that owner
+   * has at least two more waiting (so equals never push each other out in turn).
+   */
+  private shedFor(queue: Job[], owner: string): boolean {
+    const counts = new Map<string, number>();
+    for (const job of queue) counts.set(job.owner, (counts.get(job.owner) ?? 0) + 1);
+    let busiest = '';
+    let most = 0;
+    for (const [name, count] of counts) if (count > most) [busiest, most] = [name, count];
+    if (most < (counts.get(owner) ?? 0) + 2) return false;
+    let index = queue.length - 1;
+    while (index > 0 && queue[index]?.owner !== busiest) index -= 1;
+    const [shed] = queue.splice(index, 1);
+    shed?.refuse(this.full());
+    return true;
+  }
+
   /** Runs the hash when a thread is free; refuses with 429 when the queue is full. */
-  run<T>(work: () => Promise<T>, options: { urgent?: boolean } = {}): Promise<T> {
+  run<T>(work: () => Promise<T>, options: { urgent?: boolean; owner?: string } = {}): Promise<T> {
     const queue = options.urgent ? this.urgent : this.waiting;
-    if (this.running >= this.threads && queue.length >= this.capacity) {
-      throw Object.assign(rateLimited(), { retryAfterSeconds: this.retryAfterSeconds() });
+    const owner = options.owner ?? '';
+    if (this.running >= this.threads && queue.length >= this.capacity && !this.shedFor(queue, owner)) {
+      throw this.full();
     }
     return new Promise<T>((resolve, reject) => {
       const start = () => {
@@ -68,7 +102,7 @@ export class HashQueue {
           });
       };
       if (this.running < this.threads) start();
-      else queue.push({ start });
+      else queue.push({ owner, start, refuse: reject });
     });
   }
 }

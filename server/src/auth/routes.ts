@@ -55,9 +55,9 @@ export class AuthService {
     return this.dummyHash;
   }
 
-  /** Hashes a new password on the bounded hashing queue. */
-  hash(password: string): Promise<string> {
-    return this.hashing.run(() => hashPassword(password, this.deps.config.scryptCost));
+  /** Hashes a new password on the bounded hashing queue, as work of the client address. */
+  hash(password: string, owner: string): Promise<string> {
+    return this.hashing.run(() => hashPassword(password, this.deps.config.scryptCost), { owner });
   }
 
   /** The stored credentials of an email, for a sign-in. */
@@ -69,10 +69,10 @@ export class AuthService {
   async checkCredentials(
     found: ReturnType<UserRepository['findCredentials']>,
     password: string,
-    urgent: boolean,
+    options: { urgent: boolean; owner: string },
   ): Promise<UserRecord | null> {
     const stored = found?.passwordHash ?? (await this.unknownUserHash());
-    const matches = await this.hashing.run(() => verifyPassword(password, stored), { urgent });
+    const matches = await this.hashing.run(() => verifyPassword(password, stored), options);
     return found && matches && found.user.status === 'ACTIVE' ? found.user : null;
   }
 
@@ -142,7 +142,9 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
     const attempt: SignInAttempt = { email, ip: request.ip, deviceId: known ? device.deviceId : null };
     const wait = auth.throttle.retryAfterSeconds(attempt);
     if (wait > 0) refuseFor(reply, wait);
-    const user = await hashed(reply, () => auth.checkCredentials(found, password, known));
+    const user = await hashed(reply, () =>
+      auth.checkCredentials(found, password, { urgent: known, owner: request.ip }),
+    );
     if (!user) {
       // The failure that reaches a ceiling already answers the lock, so the app's countdown and
       // the lock start together.
@@ -156,7 +158,7 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
 
   scope.post('/register', async (request: FastifyRequest, reply: FastifyReply) => {
     const { email, password, phone } = parseBody(registerBody, request.body);
-    const passwordHash = await hashed(reply, () => auth.hash(password));
+    const passwordHash = await hashed(reply, () => auth.hash(password, request.ip));
     let user: UserRecord;
     try {
       user = auth.users.create({ email, phone, passwordHash });
