@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -208,6 +209,33 @@ describe('files of the data folder', () => {
       chmodSync(shared, 0o644);
       openDatabase(shared).close();
       assert.equal(modeOf(shared), 0o600);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('narrows an open data folder when the service starts, with one line saying so', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-start-modes-'));
+    try {
+      chmodSync(dir, 0o755);
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DATA_DIR: dir },
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('is running at')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)));
+      });
+      child.kill('SIGTERM');
+      const lines = out.split('\n').filter((line) => line.includes('narrowed'));
+      assert.deepEqual(lines, [`Data folder ${dir} was open to others (0755); narrowed to 0700`]);
+      assert.equal(modeOf(dir), 0o700);
+      assert.equal(modeOf(path.join(dir, 'kivaro.sqlite')), 0o600);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
