@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it, mock } from 'node:test';
 
-import { HashQueue, isQueueFull } from '../src/auth/hash_queue.js';
+import { HashQueue, isQueueFull, type HashPriority } from '../src/auth/hash_queue.js';
 import { call, errorOf, makeTestApp, registerUser, uniqueEmail, type TestApp } from './helpers.js';
 
 const DAY_MS = 86_400_000;
@@ -187,14 +187,14 @@ describe('HashQueue', () => {
     const queue = new HashQueue(threads, () => clock);
     const finishers: (() => void)[] = [];
     const started: string[] = [];
-    const submit = (name: string, urgent = false, owner = 'flood') =>
+    const submit = (name: string, priority: HashPriority = 'clean', owner = 'flood') =>
       queue.run(
         () =>
           new Promise<string>((resolve) => {
             started.push(name);
             finishers.push(() => resolve(name));
           }),
-        { urgent, owner },
+        { priority, owner },
       );
     const tick = (ms: number) => (clock += ms);
     const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -227,7 +227,7 @@ describe('HashQueue', () => {
     assert.equal(refused.code, 'RATE_LIMITED');
 
     // A known device's sign-in is admitted and runs before the queued ones.
-    const urgent = h.submit('urgent', true);
+    const urgent = h.submit('urgent', 'knownDevice');
     h.finishers.shift()?.();
     await h.settle();
     assert.equal(h.started.at(-1), 'urgent');
@@ -241,19 +241,19 @@ describe('HashQueue', () => {
   it("sheds the busiest address's newest job for an address with none waiting", async () => {
     const h = harness(1);
     const capacity = h.queue.capacity;
-    const busy = [h.submit('running', false, 'flood')];
-    for (let i = 0; i < capacity; i += 1) busy.push(h.submit(`flood ${i}`, false, 'flood'));
+    const busy = [h.submit('running', 'clean', 'flood')];
+    for (let i = 0; i < capacity; i += 1) busy.push(h.submit(`flood ${i}`, 'clean', 'flood'));
     const outcomes = busy.map((job) =>
       job.then(
         () => 'done',
         (e: unknown) => (isQueueFull(e) ? 'shed' : 'other'),
       ),
     );
-    const shopper = h.submit('shopper', false, 'shopper');
+    const shopper = h.submit('shopper', 'clean', 'shopper');
     // The queue stays as long as it was; the flood's newest job gave up its place.
     assert.equal(h.queue.queued, capacity);
     // More work from the flood is refused outright: no address has fewer of its jobs waiting.
-    assert.throws(() => h.submit('flood again', false, 'flood'), isQueueFull);
+    assert.throws(() => h.submit('flood again', 'clean', 'flood'), isQueueFull);
     for (let i = 0; i < 40 && h.finishers.length > 0; i += 1) {
       h.finishers.shift()?.();
       await h.settle();
@@ -263,5 +263,32 @@ describe('HashQueue', () => {
     assert.deepEqual(results.slice(-1), ['shed']);
     assert.equal(results.filter((r) => r === 'done').length, capacity);
     assert.ok(!h.started.includes(`flood ${capacity - 1}`));
+  });
+
+  it('lets work from a clean address take the place of work from addresses that failed', async () => {
+    const h = harness(1);
+    const capacity = h.queue.capacity;
+    const running = h.submit('running', 'suspect', 'guesser 0');
+    const suspects = Array.from({ length: capacity }, (_, i) =>
+      h.submit(`guess ${i + 1}`, 'suspect', `guesser ${i + 1}`).then(
+        () => 'done',
+        (e: unknown) => (isQueueFull(e) ? 'shed' : 'other'),
+      ),
+    );
+    const shopper = h.submit('shopper', 'clean', 'shopper');
+    assert.equal(h.queue.queued, capacity);
+    // Another failed address's work finds no room: the clean shopper's is not shed for it.
+    assert.throws(() => h.submit('guess again', 'suspect', 'guesser new'), isQueueFull);
+    h.finishers.shift()?.();
+    await h.settle();
+    assert.equal(h.started.at(-1), 'shopper');
+    for (let i = 0; i < 40 && h.finishers.length > 0; i += 1) {
+      h.finishers.shift()?.();
+      await h.settle();
+    }
+    await running;
+    assert.equal(await shopper, 'shopper');
+    const outcomes = await Promise.all(suspects);
+    assert.deepEqual(outcomes, [...Array.from({ length: capacity - 1 }, () => 'done'), 'shed']);
   });
 });

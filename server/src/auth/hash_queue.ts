@@ -26,18 +26,26 @@ export function hashingThreads(env: Record<string, string | undefined> = process
 }
 
 /**
+ * Which work goes first: a sign-in from a device that signed in before, then work from an
+ * address with no failed sign-in in the window, then work from an address that has failed.
+ */
+export type HashPriority = 'knownDevice' | 'clean' | 'suspect';
+
+const ORDER: readonly HashPriority[] = ['knownDevice', 'clean', 'suspect'];
+
+/**
  * Password hashing, bounded. At most one hash per thread runs at a time; the rest wait in a queue
  * no longer than the threads can clear in MAX_WAIT_MS by the running timing of a hash. Beyond it,
  * work is refused at once with 429 RATE_LIMITED and a Retry-After, rather than queued behind a
- * flood. A full queue is shared fairly: work of an owner with at least two fewer jobs waiting than
- * the busiest owner takes the place of that owner's newest job, so many requests from a few
- * addresses cannot shut out one request from another. Sign-ins from a known device go ahead of the queue (with a
- * bound of their own).
+ * flood. Waiting work starts in priority order; known devices have a queue (and bound) of their
+ * own. When the queue is full, work from a clean address takes the place of the newest job from
+ * an address that has failed; and within one priority, work of an owner with at least two fewer
+ * jobs waiting than the busiest owner takes the place of that owner's newest job, so many
+ * requests from a few addresses cannot shut out one request from another.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: Job[] = [];
-  private readonly urgent: Job[] = [];
+  private readonly queues: Record<HashPriority, Job[]> = { knownDevice: [], clean: [], suspect: [] };
   private estimateMs = INITIAL_ESTIMATE_MS;
 
   constructor(
@@ -51,7 +59,7 @@ export class HashQueue {
   }
 
   get queued(): number {
-    return this.waiting.length + this.urgent.length;
+    return ORDER.reduce((sum, priority) => sum + this.queues[priority].length, 0);
   }
 
   /** Seconds until a thread is likely free for new work. */
@@ -61,6 +69,12 @@ export class HashQueue {
 
   private full(): QueueFull {
     return Object.assign(rateLimited(), { retryAfterSeconds: this.retryAfterSeconds() });
+  }
+
+  private shed(queue: Job[], index: number): true {
+    const [dropped] = queue.splice(index, 1);
+    dropped?.refuse(this.full());
+    return true;
   }
 
   /**
@@ -76,18 +90,24 @@ export class HashQueue {
     if (most < (counts.get(owner) ?? 0) + 2) return false;
     let index = queue.length - 1;
     while (index > 0 && queue[index]?.owner !== busiest) index -= 1;
-    const [shed] = queue.splice(index, 1);
-    shed?.refuse(this.full());
-    return true;
+    return this.shed(queue, index);
+  }
+
+  /** Whether the job may wait: room in its queue, or room made by shedding lesser work. */
+  private admits(priority: HashPriority, owner: string): boolean {
+    const queue = this.queues[priority];
+    if (priority === 'knownDevice') return queue.length < this.capacity || this.shedFor(queue, owner);
+    const { clean, suspect } = this.queues;
+    if (clean.length + suspect.length < this.capacity) return true;
+    if (priority === 'clean' && suspect.length > 0) return this.shed(suspect, suspect.length - 1);
+    return this.shedFor(queue, owner);
   }
 
   /** Runs the hash when a thread is free; refuses with 429 when the queue is full. */
-  run<T>(work: () => Promise<T>, options: { urgent?: boolean; owner?: string } = {}): Promise<T> {
-    const queue = options.urgent ? this.urgent : this.waiting;
+  run<T>(work: () => Promise<T>, options: { priority?: HashPriority; owner?: string } = {}): Promise<T> {
+    const priority = options.priority ?? 'clean';
     const owner = options.owner ?? '';
-    if (this.running >= this.threads && queue.length >= this.capacity && !this.shedFor(queue, owner)) {
-      throw this.full();
-    }
+    if (this.running >= this.threads && !this.admits(priority, owner)) throw this.full();
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running += 1;
@@ -98,11 +118,12 @@ export class HashQueue {
             this.estimateMs += SMOOTHING * (this.now() - began - this.estimateMs);
             this.estimateMs = Math.max(1, this.estimateMs);
             this.running -= 1;
-            (this.urgent.shift() ?? this.waiting.shift())?.start();
+            const next = ORDER.find((p) => this.queues[p].length > 0);
+            if (next) this.queues[next].shift()?.start();
           });
       };
       if (this.running < this.threads) start();
-      else queue.push({ owner, start, refuse: reject });
+      else this.queues[priority].push({ owner, start, refuse: reject });
     });
   }
 }

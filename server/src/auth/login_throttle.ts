@@ -73,6 +73,16 @@ export class LoginThrottle {
     return until > now ? Math.max(1, Math.ceil((until - now) / 1000)) : 0;
   }
 
+  /** Whether sign-ins from the address failed within the window (its work then waits behind others'). */
+  hasRecentFailures(ip: string, now = Date.now()): boolean {
+    const counter = this.counters.get(`address:${ip}`);
+    return (
+      counter !== undefined &&
+      counter.failures > 0 &&
+      counter.windowStart > now - this.settings.windowSeconds * 1000
+    );
+  }
+
   /** Counts a failure; answers whether it locked one of the attempt's keys just now. */
   recordFailure(attempt: SignInAttempt, now = Date.now()): boolean {
     const windowMs = this.settings.windowSeconds * 1000;

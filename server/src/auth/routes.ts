@@ -6,7 +6,7 @@ import type { AppDeps, RouteModule } from '../deps.js';
 import { conflict, rateLimited, unauthorized } from '../errors.js';
 import { parseBody } from '../validation.js';
 import { DeviceCookies } from './device_cookie.js';
-import { HashQueue, isQueueFull } from './hash_queue.js';
+import { HashQueue, isQueueFull, type HashPriority } from './hash_queue.js';
 import { LOCK_SECONDS, LoginThrottle, type SignInAttempt } from './login_throttle.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { RefreshTokenRepository, type IssuedToken } from './refresh_token_repository.js';
@@ -57,7 +57,10 @@ export class AuthService {
 
   /** Hashes a new password on the bounded hashing queue, as work of the client address. */
   hash(password: string, owner: string): Promise<string> {
-    return this.hashing.run(() => hashPassword(password, this.deps.config.scryptCost), { owner });
+    return this.hashing.run(() => hashPassword(password, this.deps.config.scryptCost), {
+      owner,
+      priority: this.throttle.hasRecentFailures(owner) ? 'suspect' : 'clean',
+    });
   }
 
   /** The stored credentials of an email, for a sign-in. */
@@ -69,7 +72,7 @@ export class AuthService {
   async checkCredentials(
     found: ReturnType<UserRepository['findCredentials']>,
     password: string,
-    options: { urgent: boolean; owner: string },
+    options: { priority: HashPriority; owner: string },
   ): Promise<UserRecord | null> {
     const stored = found?.passwordHash ?? (await this.unknownUserHash());
     const matches = await this.hashing.run(() => verifyPassword(password, stored), options);
@@ -143,7 +146,10 @@ export async function authRoutes(scope: FastifyInstance, opts: { auth: AuthServi
     const wait = auth.throttle.retryAfterSeconds(attempt);
     if (wait > 0) refuseFor(reply, wait);
     const user = await hashed(reply, () =>
-      auth.checkCredentials(found, password, { urgent: known, owner: request.ip }),
+      auth.checkCredentials(found, password, {
+        owner: request.ip,
+        priority: known ? 'knownDevice' : auth.throttle.hasRecentFailures(request.ip) ? 'suspect' : 'clean',
+      }),
     );
     if (!user) {
       // The failure that reaches a ceiling already answers the lock, so the app's countdown and
