@@ -23,7 +23,7 @@ import { precompress } from './lib/web_build.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const lighthouseBin = path.join(repoRoot, 'node_modules', '.bin', 'lighthouse');
-// BENCH_ONLY=startup, BENCH_ONLY=search or BENCH_ONLY=search-ui runs one part.
+// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui or BENCH_ONLY=flood runs one part.
 const only = process.env.BENCH_ONLY;
 const work = path.join(os.tmpdir(), `kivaro-bench-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -298,6 +298,12 @@ try {
   if (!only || only === 'search') {
     console.log('\nSearch under load');
     await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+    });
+  }
+  if (!only || only === 'flood') {
+    console.log('\nFailed sign-ins in a flood');
+    await run(process.execPath, ['--import', 'tsx', path.join('bench', 'signin_flood_bench.ts')], {
       cwd: path.join(repoRoot, 'server'),
     });
   }
