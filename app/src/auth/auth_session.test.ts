@@ -393,6 +393,25 @@ describe('AuthSession token refresh', () => {
     expect(client.refreshHandler).not.toBeNull();
   });
 
+  test('two loads at once after the access token expired: one refresh, and both succeed', async () => {
+    const { transport, client, store } = await signedIn('refresh-1');
+    transport.json(401, unauthorized).json(401, unauthorized);
+    const refresh = transport.deferred();
+    transport.fallback = (request) =>
+      request.headers.authorization === 'Bearer access-2'
+        ? { status: 200, json: { success: true, data: request.path } }
+        : { status: 401, json: unauthorized };
+    const addresses = client.getJson('/addresses');
+    const preferences = client.getJson('/preferences');
+    // Both are refused with the old token; the first starts the refresh, the second waits for it.
+    await new Promise((resolve) => setImmediate(resolve));
+    refresh.answer({ status: 200, json: authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }) });
+    await expect(addresses).resolves.toEqual({ success: true, data: '/addresses' });
+    await expect(preferences).resolves.toEqual({ success: true, data: '/preferences' });
+    expect(transport.calls.filter((call) => call === 'POST /auth/refresh')).toHaveLength(1);
+    expect(store.token).toBe('refresh-2');
+  });
+
   describe('a refresh that could not be completed keeps the session', () => {
     const connection = "Can't reach Kivaro. Check your connection and try again.";
     test.each<[string, (t: FakeTransport) => void, string]>([
