@@ -376,6 +376,25 @@ describe('failed saves', () => {
     expect(ui.continueButton()).toBeEnabled();
   });
 
+  test('a server message clears at once when its field changes: a picked suburb, a typed street', async () => {
+    const ui = await renderOnboarding();
+    ui.transport.json(
+      422,
+      errorAnswer('VALIDATION_ERROR', 'Invalid', { suburb: ['Unknown suburb'], line1: ['Too vague'] }),
+    );
+    type('Street address', '12 Florida Road');
+    type('Suburb', 'Glen');
+    type('Postal code', '4001');
+    await press('Continue');
+    expect(fieldErrors()).toEqual(['Too vague', 'Unknown suburb']);
+    // Picked while the shopper is still in the field, as a tap on a phone does.
+    fireEvent(field('Suburb'), 'focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Glenwood' }));
+    expect(fieldErrors()).toEqual(['Too vague']);
+    type('Street address', '12 Florida Road, Morningside');
+    expect(fieldErrors()).toEqual([]);
+  });
+
   test.each([
     ['a server fault', 'info', (t: FakeTransport) => t.json(503, errorAnswer('UNAVAILABLE')), connection],
     ['no connection, twice', 'info', (t: FakeTransport) => t.fail().fail(), connection],
