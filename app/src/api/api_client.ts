@@ -55,8 +55,12 @@ function bodyText(answer: HttpAnswer): string {
 }
 
 /** The failure an error answer stands for. */
-function errorOf(answer: HttpAnswer, status: number = answer.status): ApiException {
-  return parseErrorEnvelope(status, bodyText(answer), retryAfterSeconds(answer.headers['retry-after']));
+function errorOf(answer: HttpAnswer): ApiException {
+  return parseErrorEnvelope(
+    answer.status,
+    bodyText(answer),
+    retryAfterSeconds(answer.headers['retry-after']),
+  );
 }
 
 /** A time-out or a broken connection: the first attempt of a request is repeated once after these. */
@@ -66,10 +70,11 @@ function isRepeatable(error: unknown): boolean {
 }
 
 /**
- * The app's one JSON client. Adds the JSON and bearer headers, limits every
- * attempt in time, repeats a first attempt once after a time-out or a broken
- * connection, refreshes the tokens once on a 401 and turns every failure into
- * an `ApiException`. A successful answer is returned as the whole envelope.
+ * The app's one JSON client. Adds the JSON and bearer headers (and a write's
+ * Idempotency-Key), limits every attempt in time, repeats a first attempt once
+ * after a time-out or a broken connection, refreshes the tokens once on a 401 —
+ * one refresh at a time, which other 401s wait for — and turns every failure
+ * into an `ApiException`. A successful answer is returned as the whole envelope.
  */
 export class ApiClient {
   readonly baseUrl: string;
