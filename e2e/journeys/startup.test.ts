@@ -101,7 +101,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => loaded.some((p) => p.includes('/deferred_app-'))).toBe(true);
-    await page.waitForTimeout(300);
+    await page.evaluate(
+      () => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 5_000 })),
+    );
     const before = loaded.length;
     await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
     await expect(page.getByText('Create your account').first()).toBeVisible();
