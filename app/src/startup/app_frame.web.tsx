@@ -21,6 +21,8 @@ import { palette } from '@/theme/app_theme';
 import { BaseNavContext } from './base_navigation';
 import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_loader';
 import { LoadFailure } from './load_failure';
+import { initialWebMetrics } from './web_metrics';
+import { replayEarlyInput } from './early_input';
 
 export type AppFrameProps = { client: ApiClient; session: AuthSession };
 
@@ -33,7 +35,7 @@ export type AppFrameProps = { client: ApiClient; session: AuthSession };
  */
 export function AppFrame({ client, session }: AppFrameProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWebMetrics()}>
       <ApiClientContext.Provider value={client}>
         <AuthSessionProvider value={session}>
           <WebRoot />
@@ -70,7 +72,7 @@ function useDeferredModule(): DeferredModule | null {
 }
 
 function useDeferredStatus() {
-  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status);
+  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status, deferredApp.status);
 }
 
 function WebRoot() {
@@ -79,15 +81,13 @@ function WebRoot() {
   const deferred = useDeferredModule();
   const status = useDeferredStatus();
   const cover = deferred?.homeCover ?? noCover;
-  const covered = useSyncExternalStore(cover.subscribe, cover.covered);
+  const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
-  // The first screen is drawn as interruptible work, in slices between which the
-  // browser stays free: the page's first drawing is its empty background.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
+  // The screen is live: what was typed into the page before now goes into its fields.
+  useEffect(() => replayEarlyInput(), []);
 
   useEffect(
     () => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {}), PREFETCH_SETTLE_MS),
@@ -190,7 +190,7 @@ function WebRoot() {
           aria-hidden={baseHidden}
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
-          <BaseNavContext.Provider value={baseNav}>{drawn ? <LoginScreen /> : null}</BaseNavContext.Provider>
+          <BaseNavContext.Provider value={baseNav}><LoginScreen /></BaseNavContext.Provider>
         </View>
       ) : null}
       {deferred ? (

@@ -1,0 +1,37 @@
+import { registerRootComponent } from 'expo';
+import type { ComponentType } from 'react';
+
+import { captureEarlyInput } from './early_input';
+import { buildOf, startMode } from './page_build';
+
+type StartGlobals = {
+  /** Set by the export before the script runs: draw the page's markup instead of starting. */
+  __KIVARO_PRERENDER__?: unknown;
+  /** Read by `registerRootComponent`: take over the root's markup instead of drawing it. */
+  __EXPO_ROUTER_HYDRATE__?: boolean;
+  /** Set once the first script runs; the page's own failure notice looks at it. */
+  __KIVARO_STARTED__?: boolean;
+};
+
+// Read while the entry script runs: afterwards `currentScript` is gone.
+const build = buildOf(typeof document === 'undefined' ? null : document.currentScript);
+
+/**
+ * Runs `Root` as the app's root component. When the page already holds the
+ * sign-in screen drawn by this build, the app takes that markup over; markup
+ * from another build is dropped and the screen drawn afresh.
+ */
+export function startRoot(Root: ComponentType): void {
+  const globals = globalThis as StartGlobals;
+  globals.__KIVARO_STARTED__ = true;
+  if (globals.__KIVARO_PRERENDER__ !== undefined) {
+    globals.__KIVARO_PRERENDER__ = () => import('./prerender').then((module) => module.prerender(Root, build));
+    return;
+  }
+  const root = document.getElementById('root');
+  const mode = startMode(root, build);
+  if (mode === 'draw') root?.replaceChildren();
+  else if (root) captureEarlyInput(root);
+  globals.__EXPO_ROUTER_HYDRATE__ = mode === 'hydrate';
+  registerRootComponent(Root);
+}
