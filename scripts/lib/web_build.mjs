@@ -137,12 +137,14 @@ export async function addWebFonts(outDir, appDir) {
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin />`);
   const rules = faces.flatMap((f) =>
-    [f.family].flat().map(
-      (family) =>
-        `@font-face{font-family:"${family}";src:url(${f.href}) format("woff2");` +
-        (f.weight ? `font-weight:${f.weight};` : '') +
-        `font-display:${f.display};unicode-range:${unicodeRange(f.ranges)}}`,
-    ),
+    [f.family]
+      .flat()
+      .map(
+        (family) =>
+          `@font-face{font-family:"${family}";src:url(${f.href}) format("woff2");` +
+          (f.weight ? `font-weight:${f.weight};` : '') +
+          `font-display:${f.display};unicode-range:${unicodeRange(f.ranges)}}`,
+      ),
   );
   const htmlFile = path.join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');

@@ -14,6 +14,7 @@ import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
+import { mountHostOnDemand } from '@/platform/overlays';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
 import { LoginScreen } from '@/screens/login_screen';
 import { palette } from '@/theme/app_theme';
@@ -31,7 +32,8 @@ export type AppFrameProps = { client: ApiClient; session: AuthSession };
  * the navigation stack, Paper's hosts, account creation and the signed-in app
  * arrive as one on-demand part, fetched at the shopper's first interaction or
  * when the page is idle. The sign-in screen is drawn beneath the stack, so it
- * keeps its state when the stack arrives; screens open on top of it.
+ * keeps its state when the stack arrives; screens open on top of it, and the
+ * toolkit's dialogs, sheets and brief messages above everything.
  */
 export function AppFrame({ client, session }: AppFrameProps) {
   return (
@@ -86,8 +88,15 @@ function WebRoot() {
   const opening = useRef(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
+  // Dialogs, sheets and brief messages asked for before the on-demand part has
+  // arrived wait for it; asking fetches it.
+  useEffect(() => mountHostOnDemand(() => void deferredApp.load().catch(() => {})), []);
+
   // The screen is live: what was typed into the page before now goes into its fields.
-  useEffect(() => replayEarlyInput(), []);
+  useEffect(() => {
+    replayEarlyInput();
+    performance.mark('kivaro:live');
+  }, []);
 
   useEffect(
     () => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {}), PREFETCH_SETTLE_MS),
@@ -190,7 +199,9 @@ function WebRoot() {
           aria-hidden={baseHidden}
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
-          <BaseNavContext.Provider value={baseNav}><LoginScreen /></BaseNavContext.Provider>
+          <BaseNavContext.Provider value={baseNav}>
+            <LoginScreen />
+          </BaseNavContext.Provider>
         </View>
       ) : null}
       {deferred ? (
@@ -200,6 +211,11 @@ function WebRoot() {
       ) : null}
       {signedIn && !deferred && !signedInFailure ? (
         <View style={[StyleSheet.absoluteFill, styles.waiting]} />
+      ) : null}
+      {deferred ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <deferred.OverlayLayer />
+        </View>
       ) : null}
       {failure || signedInFailure ? (
         <View style={StyleSheet.absoluteFill}>

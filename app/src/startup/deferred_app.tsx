@@ -10,8 +10,8 @@ import type * as Paper from './deferred_paper';
 import type * as Register from './deferred_register';
 import type * as SignedIn from './deferred_signed_in';
 
-// The on-demand part of the web app: navigation, Paper's provider and overlay
-// hosts, account creation and the signed-in app. Loaded through `deferredApp`.
+// The on-demand part of the web app: navigation, Paper's provider and the
+// overlay host, account creation and the signed-in app. Loaded through `deferredApp`.
 // Its code arrives in one download, but its modules start in four steps, each
 // in a task of its own (`prepare`), so the page keeps answering the shopper
 // while they start.
@@ -97,10 +97,29 @@ export const homeCover = {
   },
 };
 
-/** The navigation stack with Paper's provider and the overlay hosts around it. */
+function useKivaroTheme() {
+  const { buildKivaroTheme } = ready();
+  return useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+}
+
+/**
+ * The toolkit's overlay host with Paper's provider: dialogs, sheets and brief
+ * messages, drawn above every screen, the sign-in screen beneath the stack
+ * included. The frame draws it in a layer of its own, over the stack.
+ */
+export function OverlayLayer() {
+  const { PaperProvider, OverlayHost } = ready();
+  return (
+    <PaperProvider theme={useKivaroTheme()}>
+      <OverlayHost />
+    </PaperProvider>
+  );
+}
+
+/** The navigation stack with Paper's provider around it. */
 export function DeferredApp() {
-  const { PaperProvider, OverlayHost, buildKivaroTheme, navigation: nav, DefaultTheme } = ready();
-  const theme = useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+  const { PaperProvider, navigation: nav, DefaultTheme } = ready();
+  const theme = useKivaroTheme();
   // The stack's first screen is drawn by the page beneath the stack while signed out,
   // so the stack itself is see-through; every pushed screen paints its own page.
   const navigationTheme = useMemo<Theme>(
@@ -109,9 +128,7 @@ export function DeferredApp() {
   );
   return (
     <PaperProvider theme={theme}>
-      <OverlayHost>
-        <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
-      </OverlayHost>
+      <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
     </PaperProvider>
   );
 }

@@ -25,9 +25,12 @@ export function startRoot(Root: ComponentType): void {
   const globals = globalThis as StartGlobals;
   globals.__KIVARO_STARTED__ = true;
   if (globals.__KIVARO_PRERENDER__ !== undefined) {
-    globals.__KIVARO_PRERENDER__ = () => import('./prerender').then((module) => module.prerender(Root, build));
+    globals.__KIVARO_PRERENDER__ = () =>
+      import('./prerender').then((module) => module.prerender(Root, build));
     return;
   }
+  // The page's own notice for a first script that cannot be fetched: not needed once one runs.
+  document.getElementById('load-failure')?.remove();
   const root = document.getElementById('root');
   const mode = startMode(root, build);
   if (mode === 'draw') root?.replaceChildren();
