@@ -14,7 +14,6 @@ import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
-import { mountHostOnDemand } from '@/platform/overlays';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
 import { LoginScreen } from '@/screens/login_screen';
 import { palette } from '@/theme/app_theme';
@@ -88,10 +87,6 @@ function WebRoot() {
   const opening = useRef(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
-  // Dialogs, sheets and brief messages asked for before the on-demand part has
-  // arrived wait for it; asking fetches it.
-  useEffect(() => mountHostOnDemand(() => void deferredApp.load().catch(() => {})), []);
-
   // The screen is live: what was typed into the page before now goes into its fields.
   useEffect(() => {
     replayEarlyInput();

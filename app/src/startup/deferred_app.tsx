@@ -38,6 +38,9 @@ export async function prepare(nextTask: () => Promise<void>): Promise<void> {
   const register = require('./deferred_register') as typeof Register;
   /* eslint-enable @typescript-eslint/no-require-imports */
   parts = { ...core, ...stack, ...paper, ...register };
+  // The frame mounts the overlay host as soon as the part is here: calls made
+  // until it has mounted wait for it.
+  paper.mountHostOnDemand(() => {});
 }
 
 /** The signed-in app, started the first time it is asked for. */
@@ -45,6 +48,9 @@ function signedInApp(): typeof SignedIn {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- started on first use
   return require('./deferred_signed_in') as typeof SignedIn;
 }
+
+/** The toolkit's overlays module, once started. */
+export const overlaysModule = (): Parts['overlays'] => ready().overlays;
 
 /** The navigation module, once started. */
 export const navigationModule = (): Parts['navigation'] => ready().navigation;
