@@ -149,7 +149,10 @@ test.describe('without scripts', () => {
 
   test('the page says the app needs JavaScript', async ({ page }) => {
     await page.goto('/');
-    await expect(page.getByText('Kivaro needs JavaScript to run.')).toBeVisible();
+    // Text lookups skip `noscript`, so the sentence is found by its element.
+    const notice = page.locator('noscript > p');
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText('Kivaro needs JavaScript to run.');
     await expect(page.getByText('Welcome back')).toBeHidden();
   });
 });

@@ -208,7 +208,9 @@ function WebRoot() {
         <View style={[StyleSheet.absoluteFill, styles.waiting]} />
       ) : null}
       {deferred ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        // Paper's provider draws a full-size box around the host; only the overlays
+        // themselves (each under a layer that passes touches through) take input.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <deferred.OverlayLayer />
         </View>
       ) : null}

@@ -76,5 +76,5 @@ export function takeBriefMessages(): Overlays.BriefMessages {
 }
 
 export function useBriefMessages(): Overlays.BriefMessages {
-  return useMemo(takeBriefMessages, []);
+  return useMemo(() => takeBriefMessages(), []);
 }
