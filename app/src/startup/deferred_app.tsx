@@ -9,12 +9,13 @@ import type * as NavigationStack from './deferred_navigation_stack';
 import type * as Paper from './deferred_paper';
 import type * as Register from './deferred_register';
 import type * as SignedIn from './deferred_signed_in';
+import { type ModuleGraph, bundlerRequire, startInSlices, startOrder } from './module_slices';
 
 // The on-demand part of the web app: navigation, Paper's provider and the
 // overlay host, account creation and the signed-in app. Loaded through `deferredApp`.
-// Its code arrives in one download, but its modules start in four steps, each
-// in a task of its own (`prepare`), so the page keeps answering the shopper
-// while they start.
+// Its code arrives in one download, but its modules start a few at a time, in
+// tasks of their own (`prepare`), so the page keeps answering the shopper while
+// they start.
 
 type Parts = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
 
@@ -25,9 +26,16 @@ function ready(): Parts {
   return parts;
 }
 
-/** Starts the part's modules, yielding to the page between steps. */
-export async function prepare(nextTask: () => Promise<void>): Promise<void> {
+/**
+ * Starts the part's modules, a few at a time in tasks of their own, so the page
+ * keeps answering while they start. Where the part's module graph is known (the
+ * web bundle), every module the download defined starts that way, dependencies
+ * first, the signed-in app's included; the steps below then find them started.
+ */
+export async function prepare(nextTask: () => Promise<void>, graph: ModuleGraph = new Map()): Promise<void> {
   if (parts) return;
+  const start = bundlerRequire();
+  if (start && graph.size > 0) await startInSlices(startOrder(graph, [...graph.keys()]), start, nextTask);
   /* eslint-disable @typescript-eslint/no-require-imports -- inline requires start a module when called */
   const core = require('./deferred_navigation_core') as typeof NavigationCore;
   await nextTask();

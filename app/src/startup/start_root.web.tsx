@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import type { ComponentType } from 'react';
+import { type ComponentType, startTransition } from 'react';
 
 import { captureEarlyInput } from './early_input';
 import { buildOf, startMode } from './page_build';
@@ -36,5 +36,7 @@ export function startRoot(Root: ComponentType): void {
   if (mode === 'draw') root?.replaceChildren();
   else if (root) captureEarlyInput(root);
   globals.__EXPO_ROUTER_HYDRATE__ = mode === 'hydrate';
-  registerRootComponent(Root);
+  // As interruptible work: taking the page over (or drawing it) runs in slices
+  // between which the browser handles input, so the page it shows answers.
+  startTransition(() => registerRootComponent(Root));
 }
