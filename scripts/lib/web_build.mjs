@@ -290,35 +290,23 @@ const LOAD_CHECK = `addEventListener('error', function (event) {
 }, true);
 `;
 
-const FIRST_SCRIPT_MARKER = /<!-- first-script:[^>]*-->/;
-
 /**
- * Adds the load check ahead of the app's scripts, and has the first app script
- * fetched at high priority, ahead of the fonts.
+ * Adds the load check ahead of the app's scripts. The app's scripts keep the
+ * browser's default (low) priority: the page draws the sign-in screen without
+ * them, and fetching them first would hold back its fonts and first paint.
  */
 export function addStartupScripts(outDir) {
   const htmlFile = path.join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
-  if (!FIRST_SCRIPT_MARKER.test(html)) throw new Error('The page template has no first-script marker.');
-  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
-  if (scripts.length === 0) throw new Error('The page has no scripts.');
+  const first = /<script src="[^"]+" defer><\/script>/.exec(html);
+  if (!first) throw new Error('The page has no scripts.');
   const hash = createHash('sha256').update(LOAD_CHECK).digest('hex').slice(0, 16);
   const checkHref = `/assets/startup/load-check.${hash}.js`;
   mkdirSync(path.join(outDir, 'assets', 'startup'), { recursive: true });
   writeFileSync(path.join(outDir, checkHref.slice(1)), LOAD_CHECK);
-  const first = scripts[0];
-  const withCheck =
-    html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index);
   writeFileSync(
     htmlFile,
-    withCheck
-      .replace(/<script src="([^"]+)" defer><\/script>/g, (tag, src) =>
-        src === checkHref ? tag : `<script src="${src}" defer fetchpriority="high"></script>`,
-      )
-      .replace(
-        FIRST_SCRIPT_MARKER,
-        () => `<link rel="preload" href="${first[1]}" as="script" fetchpriority="high" />`,
-      ),
+    html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index),
   );
 }
 
