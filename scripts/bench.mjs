@@ -5,14 +5,25 @@ import path from 'node:path';
 
 import { repoRoot, run } from './lib/tools.mjs';
 
-// BENCH_ONLY=startup, BENCH_ONLY=search or BENCH_ONLY=search-ui runs one part.
+// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui or BENCH_ONLY=flood runs one part.
 const only = process.env.BENCH_ONLY;
 
 if (!only || only === 'startup')
   await run(process.execPath, [path.join(repoRoot, 'scripts', 'bench_startup.mjs')]);
 if (!only || only === 'search') {
   console.log('\nSearch under load');
+  // SEARCH_VARIANTS (default 50000,500000) sets the catalogue sizes, SEARCH_ENGINES the engines.
   await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
+    cwd: path.join(repoRoot, 'server'),
+  });
+  console.log('\nSearch relevance by engine');
+  await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_relevance_compare.ts')], {
+    cwd: path.join(repoRoot, 'server'),
+  });
+}
+if (!only || only === 'flood') {
+  console.log('\nFailed sign-ins in a flood');
+  await run(process.execPath, ['--import', 'tsx', path.join('bench', 'signin_flood_bench.ts')], {
     cwd: path.join(repoRoot, 'server'),
   });
 }
