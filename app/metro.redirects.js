@@ -19,6 +19,12 @@ const webRedirects = [
     to: src('startup/base_navigation.tsx'),
   },
   {
+    why: "Screens reach the toolkit's dialogs, sheets and brief messages through a small stand-in that forwards to them once the on-demand part holding them has arrived.",
+    from: /\/app\/src\/(screens|ui)\/[^/]+\.tsx?$/,
+    request: /^@\/platform\/overlays$/,
+    to: src('startup/overlays_on_demand.ts'),
+  },
+  {
     why: 'Account creation arrives with the on-demand part, not with the sign-in screen.',
     from: /\/app\/src\/screens\/[^/]+\.tsx?$/,
     request: /^\.\/register_screen$/,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportBlankApp, firstDownloadCheck } from '../scripts/lib/startup_size.mjs';
 import { exportWeb, findChromium, freePort, run } from '../scripts/lib/tools.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -15,7 +16,14 @@ let failed = false;
 try {
   const chromium = findChromium();
   console.log(`Building the web export for https://localhost:${port}/api/v1 …`);
-  await exportWeb({ apiBaseUrl: `https://localhost:${port}/api/v1`, outDir: webRoot, quiet: true });
+  const [, blankRoot] = await Promise.all([
+    exportWeb({ apiBaseUrl: `https://localhost:${port}/api/v1`, outDir: webRoot, quiet: true }),
+    exportBlankApp(path.join(work, 'blank')),
+  ]);
+  // A library dragged into the first download fails the run, whatever the journeys say.
+  const size = firstDownloadCheck(webRoot, blankRoot);
+  console.log(size.summary);
+  if (!size.ok) throw new Error(`The first download is over ${size.summary}`);
   await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     cwd: here,
     env: {

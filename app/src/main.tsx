@@ -1,16 +1,15 @@
-import { registerRootComponent } from 'expo';
-
 import { ApiClient } from '@/api/api_client';
 import { AuthSession } from '@/auth/auth_session';
 import { SecureTokenStore } from '@/auth/token_store';
 import { AppFrame } from '@/startup/app_frame';
+import { startRoot } from '@/startup/start_root';
 
 /** Process entry: the store, client and session live as long as the process. */
 export function main(): void {
   const store = new SecureTokenStore();
   const client = ApiClient.create(store);
   const session = new AuthSession(client, store);
-  registerRootComponent(function Root() {
+  startRoot(function Root() {
     return <KivaroApp client={client} session={session} />;
   });
 }

@@ -19,6 +19,8 @@ export interface RecordedRequest {
   headers: Record<string, string>;
   /** The request body decoded from JSON, or undefined when none was sent. */
   body: unknown;
+  /** The signal the client gave the attempt; aborted once the client gave the attempt up. */
+  signal?: AbortSignal;
 }
 
 type Step =
@@ -110,6 +112,7 @@ export class FakeTransport implements HttpTransport {
     url: string,
     headers: Record<string, string>,
     body?: string,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer> {
     const path = url.startsWith(this.baseUrl) ? url.slice(this.baseUrl.length) : url;
     const request: RecordedRequest = {
@@ -118,6 +121,7 @@ export class FakeTransport implements HttpTransport {
       path,
       headers: { ...headers },
       body: body === undefined ? undefined : (JSON.parse(body) as unknown),
+      signal,
     };
     this.requests.push(request);
     const step: Step | undefined =

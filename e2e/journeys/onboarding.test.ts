@@ -119,7 +119,9 @@ test.describe('a new shopper joins', () => {
     await continueToPriorities(page);
     await page.getByRole('button', { name: 'Skip — use balanced settings' }).click();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-    await page.waitForTimeout(500);
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
     await expect(page.getByText("You're all set.")).toHaveCount(0);
     const prefs = await storedPreferences(email);
     expect(prefs.weights.raw).toEqual({

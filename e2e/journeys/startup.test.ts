@@ -101,7 +101,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => loaded.some((p) => p.includes('/deferred_app-'))).toBe(true);
-    await page.waitForTimeout(300);
+    await page.evaluate(
+      () => new Promise((idle) => requestIdleCallback(() => idle(null), { timeout: 5_000 })),
+    );
     const before = loaded.length;
     await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
     await expect(page.getByText('Create your account').first()).toBeVisible();
@@ -119,7 +121,10 @@ test.describe('start-up', () => {
     await page.waitForLoadState('networkidle');
     expect(fonts.every((f) => f.endsWith('.woff2'))).toBe(true);
     expect(new Set(fonts).size).toBe(fonts.length);
-    expect(fonts.filter((f) => /inter-\d00-latin/.test(f))).toHaveLength(4);
+    // Inter is one variable file for every weight.
+    expect(fonts.filter((f) => /inter-/.test(f))).toEqual([
+      expect.stringMatching(/\/inter-latin-var\.[0-9a-f]+\.woff2$/),
+    ]);
     // The fonts are declared by the page itself, ready before the app's code runs.
     const faces = await page.evaluate(() =>
       [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
@@ -137,7 +142,7 @@ test.describe('start-up', () => {
     expect(page.headers()['content-encoding']).toBe('br');
     expect(page.headers()['cache-control']).toBe('no-cache');
     const html = await page.text();
-    const script = /<script src="([^"]+)"/.exec(html)?.[1];
+    const script = /<script src="(\/_expo\/[^"]+)"/.exec(html)?.[1];
     expect(script).toMatch(/^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
 
     for (const [accept, encoding] of [

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
 import { expectInViewport } from './keyboard';
-import { field } from './page';
+import { field, waitForStillPage } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
 export const password = 'correct horse 42';
@@ -86,6 +86,6 @@ export async function expectSettledInViewport(page: Page, locator: Locator): Pro
 
 /** Lets sheet and screen transitions end, then fails on any axe-core violation. */
 export async function expectNoAxeViolationsSettled(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
+  await waitForStillPage(page);
   await expectNoAxeViolations(page);
 }

@@ -14,3 +14,52 @@ export const field = (page: Page, label: string) =>
 export async function screensSettled(page: Page): Promise<void> {
   await expect(page.locator('[data-incoming]')).toHaveCount(0);
 }
+
+/**
+ * Waits until nothing on the page moves: every element's box, opacity, transform and colours
+ * stay the same over `quietMs` of consecutive frames. A placeholder's shimmer, which never ends,
+ * is left out.
+ */
+export async function waitForStillPage(
+  page: Page,
+  { quietMs = 250, timeoutMs = Math.max(10_000, 3 * quietMs) } = {},
+): Promise<void> {
+  await page.evaluate(
+    ({ quiet, timeout }) =>
+      new Promise<void>((resolve, reject) => {
+        const signature = () => {
+          const parts: string[] = [];
+          for (const element of document.querySelectorAll('body *')) {
+            if (element.closest('[data-testid="skeleton-highlight"]')) continue;
+            const box = element.getBoundingClientRect();
+            const style = getComputedStyle(element);
+            parts.push(
+              `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`,
+              style.opacity,
+              style.transform,
+              style.backgroundColor,
+              style.color,
+              style.visibility,
+            );
+          }
+          return parts.join('|');
+        };
+        const started = performance.now();
+        let last = signature();
+        let stillSince = started;
+        const frame = () => {
+          const now = performance.now();
+          const current = signature();
+          if (current !== last) {
+            last = current;
+            stillSince = now;
+          }
+          if (now - stillSince >= quiet) return resolve();
+          if (now - started > timeout) return reject(new Error('the page kept moving'));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { quiet: quietMs, timeout: timeoutMs },
+  );
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { expect, type Page, type Request } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
-import { field } from './page';
+import { field, waitForStillPage } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
 /** The barcodes the app ships a picture for, read from its generated picture map. */
@@ -79,7 +79,10 @@ export async function expectNoA11yViolations(page: Page): Promise<void> {
   await expectNoAxeViolations(page);
 }
 
-/** Waits until the screen's animations have settled, so checks see the final frame. */
-export async function settle(page: Page, ms = 400): Promise<void> {
-  await page.waitForTimeout(ms);
+/**
+ * Waits until the screen's animations have settled, so checks see the final frame: nothing
+ * on the page has moved for `quietMs`.
+ */
+export async function settle(page: Page, quietMs = 250): Promise<void> {
+  await waitForStillPage(page, { quietMs });
 }

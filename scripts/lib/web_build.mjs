@@ -1,8 +1,10 @@
 // Finishes a web export for serving: the page's fonts as small WOFF2 subsets
-// (declared and preloaded from the HTML), and every text file precompressed
-// with brotli and gzip next to itself, for the service to send as they are.
+// (declared and preloaded from the HTML), the sign-in screen drawn into the page
+// by the build's own scripts, and every text file precompressed with brotli and
+// gzip next to itself, for the service to send as they are.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -68,12 +70,17 @@ export const INTER_FEATURES = [
   'tnum',
 ];
 
-function interFace(weight, name) {
+/**
+ * Inter as one variable Latin file serving every weight: the four family names the
+ * app's styles use all point at it, so the page fetches it once.
+ */
+function interFace() {
   return {
-    family: `Inter_${weight}${name}`,
-    file: require.resolve(`@expo-google-fonts/inter/${weight}${name}/Inter_${weight}${name}.ttf`),
-    out: `inter-${weight}-latin`,
+    family: ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold'],
+    file: require.resolve('@fontsource-variable/inter/files/inter-latin-wght-normal.woff2'),
+    out: 'inter-latin-var',
     ranges: LATIN_RANGES,
+    weight: '100 900',
     display: 'swap',
     preload: true,
     features: INTER_FEATURES,
@@ -95,13 +102,10 @@ function iconFace(family, ttf, moduleFile, preload) {
   };
 }
 
-/** The faces the web page declares: the four Inter weights and the two icon subsets. */
+/** The faces the web page declares: Inter (every weight in one file) and the two icon subsets. */
 export function webFontFaces(appDir) {
   return [
-    interFace(400, 'Regular'),
-    interFace(500, 'Medium'),
-    interFace(600, 'SemiBold'),
-    interFace(700, 'Bold'),
+    interFace(),
     iconFace('material', 'MaterialIcons.ttf', path.join(appDir, 'src', 'ui', 'icon.tsx'), true),
     iconFace(
       'material-community',
@@ -132,10 +136,15 @@ export async function addWebFonts(outDir, appDir) {
   const preloads = faces
     .filter((f) => f.preload)
     .map((f) => `<link rel="preload" href="${f.href}" as="font" type="font/woff2" crossorigin />`);
-  const rules = faces.map(
-    (f) =>
-      `@font-face{font-family:"${f.family}";src:url(${f.href}) format("woff2");` +
-      `font-display:${f.display};unicode-range:${unicodeRange(f.ranges)}}`,
+  const rules = faces.flatMap((f) =>
+    [f.family]
+      .flat()
+      .map(
+        (family) =>
+          `@font-face{font-family:"${family}";src:url(${f.href}) format("woff2");` +
+          (f.weight ? `font-weight:${f.weight};` : '') +
+          `font-display:${f.display};unicode-range:${unicodeRange(f.ranges)}}`,
+      ),
   );
   const htmlFile = path.join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
@@ -178,9 +187,134 @@ export function precompress(outDir) {
   }
 }
 
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' };
+
+/** Serves `dir` on a free local port until `close`; the page's own requests only. */
+function serveDir(dir) {
+  const server = http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = path.join(dir, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(dir + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() }),
+    );
+  });
+}
+
+const MARKERS = {
+  styles: /<!-- prerendered-styles:[^>]*-->/,
+  root: /<div id="root"><\/div>/,
+  failure: /<!-- load-failure:[^>]*-->/,
+};
+
+/** Puts the drawn screen, the load-failure notice and their styles into the page. */
+export function writePrerendered(html, page) {
+  for (const [name, marker] of Object.entries(MARKERS)) {
+    if (!marker.test(html)) throw new Error(`The page template has no ${name} marker.`);
+  }
+  const attr = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const css = page.css.replace(/<\/style/gi, '<\\/style');
+  // Functions as replacements: the markup may hold `$` sequences.
+  return html
+    .replace(MARKERS.styles, () => `<style id="${attr(page.styleId)}">${css}</style>`)
+    .replace(MARKERS.root, () => `<div id="root" data-build="${attr(page.build)}">${page.app}</div>`)
+    .replace(MARKERS.failure, () => page.loadFailure);
+}
+
+/**
+ * Draws the sign-in screen into `index.html`: the built page runs in Chromium
+ * with a flag that has its script hand over a drawing function instead of
+ * starting, and the markup it returns goes into the page, so the page shows the
+ * screen before any script has run.
+ */
+export async function prerenderPage(outDir, viewport = { width: 390, height: 844 }) {
+  const { chromium } = await import('playwright-core');
+  const { chromiumArgs, findChromium } = await import('./tools.mjs');
+  const server = await serveDir(path.resolve(outDir));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport });
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      window.__KIVARO_PRERENDER__ = 'asked';
+    });
+    await page.goto(`${server.origin}/`);
+    try {
+      await page.waitForFunction(() => typeof window.__KIVARO_PRERENDER__ === 'function', null, {
+        timeout: 30_000,
+      });
+    } catch (error) {
+      throw new Error(`The build did not offer its drawing: ${errors.join('; ') || error.message}`);
+    }
+    const drawn = await page.evaluate(() => window.__KIVARO_PRERENDER__());
+    if (!drawn.build) throw new Error('The build could not tell its own script.');
+    const htmlFile = path.join(outDir, 'index.html');
+    writeFileSync(htmlFile, writePrerendered(readFileSync(htmlFile, 'utf8'), drawn));
+    return drawn;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/**
+ * Watches the page's first scripts: one that cannot be fetched leaves the drawn
+ * screen lifeless, so the page shows its connection notice instead, whose "Retry"
+ * loads the page again. A file of its own, as the service allows no inline
+ * scripts; it runs before the app's scripts, which come after it in order.
+ */
+const LOAD_CHECK = `addEventListener('error', function (event) {
+  var target = event.target;
+  if (!target || target.tagName !== 'SCRIPT' || window.__KIVARO_STARTED__) return;
+  document.documentElement.classList.add('load-failed');
+  var notice = document.getElementById('load-failure');
+  if (!notice || notice.dataset.ready) return;
+  notice.dataset.ready = '1';
+  function retry(e) {
+    var button = e.target.closest && e.target.closest('[role=button]');
+    if (!button || (e.type === 'keydown' && e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    location.reload();
+  }
+  notice.addEventListener('click', retry);
+  notice.addEventListener('keydown', retry);
+}, true);
+`;
+
+/**
+ * Adds the load check ahead of the app's scripts. The app's scripts keep the
+ * browser's default (low) priority: the page draws the sign-in screen without
+ * them, and fetching them first would hold back its fonts and first paint.
+ */
+export function addStartupScripts(outDir) {
+  const htmlFile = path.join(outDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const first = /<script src="[^"]+" defer><\/script>/.exec(html);
+  if (!first) throw new Error('The page has no scripts.');
+  const hash = createHash('sha256').update(LOAD_CHECK).digest('hex').slice(0, 16);
+  const checkHref = `/assets/startup/load-check.${hash}.js`;
+  mkdirSync(path.join(outDir, 'assets', 'startup'), { recursive: true });
+  writeFileSync(path.join(outDir, checkHref.slice(1)), LOAD_CHECK);
+  writeFileSync(
+    htmlFile,
+    html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index),
+  );
+}
+
 /** Everything a fresh export needs before it is served. */
 export async function finishWebExport(outDir, appDir) {
   const faces = await addWebFonts(outDir, appDir);
+  await prerenderPage(outDir);
+  addStartupScripts(outDir);
   precompress(outDir);
   return faces;
 }

@@ -8,7 +8,7 @@ import Fastify, {
 import type { LoggerOptions } from 'pino';
 
 import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
-import type { Config } from './config.js';
+import { resolveJwtSecret, type Config } from './config.js';
 import type { Db } from './db.js';
 import type { AppDeps, RouteModule } from './deps.js';
 import { ApiError } from './errors.js';
@@ -20,6 +20,7 @@ import {
   JSON_TYPE,
   toEnvelope,
 } from './http_errors.js';
+import { registerIdempotency } from './idempotency.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
@@ -112,6 +113,11 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   app.server.headersTimeout = timeouts.headersMs;
 
   void app.register(registerSecurityHeaders);
+  registerIdempotency(app, db, {
+    apiPrefix: API_PREFIX,
+    addressScopedPrefix: '/auth',
+    secret: resolveJwtSecret(config),
+  });
   if (config.testFaults) registerTestFaults(app);
 
   let closing = false;

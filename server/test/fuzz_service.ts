@@ -201,10 +201,17 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
       'garbage',
       `${user.accessToken}x`,
     ]);
+    // Some writes carry an Idempotency-Key: from a small pool, so repeats and reuses with other
+    // bodies happen, and now and then an odd one.
+    const idempotencyKey =
+      rng.next() < 0.3
+        ? rng.pick(['k1', 'k2', 'k3', 'k4', '', ' ', 'x'.repeat(300), 'ü', '\u0000', 'a b'])
+        : null;
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': rng.next() < 0.9 ? 'application/json' : rng.pick(CONTENT_TYPES),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(idempotencyKey === null ? {} : { 'idempotency-key': idempotencyKey }),
     };
     const payload = body === undefined ? undefined : payloadText(rng, body);
     const res = await t.app.inject({
@@ -237,8 +244,10 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
         figures.outsideEnvelope += 1;
         bad('success without the envelope');
       }
-      // The token user's writes are tracked, so they can be checked at the end.
-      if (token === user.accessToken && url.startsWith('/api/v1/addresses')) {
+      // The token user's writes are tracked, so they can be checked at the end. A replayed answer
+      // tells of a write made earlier (and perhaps deleted since), not of a new one.
+      const replayed = res.headers['idempotent-replayed'] === 'true';
+      if (token === user.accessToken && url.startsWith('/api/v1/addresses') && !replayed) {
         if (method === 'POST' && res.statusCode === 201 && json.data?.id) {
           live.add(json.data.id);
           figures.acknowledgedWrites += 1;

@@ -10,7 +10,13 @@ function setup({
 } = {}) {
   const transport = new FakeTransport();
   const store = new MemoryTokenStore(storedToken);
-  const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+  let keys = 0;
+  const client = new ApiClient({
+    baseUrl: testBaseUrl,
+    tokenStore: store,
+    transport,
+    newWriteKey: () => `key-${(keys += 1)}`,
+  });
   client.accessToken = accessToken;
   return { transport, store, client };
 }
@@ -39,20 +45,28 @@ describe('ApiClient requests', () => {
     ]);
   });
 
+  // Writes carry the key of their logical request; reads carry none.
   test.each([
-    ['GET with a token', (c: ApiClient) => c.getJson('/me'), 'tok', 'Bearer tok'],
-    ['DELETE with a token', (c: ApiClient) => c.deleteJson('/addresses/a1'), 'tok', 'Bearer tok'],
-    ['PATCH with a token', (c: ApiClient) => c.patchJson('/preferences', { a: 1 }), 'tok', 'Bearer tok'],
-    ['POST with a token', (c: ApiClient) => c.postJson('/addresses', { a: 1 }), 'tok', 'Bearer tok'],
+    ['GET with a token', (c: ApiClient) => c.getJson('/me'), 'tok', 'Bearer tok', undefined],
+    ['DELETE with a token', (c: ApiClient) => c.deleteJson('/addresses/a1'), 'tok', 'Bearer tok', 'key-1'],
+    [
+      'PATCH with a token',
+      (c: ApiClient) => c.patchJson('/preferences', { a: 1 }),
+      'tok',
+      'Bearer tok',
+      'key-1',
+    ],
+    ['POST with a token', (c: ApiClient) => c.postJson('/addresses', { a: 1 }), 'tok', 'Bearer tok', 'key-1'],
     [
       'POST with auth false',
       (c: ApiClient) => c.postJson('/auth/login', {}, { auth: false }),
       'tok',
       undefined,
+      'key-1',
     ],
-    ['GET without a token', (c: ApiClient) => c.getJson('/me'), null, undefined],
-    ['GET with an empty token', (c: ApiClient) => c.getJson('/me'), '', undefined],
-  ])('headers: %s', async (_name, call, accessToken, authorization) => {
+    ['GET without a token', (c: ApiClient) => c.getJson('/me'), null, undefined, undefined],
+    ['GET with an empty token', (c: ApiClient) => c.getJson('/me'), '', undefined, undefined],
+  ])('headers: %s', async (_name, call, accessToken, authorization, key) => {
     const { transport, client } = setup({ accessToken });
     transport.json(200, { success: true });
     await call(client);
@@ -61,6 +75,7 @@ describe('ApiClient requests', () => {
       'content-type': 'application/json',
       accept: 'application/json',
       ...(authorization === undefined ? {} : { authorization }),
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
     });
   });
 
@@ -307,36 +322,106 @@ describe('ApiClient token refresh', () => {
     expect(client.refreshing).toBe(false);
   });
 
-  test('a 401 while a refresh is running fails with its own error and starts no second refresh', async () => {
-    const { transport, client, store, expiryHandler } = withHandlers();
-    let finishRefresh!: (ok: boolean) => void;
-    let refreshStarted!: () => void;
-    const started = new Promise<void>((resolve) => {
-      refreshStarted = resolve;
+  describe('a 401 while another request refreshes', () => {
+    /** Old tokens are refused, new ones accepted; each answer names the path it came from. */
+    function byToken(transport: FakeTransport) {
+      transport.fallback = (request) =>
+        request.headers.authorization === 'Bearer new'
+          ? { status: 200, json: { success: true, data: request.path } }
+          : { status: 401, json: unauthorized };
+    }
+
+    /** A refresh handler that ends when the test says so; on success the new token is in place. */
+    function heldRefresh(client: ApiClient) {
+      let end!: (outcome: boolean | Error) => void;
+      let started!: () => void;
+      const running = new Promise<void>((resolve) => {
+        started = resolve;
+      });
+      const handler = jest.fn(
+        () =>
+          new Promise<boolean>((resolve, reject) => {
+            end = (outcome) => {
+              if (outcome instanceof Error) return reject(outcome);
+              if (outcome) client.accessToken = 'new';
+              resolve(outcome);
+            };
+            started();
+          }),
+      );
+      client.refreshHandler = handler;
+      return { handler, running, end: (outcome: boolean | Error) => end(outcome) };
+    }
+
+    async function twoRequests() {
+      const parts = withHandlers();
+      byToken(parts.transport);
+      const refresh = heldRefresh(parts.client);
+      const first = parts.client.getJson('/addresses').catch((error: unknown) => error);
+      await refresh.running;
+      const second = parts.client.getJson('/preferences').catch((error: unknown) => error);
+      // Let the second request's 401 arrive while the refresh is still running.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(parts.client.refreshing).toBe(true);
+      return { ...parts, refresh, first, second };
+    }
+
+    test('waits for that refresh and repeats once with the new token', async () => {
+      const { transport, refresh, first, second, expiryHandler } = await twoRequests();
+      refresh.end(true);
+      expect(await first).toEqual({ success: true, data: '/addresses' });
+      expect(await second).toEqual({ success: true, data: '/preferences' });
+      expect(refresh.handler).toHaveBeenCalledTimes(1);
+      expect(expiryHandler).not.toHaveBeenCalled();
+      expect(transport.requests.map((r) => r.headers.authorization)).toEqual([
+        'Bearer old',
+        'Bearer old',
+        'Bearer new',
+        'Bearer new',
+      ]);
     });
-    const refreshHandler = jest.fn(
-      () =>
-        new Promise<boolean>((resolve) => {
-          finishRefresh = resolve;
-          refreshStarted();
-        }),
-    );
-    client.refreshHandler = refreshHandler;
-    transport.json(401, unauthorized);
-    const first = client.getJson('/addresses');
-    await started;
-    expect(client.refreshing).toBe(true);
 
-    transport.json(401, { error: { code: 'UNAUTHORIZED', message: 'Second request rejected' } });
-    const secondError = await failure(client.getJson('/preferences'));
-    expect(secondError).toMatchObject({ statusCode: 401, message: 'Second request rejected' });
-    expect(refreshHandler).toHaveBeenCalledTimes(1);
-    expect(expiryHandler).not.toHaveBeenCalled();
-    expect(store.clears).toBe(0);
+    test('when the server refuses it, both fail with their own 401 and the session ends once', async () => {
+      const { transport, client, store, refresh, first, second, expiryHandler } = await twoRequests();
+      refresh.end(false);
+      for (const outcome of [await first, await second]) {
+        expect(outcome).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
+      }
+      expect(refresh.handler).toHaveBeenCalledTimes(1);
+      expect(expiryHandler).toHaveBeenCalledTimes(1);
+      expect(store.clears).toBe(1);
+      expect(client.accessToken).toBeNull();
+      expect(transport.requests).toHaveLength(2);
+    });
 
-    transport.json(200, { success: true });
-    finishRefresh(true);
-    await expect(first).resolves.toEqual({ success: true });
+    test('when it cannot be completed, both fail with its failure, the tokens stay, and the next 401 refreshes again', async () => {
+      const { client, store, refresh, first, second, expiryHandler } = await twoRequests();
+      const offline = new ApiException(0, 'NETWORK', 'Network request failed', {});
+      refresh.end(offline);
+      expect(await first).toBe(offline);
+      expect(await second).toBe(offline);
+      expect(client.accessToken).toBe('old');
+      expect(store.clears).toBe(0);
+      expect(expiryHandler).not.toHaveBeenCalled();
+
+      const again = client.getJson('/me');
+      await refresh.running;
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(refresh.handler).toHaveBeenCalledTimes(2);
+      refresh.end(true);
+      await expect(again).resolves.toEqual({ success: true, data: '/me' });
+    });
+
+    test('a 401 to the old token that arrives after the refresh ended repeats without refreshing', async () => {
+      const { transport, client, refreshHandler } = withHandlers();
+      const late = transport.deferred();
+      const second = client.getJson('/preferences');
+      byToken(transport);
+      await expect(client.getJson('/addresses')).resolves.toEqual({ success: true, data: '/addresses' });
+      late.answer({ status: 401, json: unauthorized });
+      await expect(second).resolves.toEqual({ success: true, data: '/preferences' });
+      expect(refreshHandler).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('without a refresh handler a 401 fails with its error and ends nothing', async () => {
@@ -346,5 +431,62 @@ describe('ApiClient token refresh', () => {
     expect(error.statusCode).toBe(401);
     expect(client.accessToken).toBe('old');
     expect(store.clears).toBe(0);
+  });
+});
+
+describe('ApiClient writes are made once', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const writes: [string, (c: ApiClient) => Promise<unknown>][] = [
+    ['POST', (c) => c.postJson('/addresses', { line1: '12 Florida Road' })],
+    ['PATCH', (c) => c.patchJson('/addresses/a1', { isDefault: true })],
+    ['DELETE', (c) => c.deleteJson('/addresses/a1')],
+    ['POST with auth false', (c) => c.postJson('/auth/refresh', { refreshToken: 'r' }, { auth: false })],
+  ];
+
+  describe.each(writes)('%s', (_name, write) => {
+    test('repeated after a time-out: the same key, and the abandoned attempt is cancelled', async () => {
+      const { transport, client } = setup({ accessToken: 'tok' });
+      transport.hang().json(201, { success: true });
+      const result = write(client);
+      await jest.advanceTimersByTimeAsync(15_000);
+      await expect(result).resolves.toEqual({ success: true });
+      const [first, repeat] = transport.requests;
+      expect(first?.headers['idempotency-key']).toBe('key-1');
+      expect(repeat?.headers['idempotency-key']).toBe('key-1');
+      expect(first?.signal?.aborted).toBe(true);
+      expect(repeat?.signal?.aborted).toBe(false);
+    });
+
+    test('repeated after a broken connection: the same key', async () => {
+      const { transport, client } = setup({ accessToken: 'tok' });
+      transport.fail('Connection reset').json(201, { success: true });
+      await expect(write(client)).resolves.toEqual({ success: true });
+      expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-1']);
+    });
+  });
+
+  test('each logical write has its own key, and its repeat after a refresh keeps it', async () => {
+    const { transport, client } = setup({ accessToken: 'old' });
+    client.refreshHandler = async () => {
+      client.accessToken = 'new';
+      return true;
+    };
+    transport
+      .json(201, { success: true })
+      .json(401, { error: { code: 'UNAUTHORIZED', message: 'Token expired' } })
+      .json(201, { success: true });
+    await client.postJson('/addresses', { line1: 'a' });
+    await client.postJson('/addresses', { line1: 'b' });
+    expect(transport.requests.map((r) => r.headers['idempotency-key'])).toEqual(['key-1', 'key-2', 'key-2']);
+  });
+
+  test('an attempt that answers in time is not cancelled', async () => {
+    const { transport, client } = setup();
+    transport.json(200, { success: true });
+    await client.getJson('/me');
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(transport.requests[0]?.signal?.aborted).toBe(false);
   });
 });

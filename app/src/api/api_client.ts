@@ -1,6 +1,7 @@
 import { ApiException, isJsonObject, type JsonObject } from '@/api/api_exception';
 import { retryAfterSeconds } from '@/api/api_failure';
 import { parseErrorEnvelope } from '@/api/error_envelope';
+import { idempotencyHeader, newIdempotencyKey } from '@/api/idempotency_key';
 import {
   decodeBody,
   FetchTransport,
@@ -18,6 +19,11 @@ export interface RefreshTokenClearer {
   clearRefreshToken(): Promise<void>;
 }
 
+/**
+ * Obtains new tokens: true when they are in place, false when the server refused the
+ * refresh (the session then ends). A refresh that could not be completed (no connection,
+ * no answer in time, a server fault) throws instead; the tokens stay as they were.
+ */
 export type RefreshHandler = () => Promise<boolean>;
 export type ExpiryHandler = () => void;
 
@@ -27,6 +33,8 @@ export interface ApiClientOptions {
   transport: HttpTransport;
   /** Time allowed for each attempt; 15 000 ms unless given. */
   timeoutMs?: number;
+  /** Makes the key of each logical write; random unless given. */
+  newWriteKey?: () => string;
 }
 
 export interface PostOptions {
@@ -34,7 +42,11 @@ export interface PostOptions {
   auth?: boolean;
 }
 
-type Attempt = () => Promise<HttpAnswer>;
+/** One attempt of a request; `signal` aborts when the attempt is given up. */
+type Attempt = (signal: AbortSignal) => Promise<HttpAnswer>;
+
+/** What a request answered 401 does next. */
+type AfterUnauthorized = 'repeat' | 'fail';
 
 export const requestTimeoutMs = 15_000;
 
@@ -43,8 +55,12 @@ function bodyText(answer: HttpAnswer): string {
 }
 
 /** The failure an error answer stands for. */
-function errorOf(answer: HttpAnswer, status: number = answer.status): ApiException {
-  return parseErrorEnvelope(status, bodyText(answer), retryAfterSeconds(answer.headers['retry-after']));
+function errorOf(answer: HttpAnswer): ApiException {
+  return parseErrorEnvelope(
+    answer.status,
+    bodyText(answer),
+    retryAfterSeconds(answer.headers['retry-after']),
+  );
 }
 
 /** A time-out or a broken connection: the first attempt of a request is repeated once after these. */
@@ -54,10 +70,11 @@ function isRepeatable(error: unknown): boolean {
 }
 
 /**
- * The app's one JSON client. Adds the JSON and bearer headers, limits every
- * attempt in time, repeats a first attempt once after a time-out or a broken
- * connection, refreshes the tokens once on a 401 and turns every failure into
- * an `ApiException`. A successful answer is returned as the whole envelope.
+ * The app's one JSON client. Adds the JSON and bearer headers (and a write's
+ * Idempotency-Key), limits every attempt in time, repeats a first attempt once
+ * after a time-out or a broken connection, refreshes the tokens once on a 401 —
+ * one refresh at a time, which other 401s wait for — and turns every failure
+ * into an `ApiException`. A successful answer is returned as the whole envelope.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -67,13 +84,27 @@ export class ApiClient {
   accessToken: string | null = null;
   refreshHandler: RefreshHandler | null = null;
   expiryHandler: ExpiryHandler | null = null;
-  refreshing = false;
+  private readonly newWriteKey: () => string;
+  /** The refresh that runs now, which every request answered 401 meanwhile waits for. */
+  private runningRefresh: Promise<boolean> | null = null;
 
-  constructor({ baseUrl, tokenStore, transport, timeoutMs = requestTimeoutMs }: ApiClientOptions) {
+  constructor({
+    baseUrl,
+    tokenStore,
+    transport,
+    timeoutMs = requestTimeoutMs,
+    newWriteKey = newIdempotencyKey,
+  }: ApiClientOptions) {
     this.baseUrl = baseUrl;
     this.tokenStore = tokenStore;
     this.httpClient = transport;
     this.timeoutMs = timeoutMs;
+    this.newWriteKey = newWriteKey;
+  }
+
+  /** True while a token refresh runs; there is never more than one. */
+  get refreshing(): boolean {
+    return this.runningRefresh !== null;
   }
 
   /** The client for the server this build points at. Throws when the build's setting is not https. */
@@ -101,35 +132,42 @@ export class ApiClient {
     return this._send(this._attempt('DELETE', path, true), true);
   }
 
-  /** One attempt of a request; the URL and headers are built afresh each time it runs. */
+  /**
+   * One attempt of a request; the URL and headers are built afresh each time it runs. A write
+   * carries one key for the whole logical request, its repeats included, so the server does
+   * it once however many attempts reach it.
+   */
   private _attempt(method: HttpMethod, path: string, auth: boolean, body?: JsonObject): Attempt {
     const text = body === undefined ? undefined : JSON.stringify(body);
-    return async () => this.httpClient.send(method, this._uri(path), this._headers(auth), text);
+    const writeKey = method === 'GET' ? null : this.newWriteKey();
+    return async (signal) => {
+      const headers = this._headers(auth);
+      if (writeKey !== null) headers[idempotencyHeader] = writeKey;
+      return this.httpClient.send(method, this._uri(path), headers, text, signal);
+    };
   }
 
   private async _send(request: Attempt, auth: boolean): Promise<JsonObject> {
+    // The access token each attempt went out with, to tell a 401 to an old token from one to the current.
+    let sentWith: string | null = null;
+    const attempt = () => {
+      sentWith = this.accessToken;
+      return this._requestOnce(request);
+    };
+
     let answer: HttpAnswer;
     try {
-      answer = await this._requestOnce(request);
+      answer = await attempt();
     } catch (error) {
       if (!isRepeatable(error)) throw error;
-      answer = await this._requestOnce(request);
+      answer = await attempt();
     }
 
-    if (answer.status === 401 && auth && this.refreshHandler !== null && !this.refreshing) {
-      if (await this._tryRefreshOnce()) {
-        answer = await this._requestOnce(request);
-      } else {
-        this.accessToken = null;
-        await this.tokenStore.clearRefreshToken();
-        this.expiryHandler?.();
-        throw errorOf(answer, 401);
-      }
+    if (answer.status === 401 && auth && (await this._afterUnauthorized(sentWith)) === 'repeat') {
+      answer = await attempt();
     }
 
-    if (answer.status < 200 || answer.status > 299) {
-      throw errorOf(answer);
-    }
+    if (answer.status < 200 || answer.status > 299) throw errorOf(answer);
 
     const text = bodyText(answer);
     if (text === '') return { success: true };
@@ -140,17 +178,39 @@ export class ApiClient {
     return decoded;
   }
 
-  /** Runs one attempt, failing with "TIMEOUT" when it takes too long; the late answer is ignored. */
+  /**
+   * After a 401 to an authenticated request: wait for a refresh that is already running, repeat
+   * at once when new tokens arrived since the request went out, or refresh now. A refresh the
+   * server refused ends the session; one that could not be completed throws its failure and
+   * leaves the tokens as they are, so the next request refreshes again.
+   */
+  private async _afterUnauthorized(sentWith: string | null): Promise<AfterUnauthorized> {
+    if (this.runningRefresh !== null) return (await this.runningRefresh) ? 'repeat' : 'fail';
+    const current = this.accessToken;
+    if (current !== null && current !== '' && current !== sentWith) return 'repeat';
+    if (this.refreshHandler === null) return 'fail';
+    if (await this._tryRefreshOnce()) return 'repeat';
+    this.accessToken = null;
+    await this.tokenStore.clearRefreshToken();
+    this.expiryHandler?.();
+    return 'fail';
+  }
+
+  /**
+   * Runs one attempt, failing with "TIMEOUT" when it takes too long; the abandoned attempt is
+   * cancelled, and a late answer is ignored.
+   */
   private async _requestOnce(request: Attempt): Promise<HttpAnswer> {
+    const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new ApiException(0, 'TIMEOUT', 'Request timed out', {})),
-        this.timeoutMs,
-      );
+      timer = setTimeout(() => {
+        reject(new ApiException(0, 'TIMEOUT', 'Request timed out', {}));
+        abort.abort();
+      }, this.timeoutMs);
     });
     try {
-      return await Promise.race([request(), timeout]);
+      return await Promise.race([request(abort.signal), timeout]);
     } catch (error) {
       if (error instanceof TransportError) throw new ApiException(0, 'NETWORK', error.message, {});
       throw error;
@@ -160,16 +220,14 @@ export class ApiClient {
   }
 
   private async _tryRefreshOnce(): Promise<boolean> {
-    this.refreshing = true;
     const handler = this.refreshHandler;
-    if (handler === null) {
-      this.refreshing = false;
-      return false;
-    }
+    if (handler === null) return false;
+    const refresh = Promise.resolve().then(handler);
+    this.runningRefresh = refresh;
     try {
-      return await handler();
+      return await refresh;
     } finally {
-      this.refreshing = false;
+      this.runningRefresh = null;
     }
   }
 

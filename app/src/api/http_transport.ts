@@ -7,9 +7,18 @@ export interface HttpAnswer {
   bodyBytes: Uint8Array;
 }
 
-/** Sends one HTTP request; a connection that fails or breaks off throws `TransportError`. */
+/**
+ * Sends one HTTP request; a connection that fails or breaks off throws `TransportError`.
+ * When `signal` aborts, the request is cancelled where the platform allows it.
+ */
 export interface HttpTransport {
-  send(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): Promise<HttpAnswer>;
+  send(
+    method: HttpMethod,
+    url: string,
+    headers: Record<string, string>,
+    body?: string,
+    signal?: AbortSignal,
+  ): Promise<HttpAnswer>;
 }
 
 /** The connection could not be made, or broke off before the whole answer arrived. */
@@ -32,11 +41,12 @@ export class FetchTransport implements HttpTransport {
     url: string,
     headers: Record<string, string>,
     body?: string,
+    signal?: AbortSignal,
   ): Promise<HttpAnswer> {
     let response: Response;
     let buffer: ArrayBuffer;
     try {
-      response = await fetch(url, { method, headers, body });
+      response = await fetch(url, { method, headers, body, signal });
       buffer = await response.arrayBuffer();
     } catch (error) {
       throw new TransportError(failureMessage(error));

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/api/api_client';
-import { ApiException } from '@/api/api_exception';
+import { ApiException, apiFailureOf } from '@/api/api_exception';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { AuthSession } from '@/auth/auth_session';
 
 import { FakeTransport, testBaseUrl } from '../../test/fake_transport';
@@ -366,6 +367,16 @@ describe('AuthSession token refresh', () => {
       (t: FakeTransport) => t.json(200, authAnswer({ user: [] })),
       'refresh-1',
     ],
+    [
+      'the refresh is forbidden',
+      (t: FakeTransport) => t.json(403, { error: { code: 'FORBIDDEN' } }),
+      'refresh-1',
+    ],
+    [
+      'the refresh answer is not JSON',
+      (t: FakeTransport) => t.answer({ status: 200, text: '{"success": true, "data": {"acc' }),
+      'refresh-1',
+    ],
     ['nothing is stored', () => undefined, null],
   ])('when %s the session ends and the stored token is deleted', async (_name, scriptRefresh, stored) => {
     const { transport, session, client, store, notified } = await signedIn();
@@ -380,6 +391,91 @@ describe('AuthSession token refresh', () => {
     expect(session.isAuthenticated).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(client.refreshHandler).not.toBeNull();
+  });
+
+  test('two loads at once after the access token expired: one refresh, and both succeed', async () => {
+    const { transport, client, store } = await signedIn('refresh-1');
+    transport.json(401, unauthorized).json(401, unauthorized);
+    const refresh = transport.deferred();
+    transport.fallback = (request) =>
+      request.headers.authorization === 'Bearer access-2'
+        ? { status: 200, json: { success: true, data: request.path } }
+        : { status: 401, json: unauthorized };
+    const addresses = client.getJson('/addresses');
+    const preferences = client.getJson('/preferences');
+    // Both are refused with the old token; the first starts the refresh, the second waits for it.
+    await new Promise((resolve) => setImmediate(resolve));
+    refresh.answer({ status: 200, json: authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }) });
+    await expect(addresses).resolves.toEqual({ success: true, data: '/addresses' });
+    await expect(preferences).resolves.toEqual({ success: true, data: '/preferences' });
+    expect(transport.calls.filter((call) => call === 'POST /auth/refresh')).toHaveLength(1);
+    expect(store.token).toBe('refresh-2');
+  });
+
+  describe('a refresh that could not be completed keeps the session', () => {
+    const connection = "Can't reach Kivaro. Check your connection and try again.";
+    test.each<[string, (t: FakeTransport) => void, string]>([
+      [
+        'no connection, twice',
+        (t) => t.fail('Network request failed').fail('Network request failed'),
+        connection,
+      ],
+      [
+        'a server fault',
+        (t) => t.json(503, { error: { code: 'INTERNAL', message: 'Service unavailable' } }),
+        connection,
+      ],
+      ['a gateway page', (t) => t.answer({ status: 502, text: '<html>Bad gateway</html>' }), connection],
+      [
+        'too many attempts',
+        (t) =>
+          t.answer({
+            status: 429,
+            json: { error: { code: 'RATE_LIMITED', message: 'Slow down' } },
+            headers: { 'retry-after': '30' },
+          }),
+        'Too many attempts. Please wait a minute and try again.',
+      ],
+    ])(
+      '%s: the request fails with its sentence and the next request refreshes again',
+      async (_name, fail, sentence) => {
+        const { transport, session, client, store, notified } = await signedIn('refresh-1');
+        transport.json(401, unauthorized);
+        fail(transport);
+        const error: unknown = await client.getJson('/addresses').catch((e: unknown) => e);
+        expect(shopperErrorCopy(apiFailureOf(error))).toBe(sentence);
+        expect(session.isAuthenticated).toBe(true);
+        expect(client.accessToken).toBe('access-1');
+        expect(store.token).toBe('refresh-1');
+        expect(notified).not.toHaveBeenCalled();
+        expect(client.refreshHandler).not.toBeNull();
+
+        transport
+          .json(401, unauthorized)
+          .json(200, authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }))
+          .json(200, { success: true, data: [] });
+        await expect(client.getJson('/addresses')).resolves.toEqual({ success: true, data: [] });
+        expect(transport.calls.filter((call) => call === 'POST /auth/refresh').length).toBeGreaterThanOrEqual(
+          2,
+        );
+        expect(store.token).toBe('refresh-2');
+      },
+    );
+
+    test('no answer in time, twice: the connection sentence after the client gives up', async () => {
+      jest.useFakeTimers();
+      try {
+        const { transport, session, client, store } = await signedIn('refresh-1');
+        transport.json(401, unauthorized).hang().hang();
+        const result = client.getJson('/addresses').catch((e: unknown) => e);
+        await jest.advanceTimersByTimeAsync(30_000);
+        expect(shopperErrorCopy(apiFailureOf(await result))).toBe(connection);
+        expect(session.isAuthenticated).toBe(true);
+        expect(store.token).toBe('refresh-1');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('a failure to read the store during a refresh reaches the caller', async () => {

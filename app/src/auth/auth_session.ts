@@ -5,6 +5,16 @@ import type { TokenStore } from '@/auth/token_store';
 import { UserProfile } from '@/models/user';
 import { createObservableContext, Observable } from '@/platform/observable';
 
+/**
+ * A refresh that failed for want of the server, not because it refused: no connection, no
+ * answer in time, a server fault or too many attempts. The tokens stay for the next try.
+ */
+function refreshCanWait(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  const { kind } = error.failure;
+  return kind === 'connection' || kind === 'timeout' || kind === 'server' || error.statusCode === 429;
+}
+
 interface ApplyOptions {
   notify?: boolean;
 }
@@ -141,18 +151,32 @@ export class AuthSession extends Observable {
     if (notify) this.notifyListeners();
   }
 
-  /** The client's refresh handler: true once new tokens are in place. */
+  /**
+   * The client's refresh handler: true once new tokens are in place, false when the server
+   * refused the refresh (or its success answer could not be read), so the session ends. A
+   * refresh that could not be completed — no connection, no answer in time, a server fault,
+   * too many attempts — throws its failure and keeps the tokens for the next try.
+   */
   private async _refreshOnce(): Promise<boolean> {
     const stored = await this.tokenStore.readRefreshToken();
     if (stored === null || stored === '') return false;
     const kept = this.client.refreshHandler;
     this.client.refreshHandler = null;
     try {
-      const answer = await this.client.postJson(ApiRoutes.refresh, { refreshToken: stored }, { auth: false });
-      await this._applyAuthSuccess(answer, { notify: false });
-      return true;
-    } catch {
-      return false;
+      let answer: JsonObject;
+      try {
+        answer = await this.client.postJson(ApiRoutes.refresh, { refreshToken: stored }, { auth: false });
+      } catch (error) {
+        if (refreshCanWait(error)) throw error;
+        return false;
+      }
+      try {
+        await this._applyAuthSuccess(answer, { notify: false });
+        return true;
+      } catch {
+        // A success answer that cannot be read (or kept) counts as refused.
+        return false;
+      }
     } finally {
       this.client.refreshHandler = kept;
     }

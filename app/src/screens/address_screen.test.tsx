@@ -13,8 +13,6 @@ import { MemoryTokenStore } from '../../test/memory_token_store';
 import { renderWithProviders } from '../../test/render';
 import { AddressScreen, type AddressScreenProps } from './address_screen';
 
-// Icon fonts count as loaded, so icons draw at once.
-
 const mockPreferencesOpened = jest.fn();
 
 // The priorities step: records what it was given and can be left with its back button.

@@ -21,6 +21,8 @@ import { palette } from '@/theme/app_theme';
 import { BaseNavContext } from './base_navigation';
 import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_loader';
 import { LoadFailure } from './load_failure';
+import { initialWebMetrics } from './web_metrics';
+import { replayEarlyInput } from './early_input';
 
 export type AppFrameProps = { client: ApiClient; session: AuthSession };
 
@@ -29,11 +31,12 @@ export type AppFrameProps = { client: ApiClient; session: AuthSession };
  * the navigation stack, Paper's hosts, account creation and the signed-in app
  * arrive as one on-demand part, fetched at the shopper's first interaction or
  * when the page is idle. The sign-in screen is drawn beneath the stack, so it
- * keeps its state when the stack arrives; screens open on top of it.
+ * keeps its state when the stack arrives; screens open on top of it, and the
+ * toolkit's dialogs, sheets and brief messages above everything.
  */
 export function AppFrame({ client, session }: AppFrameProps) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWebMetrics()}>
       <ApiClientContext.Provider value={client}>
         <AuthSessionProvider value={session}>
           <WebRoot />
@@ -70,7 +73,7 @@ function useDeferredModule(): DeferredModule | null {
 }
 
 function useDeferredStatus() {
-  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status);
+  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status, deferredApp.status);
 }
 
 function WebRoot() {
@@ -79,15 +82,16 @@ function WebRoot() {
   const deferred = useDeferredModule();
   const status = useDeferredStatus();
   const cover = deferred?.homeCover ?? noCover;
-  const covered = useSyncExternalStore(cover.subscribe, cover.covered);
+  const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
-  // The first screen is drawn as interruptible work, in slices between which the
-  // browser stays free: the page's first drawing is its empty background.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
+  // The screen is live: what was typed into the page before now goes into its fields.
+  useEffect(() => {
+    replayEarlyInput();
+    performance.mark('kivaro:live');
+  }, []);
 
   useEffect(
     () => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {}), PREFETCH_SETTLE_MS),
@@ -190,7 +194,9 @@ function WebRoot() {
           aria-hidden={baseHidden}
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
-          <BaseNavContext.Provider value={baseNav}>{drawn ? <LoginScreen /> : null}</BaseNavContext.Provider>
+          <BaseNavContext.Provider value={baseNav}>
+            <LoginScreen />
+          </BaseNavContext.Provider>
         </View>
       ) : null}
       {deferred ? (
@@ -200,6 +206,13 @@ function WebRoot() {
       ) : null}
       {signedIn && !deferred && !signedInFailure ? (
         <View style={[StyleSheet.absoluteFill, styles.waiting]} />
+      ) : null}
+      {deferred ? (
+        // Paper's provider draws a full-size box around the host; only the overlays
+        // themselves (each under a layer that passes touches through) take input.
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <deferred.OverlayLayer />
+        </View>
       ) : null}
       {failure || signedInFailure ? (
         <View style={StyleSheet.absoluteFill}>

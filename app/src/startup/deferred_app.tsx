@@ -9,12 +9,13 @@ import type * as NavigationStack from './deferred_navigation_stack';
 import type * as Paper from './deferred_paper';
 import type * as Register from './deferred_register';
 import type * as SignedIn from './deferred_signed_in';
+import { type ModuleGraph, bundlerRequire, startInSlices, startOrder } from './module_slices';
 
-// The on-demand part of the web app: navigation, Paper's provider and overlay
-// hosts, account creation and the signed-in app. Loaded through `deferredApp`.
-// Its code arrives in one download, but its modules start in four steps, each
-// in a task of its own (`prepare`), so the page keeps answering the shopper
-// while they start.
+// The on-demand part of the web app: navigation, Paper's provider and the
+// overlay host, account creation and the signed-in app. Loaded through `deferredApp`.
+// Its code arrives in one download, but its modules start a few at a time, in
+// tasks of their own (`prepare`), so the page keeps answering the shopper while
+// they start.
 
 type Parts = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
 
@@ -25,9 +26,16 @@ function ready(): Parts {
   return parts;
 }
 
-/** Starts the part's modules, yielding to the page between steps. */
-export async function prepare(nextTask: () => Promise<void>): Promise<void> {
+/**
+ * Starts the part's modules, a few at a time in tasks of their own, so the page
+ * keeps answering while they start. Where the part's module graph is known (the
+ * web bundle), every module the download defined starts that way, dependencies
+ * first, the signed-in app's included; the steps below then find them started.
+ */
+export async function prepare(nextTask: () => Promise<void>, graph: ModuleGraph = new Map()): Promise<void> {
   if (parts) return;
+  const start = bundlerRequire();
+  if (start && graph.size > 0) await startInSlices(startOrder(graph, [...graph.keys()]), start, nextTask);
   /* eslint-disable @typescript-eslint/no-require-imports -- inline requires start a module when called */
   const core = require('./deferred_navigation_core') as typeof NavigationCore;
   await nextTask();
@@ -38,6 +46,9 @@ export async function prepare(nextTask: () => Promise<void>): Promise<void> {
   const register = require('./deferred_register') as typeof Register;
   /* eslint-enable @typescript-eslint/no-require-imports */
   parts = { ...core, ...stack, ...paper, ...register };
+  // The frame mounts the overlay host as soon as the part is here: calls made
+  // until it has mounted wait for it.
+  paper.mountHostOnDemand(() => {});
 }
 
 /** The signed-in app, started the first time it is asked for. */
@@ -45,6 +56,9 @@ function signedInApp(): typeof SignedIn {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- started on first use
   return require('./deferred_signed_in') as typeof SignedIn;
 }
+
+/** The toolkit's overlays module, once started. */
+export const overlaysModule = (): Parts['overlays'] => ready().overlays;
 
 /** The navigation module, once started. */
 export const navigationModule = (): Parts['navigation'] => ready().navigation;
@@ -97,10 +111,29 @@ export const homeCover = {
   },
 };
 
-/** The navigation stack with Paper's provider and the overlay hosts around it. */
+function useKivaroTheme() {
+  const { buildKivaroTheme } = ready();
+  return useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+}
+
+/**
+ * The toolkit's overlay host with Paper's provider: dialogs, sheets and brief
+ * messages, drawn above every screen, the sign-in screen beneath the stack
+ * included. The frame draws it in a layer of its own, over the stack.
+ */
+export function OverlayLayer() {
+  const { PaperProvider, OverlayHost } = ready();
+  return (
+    <PaperProvider theme={useKivaroTheme()}>
+      <OverlayHost />
+    </PaperProvider>
+  );
+}
+
+/** The navigation stack with Paper's provider around it. */
 export function DeferredApp() {
-  const { PaperProvider, OverlayHost, buildKivaroTheme, navigation: nav, DefaultTheme } = ready();
-  const theme = useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
+  const { PaperProvider, navigation: nav, DefaultTheme } = ready();
+  const theme = useKivaroTheme();
   // The stack's first screen is drawn by the page beneath the stack while signed out,
   // so the stack itself is see-through; every pushed screen paints its own page.
   const navigationTheme = useMemo<Theme>(
@@ -109,9 +142,7 @@ export function DeferredApp() {
   );
   return (
     <PaperProvider theme={theme}>
-      <OverlayHost>
-        <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
-      </OverlayHost>
+      <nav.AppNavigator theme={navigationTheme} home={<StackHome />} />
     </PaperProvider>
   );
 }

@@ -1,4 +1,5 @@
 import type * as DeferredApp from './deferred_app';
+import { recordDefinitions } from './module_slices';
 
 /** Everything the web app loads after the sign-in screen, as one module. */
 export type DeferredModule = typeof DeferredApp;
@@ -58,12 +59,21 @@ export function createDeferredLoader<M>(importer: () => Promise<M>): DeferredLoa
  * export moves modules shared by two on-demand chunks into a common chunk that
  * loads with the page, which would put them back into the first download.
  */
-export const deferredApp = createDeferredLoader<DeferredModule>(() =>
-  import('./deferred_app').then(async (loaded) => {
-    await loaded.prepare(nextTask);
-    return loaded;
-  }),
-);
+export const deferredApp = createDeferredLoader<DeferredModule>(() => {
+  // The part's modules as its download defines them, to start them a few at a time.
+  const definitions = recordDefinitions();
+  return import('./deferred_app').then(
+    async (loaded) => {
+      definitions.stop();
+      await loaded.prepare(nextTask, definitions.graph);
+      return loaded;
+    },
+    (error: unknown) => {
+      definitions.stop();
+      throw error;
+    },
+  );
+});
 
 /** Resolves in a task of its own, after the browser has handled input and drawn. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -9,3 +9,8 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
   const AnimatedSectionList: ComponentType<Record<string, unknown>>;
   export default AnimatedSectionList;
 }
+// react-dom's server renderer, used by the export to draw the first screen into the page.
+declare module 'react-dom/server' {
+  import type { ReactNode } from 'react';
+  export function renderToString(element: ReactNode): string;
+}

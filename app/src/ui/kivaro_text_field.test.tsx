@@ -4,8 +4,6 @@ import { TextInput } from 'react-native';
 import { FocusHandle, TextController } from '../platform/text_controller';
 import { KivaroTextField, type KivaroTextFieldProps } from './kivaro_text_field';
 
-// Icon fonts count as loaded, so icons draw at once.
-
 function renderField(props: Partial<KivaroTextFieldProps> = {}) {
   const controller = props.controller ?? new TextController();
   const utils = render(<KivaroTextField label="Email" controller={controller} {...props} />);
@@ -85,6 +83,37 @@ describe('text', () => {
     expect(controller.text).toBe('123');
     fireEvent.changeText(input(), '123x');
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a tab', '12\tFlorida Road', '12 Florida Road'],
+    ['a line feed', '12 Florida\nRoad', '12 Florida Road'],
+    ['CR LF as one break', 'Unit 4\r\nSea View Court', 'Unit 4 Sea View Court'],
+    ['a lone CR and a form feed', 'a\rb\fc', 'a b c'],
+    ['line and paragraph separators', 'a\u2028b\u2029c\u0085d', 'a b c d'],
+    ['two breaks in a row, one space each', 'a\n\nb', 'a  b'],
+  ])('a pasted %s becomes a space before anything reads the text', (_name, pasted, expected) => {
+    const onChanged = jest.fn();
+    const seen: string[] = [];
+    const { controller } = renderField({
+      onChanged,
+      inputFormatters: [
+        (_old, next) => {
+          seen.push(next);
+          return next;
+        },
+      ],
+    });
+    fireEvent.changeText(input(), pasted);
+    expect(seen).toEqual([expected]);
+    expect(controller.text).toBe(expected);
+    expect(onChanged).toHaveBeenCalledWith(expected);
+  });
+
+  test('a password keeps a pasted tab as typed', () => {
+    const { controller } = renderField({ obscureText: true });
+    fireEvent.changeText(input(), 'pass\tword');
+    expect(controller.text).toBe('pass\tword');
   });
 
   test('the action key submits the text', () => {

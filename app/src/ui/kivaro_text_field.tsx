@@ -15,6 +15,17 @@ import { useObservable } from '../platform/observable';
 import { FocusHandle, type TextController } from '../platform/text_controller';
 import { palette, textRoles } from '../theme/app_theme';
 
+/** A line break (CR LF counts as one), a tab or another line or page separator. */
+const breaksAndTabs = /\r\n|[\t\n\v\f\r\u0085\u2028\u2029]/g;
+
+/**
+ * A single line of text: each tab or line break, as a paste brings them in, becomes one
+ * space, so the field never holds what it cannot show.
+ */
+export function singleLineText(text: string): string {
+  return text.replace(breaksAndTabs, ' ');
+}
+
 /** Turns a proposed new text into the text the field accepts (return `oldText` to refuse a change). */
 export type InputFormatter = (oldText: string, newText: string) => string;
 
@@ -167,7 +178,8 @@ export function KivaroTextField({
 
   const handleChange = (raw: string) => {
     const old = controller.text;
-    let next = raw;
+    // A password is kept exactly as typed; every other field holds one line.
+    let next = obscureText ? raw : singleLineText(raw);
     for (const format of inputFormatters ?? []) next = format(old, next);
     if (next === old) return;
     writeText(controller, next);

@@ -4,8 +4,6 @@ import { useState } from 'react';
 import { renderWithProviders } from '../../test/render';
 import { ProvinceSelect } from './province_select';
 
-// Icon fonts count as loaded, so icons draw at once.
-
 /** Holds the value as a form would and records every report. */
 function Form({ initial, onChanged, enabled }: { initial: string; onChanged: jest.Mock; enabled?: boolean }) {
   const [value, setValue] = useState(initial);

@@ -1,0 +1,111 @@
+// Starting a download's modules a few at a time. The bundler's runtime defines
+// each module of a downloaded part with `__d(factory, id, dependencies)` and
+// runs a module's factory the first time it is required (`__r(id)`), its
+// dependencies first. Requiring one big part at once runs hundreds of factories
+// in one task; requiring its modules one by one, dependencies first, runs the
+// same factories in the same order, in tasks the page can break between.
+
+export type ModuleGraph = Map<number, readonly number[]>;
+
+/** A module's dependency map: an array of ids, or (in production bundles) an object keyed "0", "1", … */
+type DependencyMap = readonly number[] | Record<string, unknown>;
+
+type DefiningGlobal = {
+  __d?: (factory: unknown, id: number, dependencies?: DependencyMap, ...rest: unknown[]) => void;
+};
+
+/** The module ids of a dependency map, in its order. */
+export function dependencyIds(map: DependencyMap | undefined): number[] {
+  if (map == null) return [];
+  if (Array.isArray(map)) return map.filter((id): id is number => typeof id === 'number');
+  const byPosition = map as Record<string, unknown>;
+  const ids: number[] = [];
+  for (let i = 0; typeof byPosition[i] === 'number'; i += 1) ids.push(byPosition[i] as number);
+  return ids;
+}
+
+/**
+ * Records the modules defined from now until `stop`, with their dependencies.
+ * Outside the bundler's runtime (tests, phones) it records nothing.
+ */
+export function recordDefinitions(global: DefiningGlobal = globalThis as DefiningGlobal): {
+  graph: ModuleGraph;
+  stop: () => void;
+} {
+  const graph: ModuleGraph = new Map();
+  const define = global.__d;
+  if (typeof define !== 'function') return { graph, stop: () => {} };
+  const recording: typeof define = (factory, id, dependencies, ...rest) => {
+    graph.set(id, dependencyIds(dependencies));
+    define(factory, id, dependencies, ...rest);
+  };
+  global.__d = recording;
+  return {
+    graph,
+    stop: () => {
+      if (global.__d === recording) global.__d = define;
+    },
+  };
+}
+
+/**
+ * The recorded modules the `roots` depend on, each after its own dependencies
+ * and each root after its own; a module outside the graph (started already, or
+ * in another download) is left out.
+ */
+export function startOrder(graph: ModuleGraph, roots: readonly number[]): number[] {
+  const order: number[] = [];
+  const seen = new Set<number>();
+  // Depth first, without recursion: a part's dependency chains can be long.
+  const stack: { id: number; next: number }[] = [];
+  const enter = (id: number) => {
+    if (seen.has(id) || !graph.has(id)) return;
+    seen.add(id);
+    stack.push({ id, next: 0 });
+  };
+  for (const root of roots) {
+    enter(root);
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      const dependencies = graph.get(top.id) ?? [];
+      if (top.next < dependencies.length) {
+        enter(dependencies[top.next]!);
+        top.next += 1;
+      } else {
+        stack.pop();
+        order.push(top.id);
+      }
+    }
+  }
+  return order;
+}
+
+/**
+ * Runs `start` for each module of `order`, yielding with `nextTask` whenever
+ * `budgetMs` has been used since the last yield.
+ */
+export async function startInSlices(
+  order: readonly number[],
+  start: (id: number) => void,
+  nextTask: () => Promise<void>,
+  { budgetMs = 8, now = () => performance.now() }: { budgetMs?: number; now?: () => number } = {},
+): Promise<void> {
+  let sliceStart = now();
+  for (const id of order) {
+    if (now() - sliceStart >= budgetMs) {
+      await nextTask();
+      sliceStart = now();
+    }
+    start(id);
+  }
+}
+
+type RequiringGlobal = { __r?: (id: number) => unknown };
+
+/** The bundler's own require by module id, when there is one. */
+export function bundlerRequire(
+  global: RequiringGlobal = globalThis as RequiringGlobal,
+): ((id: number) => void) | null {
+  const require = global.__r;
+  return typeof require === 'function' ? (id) => void require(id) : null;
+}
