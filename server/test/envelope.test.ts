@@ -167,7 +167,8 @@ describe('security headers', () => {
     for (const url of ['/api/v1/health', '/api/v1/nothing', '/']) {
       const res = await t.app.inject({ method: 'GET', url });
       const h = res.headers;
-      assert.match(String(h['strict-transport-security']), /max-age=31536000; includeSubDomains/, url);
+      // Answered as localhost here: the HSTS rule covers this name only.
+      assert.equal(h['strict-transport-security'], 'max-age=31536000', url);
       assert.equal(h['x-content-type-options'], 'nosniff', url);
       assert.equal(h['x-frame-options'], 'DENY', url);
       assert.equal(h['referrer-policy'], 'no-referrer', url);
