@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Http2SecureServer, Http2Session, SecureServerOptions, ServerHttp2Stream } from 'node:http2';
 import type { Server, Socket } from 'node:net';
 
-import { clientErrorHandler, requestTimeoutError, streamErrorAnswer } from './http_errors.js';
+import { clientErrorHandler, noteAnswered, requestTimeoutError, streamErrorAnswer } from './http_errors.js';
 
 /** Bounds on how long a connection may sit idle or take to send its request, in ms. */
 export interface ConnectionTimeouts {
@@ -132,11 +132,16 @@ export function applyConnectionBounds(
     });
   });
 
+  server.on('request', (request: object, response: { once(event: 'finish', listener: () => void): void }) => {
+    response.once('finish', () => noteAnswered(request));
+  });
+
   // A connection that falls silent: an HTTP/2 session is closed; an HTTP/1.1 request whose body
   // stopped arriving gets the 408 envelope rather than a silent close.
   server.on('timeout', (peer: Socket | Http2Session) => {
     if (isHttp2Session(peer)) {
-      peer.destroy();
+      for (const stream of openStreams.get(peer) ?? []) answerIfIncomplete(stream);
+      peer.close();
       return;
     }
     const incoming = (peer as Socket & { parser?: { incoming?: { complete: boolean } | null } }).parser
@@ -146,16 +151,27 @@ export function applyConnectionBounds(
   });
 
   // An HTTP/2 request whose body does not arrive within the request bound gets the 408 envelope.
+  const openStreams = new WeakMap<Http2Session, Set<ServerHttp2Stream>>();
   server.on('stream', (stream: ServerHttp2Stream) => {
-    const timer = setTimeout(() => {
-      // The whole request arrived: how long its answer takes is not the peer's doing.
-      if (stream.destroyed || stream.closed || stream.state.remoteClose) return;
-      if (stream.headersSent) stream.close();
-      else answerStreamTimeout(stream);
-    }, timeouts.requestMs);
+    const { session } = stream;
+    let streams = session ? openStreams.get(session) : undefined;
+    if (session && !streams) openStreams.set(session, (streams = new Set()));
+    streams?.add(stream);
+    const timer = setTimeout(() => answerIfIncomplete(stream), timeouts.requestMs);
     timer.unref();
-    stream.once('close', () => clearTimeout(timer));
+    stream.once('close', () => {
+      clearTimeout(timer);
+      streams?.delete(stream);
+    });
   });
+}
+
+/** A stream whose request has not arrived whole gets the 408 envelope, or is closed mid-answer. */
+function answerIfIncomplete(stream: ServerHttp2Stream): void {
+  // The whole request arrived: how long its answer takes is not the peer's doing.
+  if (stream.destroyed || stream.closed || stream.state.remoteClose) return;
+  if (stream.headersSent) stream.close();
+  else answerStreamTimeout(stream);
 }
 
 function answerStreamTimeout(stream: ServerHttp2Stream): void {

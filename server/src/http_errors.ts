@@ -137,17 +137,29 @@ function statusOfParseError(code: string | undefined): number {
 /** What Node's HTTP/1.1 handling keeps on a connection's socket. */
 type HttpSocket = Duplex & {
   /** The answer being written: the oldest of those not yet sent. */
-  _httpMessage?: (EventEmitter & { headersSent: boolean; writableFinished: boolean; req?: { complete: boolean } }) | null;
+  _httpMessage?:
+    (EventEmitter & { headersSent: boolean; writableFinished: boolean; req?: { complete: boolean } }) | null;
   parser?: { incoming?: { method?: string } | null } | null;
 };
 
 /** How long an error answer waits for the answers to earlier requests on its connection. */
 const EARLIER_ANSWERS_WAIT_MS = 30_000;
 
+const startsWithHead = (bytes: Buffer | undefined) => bytes?.subarray(0, 5).toString('latin1') === 'HEAD ';
+
+/** Requests whose answer has gone out; one still arriving needs no second answer. */
+const answered = new WeakSet<object>();
+
+/** Notes that a request has been answered in full. */
+export function noteAnswered(request: object): void {
+  answered.add(request);
+}
+
 /** Whether the request that failed is a HEAD, as far as its bytes show. */
 function isHeadRequest(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: HttpSocket): boolean {
   if (socket.parser?.incoming?.method) return socket.parser.incoming.method === 'HEAD';
-  return error.rawPacket?.subarray(0, 5).toString('latin1') === 'HEAD ';
+  // Bytes the parser holds at the fault: the request's start unless its headers span several reads.
+  return startsWithHead(error.rawPacket);
 }
 
 /**
@@ -158,6 +170,12 @@ function isHeadRequest(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, so
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const http = socket as HttpSocket;
+  const incoming = http.parser?.incoming;
+  if (incoming && answered.has(incoming)) {
+    // Answered already (an unknown path, say) while its body was still to come.
+    socket.destroy();
+    return;
+  }
   const answer = rawErrorAnswer(statusOfParseError(error.code), !isHeadRequest(error, http));
   const guard = setTimeout(() => socket.destroy(), EARLIER_ANSWERS_WAIT_MS);
   guard.unref();

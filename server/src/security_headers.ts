@@ -57,7 +57,9 @@ export async function registerSecurityHeaders(
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const local = servedLocally || isLocalName(hostName(request.headers.host ?? request.headers[':authority']?.toString()));
+    const local =
+      servedLocally ||
+      isLocalName(hostName(request.headers.host ?? request.headers[':authority']?.toString()));
     void reply.header('strict-transport-security', hstsValue(!local));
     if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
   });

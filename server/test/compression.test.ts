@@ -78,7 +78,8 @@ describe('compressed JSON answers', () => {
       assert.equal(Number(res.headers['content-length']), res.rawPayload.length, label);
       // The same answer, whole, once decoded.
       assert.deepEqual(JSON.parse(decode(encoding, res.rawPayload).toString('utf8')), plain.json(), label);
-      if (encoding) assert.ok(res.rawPayload.length * 3 < plain.rawPayload.length, `${label}: ${res.rawPayload.length}`);
+      if (encoding)
+        assert.ok(res.rawPayload.length * 3 < plain.rawPayload.length, `${label}: ${res.rawPayload.length}`);
     }
   });
 
@@ -108,8 +109,8 @@ describe('answers by size and outcome', () => {
         scope.get('/big-error', async () => {
           throw new ApiError(400, 'VALIDATION_ERROR', 'Check the fields', { field: [text] });
         });
-        scope.get('/just-under', async () => ({ success: true, data: 'y'.repeat(COMPRESS_MIN_BYTES - 32) }));
-        scope.get('/just-over', async () => ({ success: true, data: 'y'.repeat(COMPRESS_MIN_BYTES - 30) }));
+        scope.get('/just-under', async () => ({ success: true, data: 'y'.repeat(COMPRESS_MIN_BYTES - 27) }));
+        scope.get('/just-over', async () => ({ success: true, data: 'y'.repeat(COMPRESS_MIN_BYTES - 26) }));
       },
     ],
   });
@@ -131,10 +132,11 @@ describe('answers by size and outcome', () => {
         url: `/api/v1${url}`,
         headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
       });
-      const plainBytes = Buffer.byteLength(encoded ? gunzipSync(res.rawPayload) : res.rawPayload);
-      // {"success":true,"data":"…"} wraps the text in 28 bytes.
-      if (url !== '/big-error') assert.equal(plainBytes >= COMPRESS_MIN_BYTES, encoded, url);
       assert.equal(res.headers['content-encoding'], encoded ? 'gzip' : undefined, url);
+      const plain = encoded ? gunzipSync(res.rawPayload) : res.rawPayload;
+      // {"success":true,"data":""} wraps the text in 26 bytes: 1 023 and 1 024 bytes in all.
+      if (url !== '/big-error') assert.equal(plain.length, COMPRESS_MIN_BYTES - (encoded ? 0 : 1), url);
+      else assert.ok(plain.length > COMPRESS_MIN_BYTES);
       assert.match(String(res.headers.vary), /accept-encoding/i, url);
     }
   });

@@ -13,4 +13,14 @@ describe('service fuzz', () => {
     assert.equal(figures.lostWrites, 0);
     assert.ok(figures.acknowledgedWrites > 0);
   });
+
+  it('does the same over HTTP/2 on a TLS port', async () => {
+    const figures = await runServiceFuzz(20_261_221, 600, 'http2');
+    assert.deepEqual(figures.samples, []);
+    assert.equal(figures.requests, 600);
+    assert.equal(figures.serverErrors, 0);
+    assert.equal(figures.outsideEnvelope, 0);
+    assert.equal(figures.lostWrites, 0);
+    assert.ok(figures.acknowledgedWrites > 0);
+  });
 });

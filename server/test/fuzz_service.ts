@@ -1,5 +1,49 @@
 import { SeededRandom } from '../src/catalogue/random.js';
-import { isListedEnvelope, makeTestApp, registerUser, validAddressBody as ADDRESS } from './helpers.js';
+import http2 from 'node:http2';
+
+import {
+  isListedEnvelope,
+  makeTestApp,
+  registerUser,
+  startTlsApp,
+  validAddressBody as ADDRESS,
+} from './helpers.js';
+
+/** How the fuzzed requests reach the service: in-process, or over HTTP/2 on a TLS port. */
+export type FuzzTransport = 'inject' | 'http2';
+
+interface FuzzRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload?: string;
+}
+type Send = (request: FuzzRequest) => Promise<{ statusCode: number; body: string }>;
+
+/** Requests over one HTTP/2 session, as a browser sends a page's API calls. */
+function http2Sender(port: number): { send: Send; close: () => void } {
+  const session = http2.connect(`https://localhost:${port}`, { rejectUnauthorized: false });
+  session.on('error', () => undefined);
+  const send: Send = ({ method, url, headers, payload }) =>
+    new Promise((resolve, reject) => {
+      // A path must be ASCII on the wire: an HTTP/2 client percent-encodes the rest, as browsers do.
+      const path = url.replace(/[^\x21-\x7e]/gu, (ch) =>
+        ch.isWellFormed() ? encodeURIComponent(ch) : '%EF%BF%BD',
+      );
+      const stream = session.request(
+        { ':method': method, ':path': path, ...headers },
+        { endStream: payload === undefined },
+      );
+      const chunks: Buffer[] = [];
+      let statusCode = 0;
+      stream.on('response', (h) => (statusCode = Number(h[':status'])));
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', reject);
+      stream.on('end', () => resolve({ statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      if (payload !== undefined) stream.end(payload);
+    });
+  return { send, close: () => session.close() };
+}
 
 /** What one fuzz run found. */
 export interface FuzzFigures {
@@ -127,9 +171,27 @@ const CONTENT_TYPES = [
  * Sends `count` generated and mutated requests to every route of the API, as a careless or
  * hostile client would, and counts 5xx answers, answers outside the envelope and lost writes.
  */
-export async function runServiceFuzz(seed: number, count: number): Promise<FuzzFigures> {
+export async function runServiceFuzz(
+  seed: number,
+  count: number,
+  transport: FuzzTransport = 'inject',
+): Promise<FuzzFigures> {
   const rng = new SeededRandom(seed);
-  const t = makeTestApp({ authRateLimitPerMinute: 1_000_000, loginMaxFailures: 10_000 });
+  const settings = { authRateLimitPerMinute: 1_000_000, loginMaxFailures: 10_000 };
+  const served = transport === 'http2' ? await startTlsApp({ config: settings, seed: true }) : null;
+  const t = served ?? makeTestApp(settings);
+  const sender = served ? http2Sender(served.port) : null;
+  const send: Send =
+    sender?.send ??
+    (async (request) => {
+      const res = await t.app.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        headers: request.headers,
+        ...(request.payload === undefined ? {} : { payload: request.payload }),
+      });
+      return { statusCode: res.statusCode, body: res.body };
+    });
   const user = await registerUser(t.app);
   const other = await registerUser(t.app);
   // Refreshes use an account of their own: a detected reuse revokes that account's sign-in.
@@ -207,12 +269,7 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     };
     const payload = body === undefined ? undefined : payloadText(rng, body);
-    const res = await t.app.inject({
-      method: method as 'GET',
-      url,
-      headers,
-      ...(payload === undefined ? {} : { payload }),
-    });
+    const res = await send({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
     figures.requests += 1;
     const bad = (why: string) => {
       if (figures.samples.length < 10)
@@ -257,7 +314,9 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
   });
   const stored = new Set(((JSON.parse(list.body) as { data: { id: string }[] }).data ?? []).map((a) => a.id));
   for (const id of live) if (!stored.has(id)) figures.lostWrites += 1;
-  await t.app.close();
+  sender?.close();
+  if (served) await served.stop();
+  else await t.app.close();
   return figures;
 }
 
@@ -265,7 +324,11 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const count = Number(process.argv[2] ?? 10_000);
   const seed = Number(process.argv[3] ?? Date.now() % 1_000_000);
-  const figures = await runServiceFuzz(seed, count);
-  console.log(JSON.stringify({ seed, ...figures }, null, 2));
-  process.exit(figures.serverErrors + figures.outsideEnvelope + figures.lostWrites === 0 ? 0 : 1);
+  let faults = 0;
+  for (const transport of ['inject', 'http2'] as const) {
+    const figures = await runServiceFuzz(seed, count, transport);
+    console.log(JSON.stringify({ transport, seed, ...figures }, null, 2));
+    faults += figures.serverErrors + figures.outsideEnvelope + figures.lostWrites;
+  }
+  process.exit(faults === 0 ? 0 : 1);
 }

@@ -161,13 +161,14 @@ export const validAddressBody = {
 
 /** A service listening over TLS on a free loopback port, with the given bounds. */
 export async function startTlsApp(
-  options: Pick<BuildAppDeps, 'timeouts' | 'limits'> & { seed?: boolean } = {},
+  options: Pick<BuildAppDeps, 'timeouts' | 'limits'> & { seed?: boolean; config?: Partial<Config> } = {},
 ): Promise<{ app: FastifyInstance; port: number; db: Db; stop: () => Promise<void> }> {
   const { mkdtempSync, rmSync } = await import('node:fs');
   const { loadOrCreateCertificate } = await import('../src/tls.js');
   const { seedCatalogue } = await import('../src/catalogue/seed.js');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-tls-'));
-  const { config } = makeTestApp();
+  const { app: unused, config } = makeTestApp(options.config);
+  await unused.close();
   const cert = loadOrCreateCertificate({ tlsCertFile: null, tlsKeyFile: null, dataDir });
   const db = openDatabase(':memory:');
   if (options.seed) seedCatalogue(db);
