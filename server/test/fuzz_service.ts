@@ -27,8 +27,9 @@ function http2Sender(port: number): { send: Send; close: () => void } {
   const send: Send = ({ method, url, headers, payload }) =>
     new Promise((resolve, reject) => {
       // A path must be ASCII on the wire: an HTTP/2 client percent-encodes the rest, as browsers do.
+      // A lone surrogate (one code unit in the range) has no UTF-8 form: it goes as U+FFFD.
       const path = url.replace(/[^\x21-\x7e]/gu, (ch) =>
-        ch.isWellFormed() ? encodeURIComponent(ch) : '%EF%BF%BD',
+        ch.length === 1 && ch >= '\ud800' && ch <= '\udfff' ? '%EF%BF%BD' : encodeURIComponent(ch),
       );
       const stream = session.request(
         { ':method': method, ':path': path, ...headers },
