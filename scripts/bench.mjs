@@ -23,7 +23,7 @@ import { precompress } from './lib/web_build.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const lighthouseBin = path.join(repoRoot, 'node_modules', '.bin', 'lighthouse');
-// BENCH_ONLY=startup, BENCH_ONLY=search or BENCH_ONLY=search-ui runs one part.
+// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui, BENCH_ONLY=slow or BENCH_ONLY=flood runs one part.
 const only = process.env.BENCH_ONLY;
 const work = path.join(os.tmpdir(), `kivaro-bench-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -303,6 +303,10 @@ try {
   }
   if (!only || only === 'search-ui')
     await run(process.execPath, [path.join(repoRoot, 'scripts', 'search_ui_bench.mjs')]);
+  if (!only || only === 'slow')
+    await run(process.execPath, [path.join(repoRoot, 'scripts', 'slow_net_bench.mjs')]);
+  if (!only || only === 'flood')
+    await run(process.execPath, [path.join(repoRoot, 'scripts', 'connection_flood_bench.mjs')]);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
