@@ -185,6 +185,28 @@ describe('security headers', () => {
     }
   });
 
+  it('sends HSTS with subdomains only when the service runs and is reached under a public name', async () => {
+    const cases: [serviceHost: string, hostHeader: string, expected: string][] = [
+      ['0.0.0.0', 'shop.kivaro.example', 'max-age=31536000; includeSubDomains'],
+      ['0.0.0.0', 'shop.kivaro.example:8443', 'max-age=31536000; includeSubDomains'],
+      ['0.0.0.0', 'localhost:8443', 'max-age=31536000'],
+      ['0.0.0.0', 'LOCALHOST.', 'max-age=31536000'],
+      ['0.0.0.0', 'app.localhost', 'max-age=31536000'],
+      ['localhost', 'shop.kivaro.example', 'max-age=31536000'],
+      ['shop.kivaro.example', 'shop.kivaro.example', 'max-age=31536000; includeSubDomains'],
+    ];
+    for (const [serviceHost, hostHeader, expected] of cases) {
+      const local = makeTestApp({ host: serviceHost });
+      const res = await local.app.inject({
+        method: 'GET',
+        url: '/api/v1/health',
+        headers: { host: hostHeader },
+      });
+      assert.equal(res.headers['strict-transport-security'], expected, `${serviceHost} / ${hostHeader}`);
+      await local.app.close();
+    }
+  });
+
   it('marks every answer that carries a token or account data no-store', async () => {
     const answers = [
       await call(t.app, 'POST', '/auth/register', {
