@@ -1,43 +1,77 @@
 /* global __dirname */
-// Keeps the app's layers pointing one way:
-// platform <- theme <- ui <- screens; config <- api <- auth/models/search/home <- screens.
-const layer = (name) => `^app/src/${name}/`;
-const forbid = (from, to, comment) => ({
-  name: `${from}-not-to-${to.join('-')}`,
-  severity: 'error',
-  comment,
-  from: { path: layer(from), pathNot: '\\.test\\.tsx?$' },
-  to: { path: `^app/src/(${to.join('|')})/` },
-});
+// Keeps the app's layers pointing one way. Each folder under app/src may import only the
+// folders it lists here (tests may reach further); a folder missing from the list fails.
+const below = {
+  platform: [],
+  config: [],
+  generated: [],
+  theme: ['platform'],
+  api: ['config'],
+  models: ['config', 'api'],
+  onboarding: ['config', 'api', 'models'],
+  search: ['config', 'api', 'models'],
+  auth: ['platform', 'config', 'api', 'models'],
+  home: ['platform', 'config', 'api', 'models'],
+  ui: ['platform', 'config', 'generated', 'theme', 'api', 'models', 'onboarding', 'search', 'home'],
+};
+// Screens sit on everything but start-up; start-up on everything, screens included.
+below.screens = [...below.ui, 'auth', 'ui'];
+below.startup = [...below.screens, 'screens'];
+const layers = below;
+const folders = Object.keys(layers);
+
+const why = {
+  platform: 'The toolkit layer knows nothing of the app.',
+  config: 'Configuration is the bottom layer.',
+  generated: 'Generated tables are plain data.',
+  theme: 'The theme sits on the toolkit only.',
+  api: 'Server access knows no callers.',
+  models: 'Records are plain values.',
+  onboarding: 'Onboarding rules are plain values over the records.',
+  search: 'Search logic knows no screens.',
+  auth: 'The session knows no screens.',
+  home: 'Home data knows no screens.',
+  ui: 'Components never import screens, the session or start-up.',
+  screens: 'Screens never import start-up.',
+  startup: 'Start-up is the top layer, below the entry only.',
+};
+
+const forbidden = folders
+  .map((from) => ({ from, to: folders.filter((to) => to !== from && !layers[from].includes(to)) }))
+  .filter(({ to }) => to.length > 0)
+  .map(({ from, to }) => ({
+    name: `${from}-not-to-${to.join('-')}`,
+    severity: 'error',
+    comment: why[from],
+    from: { path: `^app/src/${from}/`, pathNot: '\\.test\\.tsx?$' },
+    to: { path: `^app/src/(${to.join('|')})/` },
+  }));
 
 module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
-    forbid(
-      'platform',
-      ['theme', 'ui', 'screens', 'api', 'auth', 'models', 'onboarding', 'home', 'search', 'config'],
-      'The toolkit layer knows nothing of the app.',
-    ),
-    forbid(
-      'theme',
-      ['ui', 'screens', 'api', 'auth', 'models', 'home', 'search'],
-      'The theme sits on the toolkit only.',
-    ),
-    forbid('ui', ['screens'], 'Components never import screens.'),
-    forbid(
-      'config',
-      ['api', 'auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding'],
-      'Configuration is the bottom layer.',
-    ),
-    forbid(
-      'api',
-      ['auth', 'models', 'screens', 'ui', 'home', 'search', 'onboarding', 'theme'],
-      'Server access knows no callers.',
-    ),
-    forbid('models', ['screens', 'ui', 'home', 'search', 'auth'], 'Records are plain values.'),
-    forbid('search', ['screens', 'ui', 'home'], 'Search logic knows no screens.'),
-    forbid('home', ['screens', 'ui'], 'Home data knows no screens.'),
-    forbid('auth', ['screens', 'home', 'search'], 'The session knows no screens.'),
+    ...forbidden,
+    {
+      name: 'every-folder-has-a-layer',
+      severity: 'error',
+      comment: 'A new folder under app/src needs its place in the layers above.',
+      from: { path: `^app/src/(?!(${folders.join('|')})/)[^/]+/` },
+      to: {},
+    },
+    {
+      name: 'nothing-imports-a-folder-without-a-layer',
+      severity: 'error',
+      comment: 'A new folder under app/src needs its place in the layers above.',
+      from: {},
+      to: { path: `^app/src/(?!(${folders.join('|')})/)[^/]+/` },
+    },
+    {
+      name: 'only-the-entry-imports-main',
+      severity: 'error',
+      comment: 'The process entry is imported by nothing in the app.',
+      from: { path: '^app/src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^app/src/main\\.tsx?$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -30,8 +30,28 @@ if (problem) {
 }
 
 const webRoot = path.join(repoRoot, 'app', 'dist');
-console.log(`Building the web app for ${apiBaseUrl} …`);
-await exportWeb({ apiBaseUrl, outDir: webRoot, quiet: true });
+const { buildFingerprint, readBuildStamp, writeBuildStamp, webRootDigest } =
+  await import('./lib/start_build_cache.mjs');
+const stampFile = path.join(repoRoot, 'node_modules', '.cache', 'kivaro', 'web-build.json');
+console.log('Checking whether the web app changed since the last build …');
+const fingerprint = buildFingerprint(repoRoot, apiBaseUrl);
+const stamp = readBuildStamp(stampFile);
+if (stamp && stamp.fingerprint === fingerprint && stamp.webRoot === webRootDigest(webRoot)) {
+  console.log(`Nothing under app/ changed since the last build for ${apiBaseUrl}: serving that build.`);
+} else {
+  console.log(`Building the web app for ${apiBaseUrl} (a minute or two) …`);
+  const started = Date.now();
+  const seconds = () => Math.round((Date.now() - started) / 1000);
+  const ticker = setInterval(() => console.log(`  … still building the web app (${seconds()} s)`), 10_000);
+  try {
+    await exportWeb({ apiBaseUrl, outDir: webRoot, quiet: true });
+  } finally {
+    clearInterval(ticker);
+  }
+  writeBuildStamp(stampFile, { fingerprint, webRoot: webRootDigest(webRoot) });
+  console.log(`Built the web app in ${seconds()} s.`);
+}
+console.log(`Starting the service on port ${port} …`);
 
 const service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
   cwd: path.join(repoRoot, 'server'),

@@ -1,4 +1,5 @@
 import { ApiException, isJsonObject, type JsonObject } from '@/api/api_exception';
+import { retryAfterSeconds } from '@/api/api_failure';
 import { parseErrorEnvelope } from '@/api/error_envelope';
 import {
   decodeBody,
@@ -39,6 +40,17 @@ export const requestTimeoutMs = 15_000;
 
 function bodyText(answer: HttpAnswer): string {
   return decodeBody(answer.bodyBytes, answer.headers['content-type']);
+}
+
+/** The failure an error answer stands for. */
+function errorOf(answer: HttpAnswer, status: number = answer.status): ApiException {
+  return parseErrorEnvelope(status, bodyText(answer), retryAfterSeconds(answer.headers['retry-after']));
+}
+
+/** A time-out or a broken connection: the first attempt of a request is repeated once after these. */
+function isRepeatable(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  return error.failure.kind === 'timeout' || error.failure.kind === 'connection';
 }
 
 /**
@@ -100,9 +112,7 @@ export class ApiClient {
     try {
       answer = await this._requestOnce(request);
     } catch (error) {
-      if (!(error instanceof ApiException) || (error.code !== 'TIMEOUT' && error.code !== 'NETWORK')) {
-        throw error;
-      }
+      if (!isRepeatable(error)) throw error;
       answer = await this._requestOnce(request);
     }
 
@@ -113,12 +123,12 @@ export class ApiClient {
         this.accessToken = null;
         await this.tokenStore.clearRefreshToken();
         this.expiryHandler?.();
-        throw parseErrorEnvelope(401, bodyText(answer));
+        throw errorOf(answer, 401);
       }
     }
 
     if (answer.status < 200 || answer.status > 299) {
-      throw parseErrorEnvelope(answer.status, bodyText(answer));
+      throw errorOf(answer);
     }
 
     const text = bodyText(answer);

@@ -1,14 +1,15 @@
 /**
  * Feeds generated and mutated server answers through `ApiClient` and every record reader, the way
- * the screens call them, and checks that each call either gives a record or fails with an error
- * a screen turns into one of its fixed sentences. `npm run fuzz -w app` runs 10 000 answers per
- * caller; the ordinary test run uses a fixed seed and a modest count.
+ * the screens call them, and checks that each call either gives a record or fails with the
+ * sentence the answer itself calls for: worked out here from its status and the code its body
+ * names, then compared with what a screen shows (`shopperErrorCopy` of the failure).
+ * `npm run fuzz -w app` runs 10 000 answers per caller; the ordinary test run uses a fixed seed
+ * and a modest count.
  */
 import { ApiClient } from '@/api/api_client';
-import { ApiException, type JsonObject } from '@/api/api_exception';
-import { connectionErrorCopy, screenErrorCopy } from '@/api/error_copy';
+import { ApiException, apiFailureOf, type JsonObject } from '@/api/api_exception';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { AuthSession } from '@/auth/auth_session';
-import { mapValidationDetails } from '@/auth/auth_validation';
 import { fetchAddress, fetchAddresses } from '@/models/address';
 import { fetchPreferences } from '@/models/preferences';
 import { UserProfile } from '@/models/user';
@@ -179,8 +180,22 @@ function encode(rng: Random, text: string): Uint8Array {
   return rng.next() < 0.03 ? Uint8Array.from([0xef, 0xbb, 0xbf, ...bytes]) : bytes;
 }
 
+type Generated = {
+  answer: ScriptedAnswer;
+  /** The body text before it was encoded. */
+  text: string;
+  /** The bytes read back as `text` under the answer's content type. */
+  faithful: boolean;
+};
+
+const utf8Types = new Set([
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json; charset=""',
+]);
+
 /** One generated answer: a valid body mutated, then written out, perhaps truncated or mislabelled. */
-function generateAnswer(rng: Random): ScriptedAnswer {
+function generateAnswer(rng: Random): Generated {
   const body = rng.next() < 0.15 ? rng.pick(VALID_BODIES) : mutate(rng, rng.pick(VALID_BODIES));
   let text = JSON.stringify(body) ?? '';
   const roll = rng.next();
@@ -197,22 +212,97 @@ function generateAnswer(rng: Random): ScriptedAnswer {
         : `{"success":true,"data":${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}}`;
   }
   const contentType = rng.next() < 0.7 ? 'application/json; charset=utf-8' : rng.pick(CONTENT_TYPES);
-  return { status: rng.pick(STATUSES), bytes: encode(rng, text), headers: { 'content-type': contentType } };
+  const bytes = encode(rng, text);
+  const plain = new TextEncoder().encode(text);
+  const unchanged = bytes.length === plain.length && bytes.every((byte, i) => byte === plain[i]);
+  // ASCII reads the same in UTF-8, Latin-1 and windows-1252; UTF-16 reads it as something else.
+  const ascii = /^[\x00-\x7f]*$/.test(text);
+  const faithful = unchanged && (utf8Types.has(contentType) || (ascii && !contentType.includes('utf-16')));
+  return {
+    answer: { status: rng.pick(STATUSES), bytes, headers: { 'content-type': contentType } },
+    text,
+    faithful,
+  };
 }
 
-/** The fixed sentences a screen may end in. */
-const SENTENCES = new Set([
-  connectionErrorCopy,
-  'Please check the highlighted fields.',
-  'Email or password is incorrect.',
-  'Please sign in again.',
-  "You don't have access to this.",
-  "We couldn't find that. It may have been removed.",
-  'An account with this email already exists.',
-  'Something went wrong. Please try again.',
-  'Too many attempts. Please wait a minute and try again.',
-  'Something went wrong on our side. Please try again.',
-]);
+const connection = "Can't reach Kivaro. Check your connection and try again.";
+const ourSide = 'Something went wrong on our side. Please try again.';
+const generic = 'Something went wrong. Please try again.';
+
+type Screen = { isLogin: boolean; isRegister: boolean };
+
+/** The sentence for each code the server sends, and the status it sends that code with. */
+const codeRules: Record<string, { status: number; sentence: (screen: Screen) => string }> = {
+  VALIDATION_ERROR: { status: 400, sentence: () => 'Please check the highlighted fields.' },
+  UNAUTHORIZED: {
+    status: 401,
+    sentence: (screen) => (screen.isLogin ? 'Email or password is incorrect.' : 'Please sign in again.'),
+  },
+  FORBIDDEN: { status: 403, sentence: () => "You don't have access to this." },
+  NOT_FOUND: { status: 404, sentence: () => "We couldn't find that. It may have been removed." },
+  CONFLICT: {
+    status: 409,
+    sentence: (screen) => (screen.isRegister ? 'An account with this email already exists.' : generic),
+  },
+  RATE_LIMITED: { status: 429, sentence: () => 'Too many attempts. Please wait a minute and try again.' },
+};
+
+function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const textForm = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+
+/** The code an error body names: the envelope's, the flat form's, or "INTERNAL". */
+function codeOf(text: string): string {
+  const body = parsed(text);
+  if (!body.ok || !isObject(body.value)) return 'INTERNAL';
+  const { error, message, code } = body.value;
+  if (isObject(error)) return error.code == null ? 'INTERNAL' : textForm(error.code);
+  if (typeof message === 'string') return code == null ? 'INTERNAL' : textForm(code);
+  return 'INTERNAL';
+}
+
+/** A screen's sentence for an error answer: 500 and above is "can't reach"; then the code; then the status. */
+function errorSentence(status: number, code: string, screen: Screen): string {
+  if (status >= 500) return connection;
+  const rule = Object.hasOwn(codeRules, code)
+    ? codeRules[code]
+    : Object.values(codeRules).find((candidate) => candidate.status === status);
+  if (rule) return rule.sentence(screen);
+  return code === 'INTERNAL' ? ourSide : generic;
+}
+
+/**
+ * The sentences a failure of this answer may end in. A success fails only as a body of the wrong
+ * shape (a JSON value that is not an object) or as a record that cannot be read, which screens
+ * show as "can't reach". A body whose bytes do not read back as written may also read as no
+ * envelope at all, or as one whose code is garbled.
+ */
+function expectedSentences({ answer, text, faithful }: Generated, screen: Screen): Set<string> {
+  const { status } = answer;
+  if (status >= 200 && status <= 299) {
+    const body = parsed(text);
+    const wrongShape = body.ok && !isObject(body.value);
+    if (faithful) return new Set([wrongShape ? ourSide : connection]);
+    return new Set([ourSide, connection]);
+  }
+  const sentences = new Set([errorSentence(status, codeOf(text), screen)]);
+  if (!faithful) {
+    // Unreadable, or read with its code garbled into one the app does not know.
+    sentences.add(errorSentence(status, 'INTERNAL', screen));
+    sentences.add(errorSentence(status, '', screen));
+  }
+  return sentences;
+}
 
 type Caller = (client: ApiClient, session: AuthSession) => Promise<unknown>;
 
@@ -246,20 +336,18 @@ const CALLERS: [string, Caller][] = [
   ['preferences save', (client) => client.patchJson('/preferences', { maxBudgetCents: null })],
 ];
 
-/** What a screen does with a failure: it must end in one fixed sentence, and field details must read. */
-function sentenceFor(error: unknown, name: string): string {
+/** What a screen does with a failure: it shows the sentence of the failure's kind. */
+function sentenceFor(error: unknown, name: string, screen: Screen): string {
   if (!(error instanceof Error)) throw new Error(`${name}: threw a non-error ${String(error)}`);
-  const sentence = screenErrorCopy(error, {
-    isLogin: name === 'sign-in',
-    isRegister: name === 'account creation',
-  });
   if (error instanceof ApiException) {
     expect(typeof error.plainMessage).toBe('string');
     expect(typeof error.toString()).toBe('string');
-    const fields = mapValidationDetails(error.details);
-    for (const text of Object.values(fields)) expect(typeof text).toBe('string');
   }
-  return sentence;
+  const failure = apiFailureOf(error);
+  if (failure.kind === 'validation') {
+    for (const text of Object.values(failure.fields)) expect(typeof text).toBe('string');
+  }
+  return shopperErrorCopy(failure, screen);
 }
 
 describe('client under bad answers', () => {
@@ -269,33 +357,35 @@ describe('client under bad answers', () => {
       const rng = random(SEED + name.length * 7919 + name.charCodeAt(0));
       const outcomes = { records: 0, failures: 0, kinds: {} as Record<string, number> };
       for (let i = 0; i < COUNT; i += 1) {
-        const answer = generateAnswer(rng);
+        const generated = generateAnswer(rng);
+        const { answer } = generated;
+        const screen = { isLogin: name === 'sign-in', isRegister: name === 'account creation' };
         const transport = new FakeTransport();
         transport.fallback = () => answer;
         const store = new MemoryTokenStore('stored-refresh');
         const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
         const session = new AuthSession(client, store);
         client.accessToken = 'access';
-        let sentence: string | null = null;
         try {
           await call(client, session);
           outcomes.records += 1;
         } catch (error) {
           outcomes.failures += 1;
-          sentence = sentenceFor(error, name);
+          const sentence = sentenceFor(error, name, screen);
+          const expected = expectedSentences(generated, screen);
+          if (!expected.has(sentence)) {
+            throw new Error(
+              `${name}: answer ${i} (${answer.status}, ${JSON.stringify(generated.text.slice(0, 200))}) ` +
+                `ended in "${sentence}", expected ${[...expected].map((e) => `"${e}"`).join(' or ')}`,
+            );
+          }
           const kind = error instanceof Error ? error.constructor.name : typeof error;
           outcomes.kinds[kind] = (outcomes.kinds[kind] ?? 0) + 1;
         }
-        if (sentence !== null && !SENTENCES.has(sentence)) {
-          throw new Error(`${name}: answer ${i} ended in "${sentence}"`);
-        }
-        // A 401 whose refresh failed ends the session: no token is left behind.
-        if (
-          client.accessToken === null &&
-          answer.status === 401 &&
-          name !== 'sign-in' &&
-          name !== 'account creation'
-        ) {
+        // An authenticated request answered 401 refreshes; the refresh is answered 401 too and is
+        // refused, so the session ends and no token is left behind.
+        if (answer.status === 401 && !screen.isLogin && !screen.isRegister) {
+          expect(client.accessToken).toBeNull();
           expect(store.token).toBeNull();
         }
       }

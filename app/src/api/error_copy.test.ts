@@ -1,11 +1,9 @@
-import { ApiException } from '@/api/api_exception';
-import {
-  connectionErrorCopy,
-  screenErrorCopy,
-  shopperErrorCopy,
-  type ErrorCopyOptions,
-} from '@/api/error_copy';
+import { ApiException, apiFailureOf } from '@/api/api_exception';
+import { connectionErrorCopy, shopperErrorCopy, type ErrorCopyOptions } from '@/api/error_copy';
 import { parseErrorEnvelope } from '@/api/error_envelope';
+
+const generic = 'Something went wrong. Please try again.';
+const ourSide = 'Something went wrong on our side. Please try again.';
 
 const cases: [string, number, ErrorCopyOptions, string][] = [
   ['VALIDATION_ERROR', 400, {}, 'Please check the highlighted fields.'],
@@ -15,47 +13,44 @@ const cases: [string, number, ErrorCopyOptions, string][] = [
   ['FORBIDDEN', 403, {}, "You don't have access to this."],
   ['NOT_FOUND', 404, {}, "We couldn't find that. It may have been removed."],
   ['CONFLICT', 409, { isRegister: true }, 'An account with this email already exists.'],
-  ['CONFLICT', 409, { isLogin: true }, 'Something went wrong. Please try again.'],
+  ['CONFLICT', 409, { isLogin: true }, generic],
   ['RATE_LIMITED', 429, {}, 'Too many attempts. Please wait a minute and try again.'],
-  ['INTERNAL', 500, {}, 'Something went wrong on our side. Please try again.'],
-  ['INTERNAL', 200, {}, 'Something went wrong on our side. Please try again.'],
-  ['NETWORK', 0, {}, "Can't reach Kivaro. Check your connection and try again."],
-  ['TIMEOUT', 0, {}, "Can't reach Kivaro. Check your connection and try again."],
-  ['PAYMENT_REQUIRED', 402, {}, 'Something went wrong. Please try again.'],
-  ['PAYMENT_REQUIRED', 503, {}, 'Something went wrong on our side. Please try again.'],
-  ['not_found', 404, {}, 'Something went wrong. Please try again.'],
+  ['INTERNAL', 200, {}, ourSide],
+  ['NETWORK', 0, {}, connectionErrorCopy],
+  ['TIMEOUT', 0, {}, connectionErrorCopy],
+  ['PAYMENT_REQUIRED', 402, {}, generic],
+  // A known code under another 4xx status keeps its meaning.
+  ['VALIDATION_ERROR', 422, {}, 'Please check the highlighted fields.'],
+  // Codes are compared exactly; an unknown one is read by its status.
+  ['not_found', 418, {}, generic],
+  ['not_found', 404, {}, "We couldn't find that. It may have been removed."],
+  // Whatever the code, an answer of 500 or above means the server could not serve the shopper.
+  ['INTERNAL', 500, {}, connectionErrorCopy],
+  ['PAYMENT_REQUIRED', 503, {}, connectionErrorCopy],
+  ['VALIDATION_ERROR', 502, {}, connectionErrorCopy],
 ];
 
 describe('shopperErrorCopy', () => {
   test.each(cases)('%s with status %d and %j', (code, status, options, sentence) => {
-    expect(shopperErrorCopy(new ApiException(status, code, 'server text', {}), options)).toBe(sentence);
-  });
-
-  test('an empty 502 answer reads as a fault on our side', () => {
-    expect(shopperErrorCopy(parseErrorEnvelope(502, ''))).toBe(
-      'Something went wrong on our side. Please try again.',
+    expect(shopperErrorCopy(new ApiException(status, code, 'server text', {}).failure, options)).toBe(
+      sentence,
     );
   });
-});
 
-describe('screenErrorCopy', () => {
   test.each([
-    ['NETWORK', new ApiException(0, 'NETWORK', 'x', {}), connectionErrorCopy],
-    ['TIMEOUT', new ApiException(0, 'TIMEOUT', 'x', {}), connectionErrorCopy],
-    ['a 500 answer', new ApiException(500, 'INTERNAL', 'x', {}), connectionErrorCopy],
-    ['a 503 with an unknown code', new ApiException(503, 'BUSY', 'x', {}), connectionErrorCopy],
-    ['an error that is not an ApiException', new TypeError('bad'), connectionErrorCopy],
-    [
-      'a conflict at registration',
-      new ApiException(409, 'CONFLICT', 'x', {}),
-      'An account with this email already exists.',
-    ],
-    [
-      'INTERNAL below 500',
-      new ApiException(200, 'INTERNAL', 'x', {}),
-      'Something went wrong on our side. Please try again.',
-    ],
-  ])('%s', (_name, error, sentence) => {
-    expect(screenErrorCopy(error, { isRegister: true })).toBe(sentence);
+    [502, '', connectionErrorCopy],
+    [401, '<html>Unauthorized</html>', 'Please sign in again.'],
+    [404, 'Not Found', "We couldn't find that. It may have been removed."],
+    [418, '<html>teapot</html>', ourSide],
+    [200, '[1]', ourSide],
+  ])('a %d answer with the body %j', (status, body, sentence) => {
+    expect(shopperErrorCopy(parseErrorEnvelope(status, body).failure)).toBe(sentence);
+  });
+
+  test('a failure that is not a server answer reads as the connection sentence', () => {
+    expect(shopperErrorCopy(apiFailureOf(new TypeError('bad')))).toBe(connectionErrorCopy);
+    expect(shopperErrorCopy(apiFailureOf(new SyntaxError('Unexpected token')), { isLogin: true })).toBe(
+      connectionErrorCopy,
+    );
   });
 });

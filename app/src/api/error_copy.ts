@@ -1,4 +1,4 @@
-import { ApiException } from '@/api/api_exception';
+import type { ApiFailure } from '@/api/api_failure';
 
 export interface ErrorCopyOptions {
   isLogin?: boolean;
@@ -11,46 +11,36 @@ export const connectionErrorCopy = "Can't reach Kivaro. Check your connection an
 const genericCopy = 'Something went wrong. Please try again.';
 const serverFaultCopy = 'Something went wrong on our side. Please try again.';
 
-/** The fixed sentence a shopper sees for an error; never the server's own message. */
+/**
+ * The fixed sentence a shopper sees for a failure; never the server's own message.
+ * No connection, no answer in time, an answer of 500 or above and a failure that is
+ * not a server answer at all read alike: the server could not be reached.
+ */
 export function shopperErrorCopy(
-  error: ApiException,
+  failure: ApiFailure,
   { isLogin = false, isRegister = false }: ErrorCopyOptions = {},
 ): string {
-  switch (error.code) {
-    case 'VALIDATION_ERROR':
+  switch (failure.kind) {
+    case 'validation':
       return 'Please check the highlighted fields.';
-    case 'UNAUTHORIZED':
+    case 'sessionEnded':
       return isLogin ? 'Email or password is incorrect.' : 'Please sign in again.';
-    case 'FORBIDDEN':
+    case 'forbidden':
       return "You don't have access to this.";
-    case 'NOT_FOUND':
+    case 'notFound':
       return "We couldn't find that. It may have been removed.";
-    case 'CONFLICT':
+    case 'conflict':
       return isRegister ? 'An account with this email already exists.' : genericCopy;
-    case 'RATE_LIMITED':
+    case 'rateLimited':
       return 'Too many attempts. Please wait a minute and try again.';
-    case 'INTERNAL':
+    case 'unexpectedAnswer':
       return serverFaultCopy;
-    case 'NETWORK':
-    case 'TIMEOUT':
+    case 'connection':
+    case 'timeout':
+    case 'unreadable':
+    case 'server':
       return connectionErrorCopy;
-    default:
-      return error.statusCode < 500 ? genericCopy : serverFaultCopy;
+    case 'other':
+      return genericCopy;
   }
-}
-
-/**
- * The sentence a screen shows for any failure it caught: the connection
- * sentence when the server could not be reached, answered 500 or above, or
- * the failure is not a server error at all; otherwise `shopperErrorCopy`.
- */
-export function screenErrorCopy(error: unknown, options: ErrorCopyOptions = {}): string {
-  if (!(error instanceof ApiException) || isConnectionFailure(error)) return connectionErrorCopy;
-  return shopperErrorCopy(error, options);
-}
-
-/** True when a screen should treat the failure as "can't reach the server". */
-export function isConnectionFailure(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return true;
-  return error.code === 'NETWORK' || error.code === 'TIMEOUT' || error.statusCode >= 500;
 }

@@ -17,9 +17,14 @@ function tryDecode(body: string): unknown {
 /**
  * Reads an error answer into an `ApiException`. Accepts the nested
  * {"error": {code, message, details}} form and a flat {message, code} form;
- * any other body becomes an "INTERNAL" error carrying the body text. Never throws.
+ * any other body becomes an "INTERNAL" error carrying the body text. The answer's
+ * Retry-After, when given, travels with a rate-limit failure. Never throws.
  */
-export function parseErrorEnvelope(statusCode: number, body: string): ApiException {
+export function parseErrorEnvelope(
+  statusCode: number,
+  body: string,
+  retryAfterSeconds: number | null = null,
+): ApiException {
   const decoded = tryDecode(body);
   if (isJsonObject(decoded)) {
     const error = decoded.error;
@@ -27,12 +32,18 @@ export function parseErrorEnvelope(statusCode: number, body: string): ApiExcepti
       const code = error.code == null ? 'INTERNAL' : textForm(error.code);
       const message = error.message == null ? 'Request failed' : textForm(error.message);
       const details: JsonObject = isJsonObject(error.details) ? error.details : {};
-      return new ApiException(statusCode, code, message, details);
+      return new ApiException(statusCode, code, message, details, retryAfterSeconds);
     }
     if (typeof decoded.message === 'string') {
       const code = decoded.code == null ? 'INTERNAL' : textForm(decoded.code);
-      return new ApiException(statusCode, code, decoded.message, {});
+      return new ApiException(statusCode, code, decoded.message, {}, retryAfterSeconds);
     }
   }
-  return new ApiException(statusCode, 'INTERNAL', body === '' ? 'Request failed' : body, {});
+  return new ApiException(
+    statusCode,
+    'INTERNAL',
+    body === '' ? 'Request failed' : body,
+    {},
+    retryAfterSeconds,
+  );
 }

@@ -1,5 +1,3 @@
-import type { JsonObject } from '@/api/api_exception';
-
 let emailRegex: RegExp | undefined;
 let phoneRegex: RegExp | undefined;
 
@@ -60,21 +58,5 @@ export function validateRegisterPhone(value: string): string | undefined {
   return undefined;
 }
 
-function detailText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  // Nothing to show: no value, or a list without messages.
-  if (value === null || value === undefined || (Array.isArray(value) && value.length === 0)) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The server's validation details as one message per field name. */
-export function mapValidationDetails(details: JsonObject): Record<string, string> {
-  const messages: Record<string, string> = {};
-  for (const [field, raw] of Object.entries(details)) {
-    const value: unknown = Array.isArray(raw) && raw.length > 0 ? raw[0] : raw;
-    const text = detailText(value);
-    if (text !== '') messages[field] = text;
-  }
-  return messages;
-}
+export { mapValidationDetails } from '@/api/api_failure';

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/api/api_client';
-import { ApiException } from '@/api/api_exception';
-import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
+import { apiFailureOf, type ApiFailure } from '@/api/api_exception';
+import { isUnreachable } from '@/api/api_failure';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { Address, fetchAddresses, makeDefaultAddress } from '@/models/address';
 import { fetchPreferences, type UserPreferences } from '@/models/preferences';
 import { createObservableContext, Observable } from '@/platform/observable';
@@ -25,10 +26,6 @@ export function clearHomeCaches(): void {
   cachedAddresses = null;
   cachedPreferences = null;
   cacheGeneration += 1;
-}
-
-function isConnectionCode(error: ApiException): boolean {
-  return error.code === 'NETWORK' || error.code === 'TIMEOUT';
 }
 
 /**
@@ -116,7 +113,7 @@ export class HomeData extends Observable {
         this.addresses = previous;
         this.notifyListeners();
       }
-      return error instanceof ApiException ? this._err(error) : connectionErrorCopy;
+      return shopperErrorCopy(apiFailureOf(error));
     }
   }
 
@@ -133,13 +130,9 @@ export class HomeData extends Observable {
       this.addressesError = null;
       this.offline = false;
     } catch (error) {
-      if (error instanceof ApiException) {
-        this.addressesError = this._err(error);
-        if (isConnectionCode(error)) this.offline = true;
-      } else {
-        this.addressesError = connectionErrorCopy;
-        this.offline = true;
-      }
+      const failure = apiFailureOf(error);
+      this.addressesError = shopperErrorCopy(failure);
+      this._noteOffline(failure);
     }
     this.addressesLoading = false;
     this.notifyListeners();
@@ -159,22 +152,17 @@ export class HomeData extends Observable {
       this.preferencesError = null;
       this.offline = false;
     } catch (error) {
-      if (error instanceof ApiException) {
-        this.preferencesError = this._err(error);
-        if (isConnectionCode(error)) this.offline = true;
-      } else {
-        this.preferencesError = connectionErrorCopy;
-        this.offline = true;
-      }
+      const failure = apiFailureOf(error);
+      this.preferencesError = shopperErrorCopy(failure);
+      this._noteOffline(failure);
     }
     this.preferencesLoading = false;
     this.notifyListeners();
   }
 
-  /** The sentence for a failed request: the connection sentence for 5xx, time-outs and no network. */
-  _err(error: ApiException): string {
-    if (isConnectionCode(error) || error.statusCode >= 500) return connectionErrorCopy;
-    return shopperErrorCopy(error);
+  /** A failure that never reached the server marks the data offline; a server's refusal leaves it. */
+  private _noteOffline(failure: ApiFailure): void {
+    if (isUnreachable(failure)) this.offline = true;
   }
 
   private readCache<T>(entry: CacheEntry<T> | null): T | null {

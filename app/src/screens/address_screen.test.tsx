@@ -14,7 +14,6 @@ import { renderWithProviders } from '../../test/render';
 import { AddressScreen, type AddressScreenProps } from './address_screen';
 
 // Icon fonts count as loaded, so icons draw at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const mockPreferencesOpened = jest.fn();
 
@@ -377,6 +376,25 @@ describe('failed saves', () => {
     expect(fieldErrors()).toEqual(['Unknown postal code']);
     expect(screen.getByText(checkFields)).toBeTruthy();
     expect(ui.continueButton()).toBeEnabled();
+  });
+
+  test('a server message clears at once when its field changes: a picked suburb, a typed street', async () => {
+    const ui = await renderOnboarding();
+    ui.transport.json(
+      422,
+      errorAnswer('VALIDATION_ERROR', 'Invalid', { suburb: ['Unknown suburb'], line1: ['Too vague'] }),
+    );
+    type('Street address', '12 Florida Road');
+    type('Suburb', 'Glen');
+    type('Postal code', '4001');
+    await press('Continue');
+    expect(fieldErrors()).toEqual(['Too vague', 'Unknown suburb']);
+    // Picked while the shopper is still in the field, as a tap on a phone does.
+    fireEvent(field('Suburb'), 'focus');
+    fireEvent.press(screen.getByRole('button', { name: 'Glenwood' }));
+    expect(fieldErrors()).toEqual(['Too vague']);
+    type('Street address', '12 Florida Road, Morningside');
+    expect(fieldErrors()).toEqual([]);
   });
 
   test.each([

@@ -14,8 +14,6 @@ import { renderWithProviders } from '../../test/render';
 import { HomeShell } from './home_shell';
 import type { SearchScreenProps } from './search_screen';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // The search tab shows what the shell hands it.
 function mockSearchTab({ focusSearch, offline }: SearchScreenProps) {
   return <Text>{`search focus ${String(focusSearch)}, offline ${String(offline)}`}</Text>;

@@ -6,6 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { useApiClient } from '@/api/api_client_context';
 import { useAuthSession } from '@/auth/auth_session';
 import { HomeData, HomeDataProvider, useHomeData } from '@/home/home_data';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { showBriefMessage, useBriefMessageInset } from '@/platform/overlays';
@@ -231,10 +232,11 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
   );
 }
 
-/** The search tab, told whether the last load failed for want of a connection. */
+/** The search tab, told whether the device is offline or the last load failed for want of a connection. */
 function ShellSearchTab({ focusSearch }: { focusSearch: boolean }) {
   const home = useHomeData();
-  return <SearchScreen offline={home.offline} focusSearch={focusSearch} />;
+  const connected = useConnectivity();
+  return <SearchScreen offline={home.offline || !connected} focusSearch={focusSearch} />;
 }
 
 const styles = StyleSheet.create({

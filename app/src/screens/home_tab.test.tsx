@@ -8,8 +8,6 @@ import { preferencesOpened } from '../../test/preferences_stub';
 import { addressJson, connectionCopy, homeService, preferencesJson, settle } from '../../test/home_fixture';
 import { HomeTab } from './home_tab';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/screens/preferences_screen', () => require('../../test/preferences_stub'));
 

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 
 import { useAuthSessionListen } from '@/auth/auth_session';
 import { useHomeData } from '@/home/home_data';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { decelerateEasing, useReducedMotion } from '@/platform/motion';
 import { palette, textRoles } from '@/theme/app_theme';
@@ -23,6 +23,7 @@ import { MaterialIcons } from '@/ui/icon';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { KivaroAvatar } from '@/ui/kivaro_avatar';
 import { PreferenceSummaryCard } from '@/ui/preference_summary_card';
+import { AlwaysScrollView } from '@/ui/always_scroll_view';
 import { SearchEntry } from '@/ui/search_entry';
 
 import { useAddressSheet, usePreferencesEditor } from './home_editors';
@@ -68,20 +69,20 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
     if (isMounted()) setRefreshing(false);
   };
 
-  // A browser has no pull gesture: besides the refresh button, the tab refreshes when the
-  // connection comes back, and quietly when the shopper returns to the browser tab.
+  // Offline: the banner shows while the device has no connection, or the last load failed for
+  // want of one; a full refresh runs as soon as the connection comes back.
+  const connected = useConnectivity(() => void home.refresh());
+  const offline = home.offline || !connected;
+
+  // A browser has no pull gesture: besides the refresh button, the tab refreshes quietly when
+  // the shopper returns to the browser tab.
   useEffect(() => {
-    if (!isWeb || typeof window === 'undefined' || typeof document === 'undefined') return;
-    const onOnline = () => void home.refresh();
+    if (!isWeb || typeof document === 'undefined') return;
     const onVisible = () => {
       if (document.visibilityState === 'visible') void home.load({ silent: true });
     };
-    window.addEventListener('online', onOnline);
     document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.removeEventListener('online', onOnline);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
+    return () => document.removeEventListener('visibilitychange', onVisible);
   }, [home]);
 
   const _stagger = (index: number, child: ReactNode) => (
@@ -94,17 +95,16 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
   const sheet = () => void openAddressSheet();
 
   return (
-    <ScrollView
+    <AlwaysScrollView
       testID="home-tab-scroll"
       style={styles.scroll}
       contentContainerStyle={styles.content}
-      alwaysBounceVertical
       refreshControl={
         isWeb ? undefined : <RefreshControl refreshing={refreshing} onRefresh={() => void _refresh()} />
       }
     >
       <View style={styles.column}>
-        {home.offline && (
+        {offline && (
           <View style={styles.banner}>
             <InlineBanner variant={InlineBannerVariant.info} message={offlineCopy} />
           </View>
@@ -146,7 +146,7 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
         <View style={styles.gap24} />
         {_stagger(3, <ComparisonTeaser />)}
       </View>
-    </ScrollView>
+    </AlwaysScrollView>
   );
 }
 
@@ -207,8 +207,7 @@ function Stagger({ index, entered, children }: { index: number; entered: boolean
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  // One pixel taller than the page, so it scrolls even though its content fits.
-  content: { flexGrow: 1, minHeight: '100%', paddingBottom: 1 },
+  content: { flexGrow: 1 },
   column: {
     width: '100%',
     maxWidth: homeColumnMaxWidth,

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiException } from '@/api/api_exception';
+import type { ApiFailure } from '@/api/api_exception';
 import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
-import { authErrorKind, runAuthRequest } from '@/auth/auth_error_kind';
+import { runAuthRequest } from '@/auth/auth_request';
 import { useAuthSession } from '@/auth/auth_session';
-import { mapValidationDetails, validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
+import { validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
 import { countdownLabel, useRateLimitCountdown } from '@/auth/rate_limit_countdown';
 import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { useMounted } from '@/platform/mounted';
@@ -59,33 +59,23 @@ export function LoginScreen() {
     return e === undefined && p === undefined;
   };
 
-  const _handleApiError = (error: ApiException) => {
+  const _handleFailure = (failure: ApiFailure) => {
     setSubmitting(false);
-    const copy = shopperErrorCopy(error, { isLogin: true });
-    switch (authErrorKind(error, 'login')) {
-      case 'unauthorized':
-        setFormError(copy);
+    setFormError(shopperErrorCopy(failure, { isLogin: true }));
+    switch (failure.kind) {
+      case 'sessionEnded':
         passwordController.clear();
         setPasswordError(undefined);
         setPasswordTouched(false);
         passwordFocus.requestFocus();
         break;
       case 'rateLimited':
-        setFormError(copy);
         countdown.start();
         break;
-      case 'validation': {
-        setFormError(copy);
-        const fields = mapValidationDetails(error.details);
-        if (fields.email !== undefined) setEmailError(fields.email);
-        if (fields.password !== undefined) setPasswordError(fields.password);
+      case 'validation':
+        if (failure.fields.email !== undefined) setEmailError(failure.fields.email);
+        if (failure.fields.password !== undefined) setPasswordError(failure.fields.password);
         break;
-      }
-      case 'connection':
-        setFormError(connectionErrorCopy);
-        break;
-      default:
-        setFormError(copy);
     }
   };
 
@@ -99,8 +89,7 @@ export function LoginScreen() {
       {
         isMounted,
         setSubmitting,
-        onApiError: _handleApiError,
-        onOtherError: () => setFormError(connectionErrorCopy),
+        onFailure: _handleFailure,
       },
     );
   };

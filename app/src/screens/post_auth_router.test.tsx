@@ -5,8 +5,6 @@ import { authAnswer, errorAnswer, renderApp } from '../../test/app_harness';
 import { FakeTransport, type RecordedRequest, type ScriptedAnswer } from '../../test/fake_transport';
 import type { AddressScreenProps } from './address_screen';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // The address step stands in as a page that can end onboarding either way.
 const addressStepProps: AddressScreenProps[] = [];
 function mockAddressStep(props: AddressScreenProps) {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '@/api/api_exception';
+import { apiFailureOf } from '@/api/api_exception';
 import { useApiClient } from '@/api/api_client_context';
 import { ApiRoutes } from '@/api/api_routes';
-import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { ScreenMode } from '@/onboarding/screen_mode';
 import { useMounted } from '@/platform/mounted';
 import { DebugBanner } from '@/ui/debug_banner';
@@ -21,15 +21,6 @@ type RouterState = {
   needsAddress: boolean;
   showWelcome: boolean;
 };
-
-/** The sentence the router shows for a failed address request. */
-function loadErrorCopy(error: unknown): string {
-  if (!(error instanceof ApiException)) return connectionErrorCopy;
-  if (error.code === 'TIMEOUT' || error.code === 'NETWORK' || error.statusCode >= 500) {
-    return connectionErrorCopy;
-  }
-  return shopperErrorCopy(error);
-}
 
 /**
  * What a signed-in shopper sees first: onboarding when the server knows no address for them,
@@ -56,7 +47,7 @@ export function PostAuthRouter() {
       setState((current) => ({ ...current, needsAddress, loading: false }));
     } catch (error) {
       if (!isMounted()) return;
-      setState((current) => ({ ...current, error: loadErrorCopy(error), loading: false }));
+      setState((current) => ({ ...current, error: shopperErrorCopy(apiFailureOf(error)), loading: false }));
     }
   }, [client, isMounted]);
 

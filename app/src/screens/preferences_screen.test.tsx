@@ -12,8 +12,6 @@ import { MemoryTokenStore } from '../../test/memory_token_store';
 import { renderWithProviders } from '../../test/render';
 import { PreferencesScreen } from './preferences_screen';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const nbsp = '\u00A0';
 const connection = "Can't reach Kivaro. Check your connection and try again.";
 const notSaved = "Some settings couldn't be saved. Please check them.";

@@ -7,8 +7,6 @@ import { preferencesOpened } from '../../test/preferences_stub';
 import { addressJson, homeService, settle } from '../../test/home_fixture';
 import { ProfileTab, versionLine } from './profile_tab';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/screens/preferences_screen', () => require('../../test/preferences_stub'));
 

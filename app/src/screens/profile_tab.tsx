@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { useAuthSessionListen } from '@/auth/auth_session';
@@ -8,6 +8,7 @@ import { showDialog } from '@/platform/overlays';
 import { palette, textRoles } from '@/theme/app_theme';
 import { MaterialIcons } from '@/ui/icon';
 import { SecondaryButton } from '@/ui/secondary_button';
+import { AlwaysScrollView } from '@/ui/always_scroll_view';
 import { TextButton } from '@/ui/text_button';
 
 import { useAddressSheet, usePreferencesEditor } from './home_editors';
@@ -51,11 +52,10 @@ export function ProfileTab() {
   };
 
   return (
-    <ScrollView
+    <AlwaysScrollView
       testID="profile-tab-scroll"
       style={styles.scroll}
       contentContainerStyle={styles.content}
-      alwaysBounceVertical
     >
       <View style={styles.column}>
         <Text role="heading" aria-level={1} style={styles.heading}>
@@ -70,7 +70,7 @@ export function ProfileTab() {
         <SecondaryButton label="Sign out" onPressed={() => void _confirmSignOut()} />
         <Text style={styles.version}>{versionLine()}</Text>
       </View>
-    </ScrollView>
+    </AlwaysScrollView>
   );
 }
 
@@ -154,7 +154,7 @@ function SignOutDialog({ close }: { close: (value?: boolean) => void }) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { flexGrow: 1, minHeight: '100%', paddingBottom: 1 },
+  content: { flexGrow: 1 },
   column: {
     width: '100%',
     maxWidth: homeColumnMaxWidth,

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiException } from '@/api/api_exception';
+import type { ApiFailure } from '@/api/api_exception';
 import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
-import { authErrorKind, runAuthRequest } from '@/auth/auth_error_kind';
+import { runAuthRequest } from '@/auth/auth_request';
 import { useAuthSession } from '@/auth/auth_session';
 import {
-  mapValidationDetails,
   validateConfirmPassword,
   validateRegisterEmail,
   validateRegisterPassword,
@@ -121,21 +120,18 @@ export function RegisterScreen() {
     return Object.values(all).every((m) => m === undefined);
   };
 
-  const _handleApiError = (error: ApiException) => {
+  const _handleFailure = (failure: ApiFailure) => {
     setSubmitting(false);
-    const copy = shopperErrorCopy(error, { isRegister: true });
-    switch (authErrorKind(error, 'register')) {
+    setFormError(shopperErrorCopy(failure, { isRegister: true }));
+    switch (failure.kind) {
       case 'conflict':
-        setFormError(copy);
         setEmailExists(true);
         break;
       case 'rateLimited':
-        setFormError(copy);
         countdown.start();
         break;
       case 'validation': {
-        setFormError(copy);
-        const fields = mapValidationDetails(error.details);
+        const { fields } = failure;
         setErrors((prev) => ({
           ...prev,
           email: fields.email ?? prev.email,
@@ -144,11 +140,6 @@ export function RegisterScreen() {
         }));
         break;
       }
-      case 'connection':
-        setFormError(connectionErrorCopy);
-        break;
-      default:
-        setFormError(copy);
     }
   };
 
@@ -164,8 +155,7 @@ export function RegisterScreen() {
       {
         isMounted,
         setSubmitting,
-        onApiError: _handleApiError,
-        onOtherError: () => setFormError(connectionErrorCopy),
+        onFailure: _handleFailure,
       },
     );
   };

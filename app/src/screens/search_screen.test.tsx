@@ -4,14 +4,13 @@ import { useState } from 'react';
 
 import { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
-import { recentSearchesKey } from '@/search/recent_searches';
+import { AuthSession, AuthSessionProvider } from '@/auth/auth_session';
+import { recentSearchesKeyFor } from '@/search/recent_searches';
 
 import { FakeTransport, testBaseUrl, type ScriptedAnswer } from '../../test/fake_transport';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { renderWithProviders } from '../../test/render';
 import { SearchScreen } from './search_screen';
-
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const milk = {
   productId: 'p1',
@@ -51,17 +50,44 @@ async function advance(ms: number) {
 
 type Props = { offline?: boolean; focusSearch?: boolean };
 
+const accountId = 'user-1';
+/** Where the signed-in account's recent searches are kept. */
+const accountKey = recentSearchesKeyFor(accountId);
+
+/** A session signed in as `accountId`, over a transport of its own so the screen's calls stay apart. */
+async function signedInSession(): Promise<AuthSession> {
+  const transport = new FakeTransport();
+  const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: new MemoryTokenStore(), transport });
+  const session = new AuthSession(client, new MemoryTokenStore());
+  transport.answer({
+    status: 200,
+    json: {
+      success: true,
+      data: {
+        accessToken: 'access',
+        refreshToken: 'refresh',
+        user: { id: accountId, email: 'thandi@example.com' },
+      },
+    },
+  });
+  await session.login('thandi@example.com', 'secret');
+  return session;
+}
+
 async function renderScreen(props: Props = {}) {
   const transport = new FakeTransport();
   const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: new MemoryTokenStore(), transport });
+  const session = await signedInSession();
   let setProps: (next: Props) => void = () => undefined;
   function Host() {
     const [current, set] = useState<Props>(props);
     setProps = set;
     return (
-      <ApiClientContext.Provider value={client}>
-        <SearchScreen offline={current.offline ?? false} focusSearch={current.focusSearch ?? false} />
-      </ApiClientContext.Provider>
+      <AuthSessionProvider value={session}>
+        <ApiClientContext.Provider value={client}>
+          <SearchScreen offline={current.offline ?? false} focusSearch={current.focusSearch ?? false} />
+        </ApiClientContext.Provider>
+      </AuthSessionProvider>
     );
   }
   const view = renderWithProviders(<Host />);
@@ -240,10 +266,7 @@ describe('SearchScreen typing and searching', () => {
         .getAllByRole('button', { name: /^Remove .* from recent searches$/ })
         .map((b) => b.props.accessibilityLabel),
     ).toEqual(['Remove 2 litre milk from recent searches', 'Remove zzqx from recent searches']);
-    expect(JSON.parse((await AsyncStorage.getItem(recentSearchesKey)) ?? 'null')).toEqual([
-      '2 litre milk',
-      'zzqx',
-    ]);
+    expect(JSON.parse((await AsyncStorage.getItem(accountKey)) ?? 'null')).toEqual(['2 litre milk', 'zzqx']);
   });
 
   test.each<[string, ScriptedAnswer]>([
@@ -266,6 +289,83 @@ describe('SearchScreen typing and searching', () => {
     expect(screen.getByText('1 result')).toBeTruthy();
   });
 
+  describe('an answer whose recent-search save is slow applies only while it is the latest', () => {
+    /** Holds every write of the recent searches until `release` is called. */
+    function holdSaves() {
+      const releases: (() => void)[] = [];
+      // The storage's test double is a mock whose own implementation does the writing.
+      const setItem = jest.mocked(AsyncStorage.setItem);
+      const write = setItem.getMockImplementation();
+      if (write === undefined) throw new Error('the storage double has no setItem');
+      setItem.mockImplementation(
+        (key, value) =>
+          new Promise<void>((resolve) => {
+            releases.push(() => void write(key, value).then(resolve));
+          }),
+      );
+      return {
+        pending: () => releases.length,
+        release: () => act(async () => releases.splice(0).forEach((go) => go())),
+        restore: () => setItem.mockImplementation(write),
+      };
+    }
+
+    type Screen = Awaited<ReturnType<typeof renderScreen>>;
+    let saves: ReturnType<typeof holdSaves>;
+    beforeEach(() => {
+      saves = holdSaves();
+    });
+    afterEach(() => saves.restore());
+
+    /** A search for "milk" whose answer has come, while its save is held. */
+    async function milkAnsweredSaveHeld(): Promise<Screen> {
+      const ui = await renderScreen();
+      ui.transport.answer(hits(milk));
+      await ui.type('milk');
+      await advance(300);
+      expect(saves.pending()).toBe(1);
+      return ui;
+    }
+
+    test.each<[string, (ui: Screen) => void, () => void]>([
+      [
+        'the clear button',
+        () => fireEvent.press(screen.getByRole('button', { name: 'Clear search' })),
+        () => expect(screen.getByText('Recent searches')).toBeTruthy(),
+      ],
+      [
+        'cutting the query to one character',
+        (ui) => fireEvent.changeText(ui.field(), 'm'),
+        () => expect(screen.queryByText(/results?$/)).toBeNull(),
+      ],
+      [
+        'a newer search still in flight',
+        (ui) => {
+          ui.transport.deferred();
+          fireEvent(ui.field(), 'submitEditing', { nativeEvent: { text: 'eggs' } });
+        },
+        () => expect(screen.getByText('Searching\u2026')).toBeTruthy(),
+      ],
+    ])('superseded by %s while the save runs, the answer is dropped', async (_what, supersede, idle) => {
+      const ui = await milkAnsweredSaveHeld();
+      await act(async () => supersede(ui));
+      await advance(0);
+      await saves.release();
+      await advance(500);
+      expect(screen.queryByText('Full Cream Milk')).toBeNull();
+      expect(screen.queryByText('1 result')).toBeNull();
+      idle();
+    });
+
+    test('with nothing newer, the answer shows once the save is done', async () => {
+      await milkAnsweredSaveHeld();
+      expect(screen.queryByText('Full Cream Milk')).toBeNull();
+      await saves.release();
+      await advance(0);
+      expect(screen.getByText('Full Cream Milk')).toBeTruthy();
+    });
+  });
+
   test('shows the offline banner while the home data is offline', async () => {
     const ui = await renderScreen({ offline: true });
     expect(screen.getByText("You're offline. We'll retry when you're back.")).toBeTruthy();
@@ -276,7 +376,7 @@ describe('SearchScreen typing and searching', () => {
 
 describe('SearchScreen recent searches', () => {
   test('lists stored searches most recent first; a tap on the text searches it, its button removes it', async () => {
-    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs', 'bread']));
+    await AsyncStorage.setItem(accountKey, JSON.stringify(['eggs', 'bread']));
     const ui = await renderScreen();
     expect(screen.getByText('Recent searches')).toBeTruthy();
     expect(
@@ -293,12 +393,12 @@ describe('SearchScreen recent searches', () => {
   });
 
   test('"Clear all" shows the introduction and a message whose "Undo" brings the list back', async () => {
-    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs', 'bread']));
+    await AsyncStorage.setItem(accountKey, JSON.stringify(['eggs', 'bread']));
     await renderScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
     await advance(0);
     expect(screen.getByText('Find your groceries')).toBeTruthy();
-    expect(await AsyncStorage.getItem(recentSearchesKey)).toBe('[]');
+    expect(await AsyncStorage.getItem(accountKey)).toBe('[]');
     await advance(60_000);
     expect(screen.getByText('Recent searches cleared')).toBeTruthy();
     fireEvent.press(screen.getByText('Undo'));
@@ -306,11 +406,11 @@ describe('SearchScreen recent searches', () => {
     expect(screen.getByText('Recent searches')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'eggs' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'bread' })).toBeTruthy();
-    expect(await AsyncStorage.getItem(recentSearchesKey)).toBe('["eggs","bread"]');
+    expect(await AsyncStorage.getItem(accountKey)).toBe('["eggs","bread"]');
   });
 
   test('a recent-search storage that holds another kind of value shows the introduction', async () => {
-    await AsyncStorage.setItem(recentSearchesKey, '{"eggs":true}');
+    await AsyncStorage.setItem(accountKey, '{"eggs":true}');
     await renderScreen();
     expect(screen.getByText('Find your groceries')).toBeTruthy();
   });

@@ -6,6 +6,7 @@ import { useMounted } from '@/platform/mounted';
 import { showBriefMessage } from '@/platform/overlays';
 import { FocusHandle, TextController } from '@/platform/text_controller';
 import { PrefsRecentSearchStore, RecentSearches } from '@/search/recent_searches';
+import { useAuthSession } from '@/auth/auth_session';
 import type { SearchHit } from '@/search/search_models';
 import { SearchService, isSearchable, type JsonGetter, type StoreIndex } from '@/search/search_service';
 import { palette, textRoles } from '@/theme/app_theme';
@@ -69,7 +70,7 @@ export class SearchScreenState {
     client: JsonGetter,
     private readonly redraw: () => void,
     private readonly isShown: () => boolean,
-    recents = new RecentSearches(new PrefsRecentSearchStore()),
+    recents: RecentSearches,
   ) {
     this.service = new SearchService(client);
     this.recents = recents;
@@ -147,11 +148,15 @@ export class SearchScreenState {
       this.showSkeleton = true;
       this.redraw();
     }, skeletonDelayMs);
+    const searching = this.service.search(query);
+    // Any later search, clear or short query raises the service's generation past this one.
+    const generation = this.service.requestGeneration;
+    const isLatest = () => this.isShown() && this.service.requestGeneration === generation;
     try {
-      const hits = await this.service.search(query);
+      const hits = await searching;
       if (!this.isShown() || hits === null) return;
       await this.recents.add(query);
-      if (!this.isShown()) return;
+      if (!isLatest()) return;
       this.cancelSkeleton();
       this.results = hits;
       this.showSkeleton = false;
@@ -159,7 +164,7 @@ export class SearchScreenState {
       this.redraw();
       if (hits.length > 0) this.preloadStoreIndex();
     } catch {
-      if (!this.isShown()) return;
+      if (!isLatest()) return;
       this.cancelSkeleton();
       this.showSkeleton = false;
       this.view = SearchUiState.error;
@@ -247,7 +252,16 @@ export function SearchScreen({ offline, focusSearch }: SearchScreenProps) {
   const client = useApiClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isMounted = useMounted();
-  const [state] = useState(() => new SearchScreenState(client, redraw, isMounted));
+  const session = useAuthSession();
+  const [state] = useState(
+    () =>
+      new SearchScreenState(
+        client,
+        redraw,
+        isMounted,
+        new RecentSearches(new PrefsRecentSearchStore(session.user?.id ?? null)),
+      ),
+  );
   const { width } = useWindowDimensions();
   const focusWas = useRef(focusSearch);
 

@@ -4,18 +4,21 @@ import {
   PrefsRecentSearchStore,
   RecentSearches,
   recentSearchesKey,
+  recentSearchesKeyFor,
   type KeyValueStorage,
 } from './recent_searches';
 
 beforeEach(() => AsyncStorage.clear());
 
-async function stored(): Promise<unknown> {
-  const text = await AsyncStorage.getItem(recentSearchesKey);
+const account = 'user-1';
+
+async function stored(key = recentSearchesKeyFor(account)): Promise<unknown> {
+  const text = await AsyncStorage.getItem(key);
   return text === null ? null : JSON.parse(text);
 }
 
 async function withEntries(...entries: string[]) {
-  const recents = new RecentSearches(new PrefsRecentSearchStore());
+  const recents = new RecentSearches(new PrefsRecentSearchStore(account));
   await recents.restore(entries);
   return recents;
 }
@@ -29,7 +32,7 @@ describe('RecentSearches', () => {
   });
 
   test('a query of one character changes nothing and writes nothing', async () => {
-    const recents = new RecentSearches(new PrefsRecentSearchStore());
+    const recents = new RecentSearches(new PrefsRecentSearchStore(account));
     await recents.add(' m ');
     expect(recents.items).toEqual([]);
     expect(await stored()).toBeNull();
@@ -44,7 +47,7 @@ describe('RecentSearches', () => {
   });
 
   test('keeps the last eight: a ninth query drops the oldest', async () => {
-    const recents = new RecentSearches(new PrefsRecentSearchStore());
+    const recents = new RecentSearches(new PrefsRecentSearchStore(account));
     for (let n = 1; n <= 9; n += 1) await recents.add(`query ${n}`);
     expect(recents.items).toEqual([
       'query 9',
@@ -88,7 +91,7 @@ describe('RecentSearches', () => {
 
   test('load reads what an earlier start stored', async () => {
     await (await withEntries('eggs', 'bread')).add('soap');
-    const later = new RecentSearches(new PrefsRecentSearchStore());
+    const later = new RecentSearches(new PrefsRecentSearchStore(account));
     await later.load();
     expect(later.items).toEqual(['soap', 'eggs', 'bread']);
   });
@@ -101,8 +104,8 @@ describe('PrefsRecentSearchStore failures stay inside', () => {
     ['a plain text', 'milk'],
     ['a JSON number', '42'],
   ])('a stored value that is %s loads as empty', async (_what, value) => {
-    await AsyncStorage.setItem(recentSearchesKey, value);
-    const recents = new RecentSearches(new PrefsRecentSearchStore());
+    await AsyncStorage.setItem(recentSearchesKeyFor(account), value);
+    const recents = new RecentSearches(new PrefsRecentSearchStore(account));
     await recents.load();
     expect(recents.items).toEqual([]);
   });
@@ -111,13 +114,14 @@ describe('PrefsRecentSearchStore failures stay inside', () => {
     const broken: KeyValueStorage = {
       getItem: () => Promise.reject(new Error('disk gone')),
       setItem: () => Promise.reject(new Error('disk full')),
+      removeItem: () => Promise.reject(new Error('disk gone')),
     };
-    const recents = new RecentSearches(new PrefsRecentSearchStore(() => broken));
+    const recents = new RecentSearches(new PrefsRecentSearchStore(account, () => broken));
     await recents.load();
     await recents.add('milk');
     expect(recents.items).toEqual(['milk']);
 
-    const unopenable = new PrefsRecentSearchStore(() => {
+    const unopenable = new PrefsRecentSearchStore(account, () => {
       throw new Error('no storage');
     });
     expect(await unopenable.load()).toEqual([]);
@@ -126,10 +130,55 @@ describe('PrefsRecentSearchStore failures stay inside', () => {
 
   test('opens the storage once and reuses it', async () => {
     const open = jest.fn(() => AsyncStorage);
-    const store = new PrefsRecentSearchStore(open);
+    const store = new PrefsRecentSearchStore(account, open);
     expect(open).not.toHaveBeenCalled();
     await store.save(['a1']);
     await store.load();
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PrefsRecentSearchStore keeps each account apart', () => {
+  const recentsOf = async (accountId: string | null) => {
+    const recents = new RecentSearches(new PrefsRecentSearchStore(accountId));
+    await recents.load();
+    return recents;
+  };
+
+  test('a second account on the device starts with none; each finds its own again later', async () => {
+    await (await recentsOf('thandi')).add('milk');
+    const sipho = await recentsOf('sipho');
+    expect(sipho.items).toEqual([]);
+    await sipho.add('bread');
+    // Signing out and in again: a fresh screen for each account reads only its own list.
+    expect((await recentsOf('thandi')).items).toEqual(['milk']);
+    expect((await recentsOf('sipho')).items).toEqual(['bread']);
+    await (await recentsOf('thandi')).clear();
+    expect((await recentsOf('sipho')).items).toEqual(['bread']);
+  });
+
+  test('the list kept for everyone before goes to the first account that loads, and to it alone', async () => {
+    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs', 'rice']));
+    expect((await recentsOf('thandi')).items).toEqual(['eggs', 'rice']);
+    expect(await AsyncStorage.getItem(recentSearchesKey)).toBeNull();
+    expect(await stored(recentSearchesKeyFor('thandi'))).toEqual(['eggs', 'rice']);
+    expect((await recentsOf('sipho')).items).toEqual([]);
+    expect((await recentsOf('thandi')).items).toEqual(['eggs', 'rice']);
+  });
+
+  test('an account that already has a list leaves the shared one for the first account without', async () => {
+    await AsyncStorage.setItem(recentSearchesKeyFor('thandi'), JSON.stringify(['soap']));
+    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs']));
+    expect((await recentsOf('thandi')).items).toEqual(['soap']);
+    expect((await recentsOf('sipho')).items).toEqual(['eggs']);
+  });
+
+  test('without a signed-in account nothing is read or written', async () => {
+    await AsyncStorage.setItem(recentSearchesKey, JSON.stringify(['eggs']));
+    const nobody = await recentsOf(null);
+    expect(nobody.items).toEqual([]);
+    await nobody.add('milk');
+    expect(nobody.items).toEqual(['milk']);
+    expect([...(await AsyncStorage.getAllKeys())]).toEqual([recentSearchesKey]);
   });
 });

@@ -2,13 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isSearchable } from './search_service';
 
+/** Where the device kept one list for everyone; now read once, for the first account that signs in. */
 export const recentSearchesKey = 'kivaro_recent_searches';
 export const maxRecentSearches = 8;
+
+/** The key of one account's recent searches. */
+export function recentSearchesKeyFor(accountId: string): string {
+  return `${recentSearchesKey}:${accountId}`;
+}
 
 /** The plain key-value storage of the platform, as far as recent searches use it. */
 export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /** Reads a stored value: a JSON list of texts, or nothing usable. */
@@ -20,14 +27,20 @@ function parseEntries(stored: string | null): string[] {
 }
 
 /**
- * Keeps the recent searches in the device's plain preferences (AsyncStorage; the browser's local
- * storage on the web), one JSON list of texts under one key. Failures never leave this class.
+ * Keeps one account's recent searches in the device's plain preferences (AsyncStorage; the
+ * browser's local storage on the web), one JSON list of texts under that account's key, so the
+ * next shopper on the same device never sees them. Without an account nothing is read or kept.
+ * The list the device kept for everyone before goes to the first account that loads, and only to
+ * it. Failures never leave this class.
  */
 export class PrefsRecentSearchStore {
   private handle: KeyValueStorage | null = null;
 
   /** `open` gives the storage on first use; the platform's own unless a test gives another. */
-  constructor(private readonly open: () => KeyValueStorage | Promise<KeyValueStorage> = () => AsyncStorage) {}
+  constructor(
+    private readonly accountId: string | null,
+    private readonly open: () => KeyValueStorage | Promise<KeyValueStorage> = () => AsyncStorage,
+  ) {}
 
   async _ensure(): Promise<KeyValueStorage> {
     if (this.handle === null) this.handle = await this.open();
@@ -36,19 +49,36 @@ export class PrefsRecentSearchStore {
 
   /** The stored list, most recent first; empty when nothing usable is stored or storage fails. */
   async load(): Promise<readonly string[]> {
+    if (this.accountId === null) return Object.freeze([]);
     try {
       const storage = await this._ensure();
-      return Object.freeze(parseEntries(await storage.getItem(recentSearchesKey)));
+      const key = recentSearchesKeyFor(this.accountId);
+      let stored = await storage.getItem(key);
+      if (stored === null) stored = await this.claimShared(storage, key);
+      return Object.freeze(parseEntries(stored));
     } catch {
       return Object.freeze([]);
     }
   }
 
+  /** Moves the list kept for everyone to this account's key, so no other account gets it. */
+  private async claimShared(storage: KeyValueStorage, key: string): Promise<string | null> {
+    const shared = await storage.getItem(recentSearchesKey);
+    if (shared === null) return null;
+    await storage.setItem(key, shared);
+    await storage.removeItem(recentSearchesKey);
+    return shared;
+  }
+
   /** Stores the first eight entries; a failure is swallowed. */
   async save(entries: readonly string[]): Promise<void> {
+    if (this.accountId === null) return;
     try {
       const storage = await this._ensure();
-      await storage.setItem(recentSearchesKey, JSON.stringify(entries.slice(0, maxRecentSearches)));
+      await storage.setItem(
+        recentSearchesKeyFor(this.accountId),
+        JSON.stringify(entries.slice(0, maxRecentSearches)),
+      );
     } catch {
       // The in-memory list keeps the change; the next save writes it whole again.
     }

@@ -11,7 +11,8 @@ function requiredText(map: JsonObject, key: string, what: string): string {
   return value;
 }
 
-function optionalText(map: JsonObject, key: string, what: string): string | undefined {
+/** The text under `key`, absent when the key is absent or null; any other kind fails the read. */
+export function optionalText(map: JsonObject, key: string, what: string): string | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`${what}: "${key}" must be a text when present`);

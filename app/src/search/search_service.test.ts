@@ -150,7 +150,7 @@ describe('SearchService.loadStoreIndex and stockistsFor', () => {
       'GET /retailers/r6/stores',
       'GET /retailers/r7/stores',
     ]);
-    expect([...index.keys()]).toEqual(['r1', 'r2', 'r6', 'r7']);
+    expect([...index.keys()]).toEqual(['r1', 'r2', 'r7']);
     expect(index.get('r1')).toEqual({ storeName: 'Musgrave', suburb: ' Musgrave ' });
 
     const hit = SearchHit.fromJson({
@@ -185,6 +185,55 @@ describe('SearchService.loadStoreIndex and stockistsFor', () => {
     expect(Object.fromEntries([...(await loading)].map(([id, ref]) => [id, ref.suburb]))).toEqual({
       r1: 'Berea',
       r2: 'Umbilo',
+    });
+  });
+
+  test.each([
+    ['a name that is a number', { name: 42, suburb: 'Berea' }, undefined],
+    ['a name that is an object', { name: { en: 'Shop' }, suburb: 'Berea' }, undefined],
+    ['a suburb that is a list', { name: 'Shop', suburb: ['Berea'] }, undefined],
+    [
+      'a null name, read as absent',
+      { name: null, suburb: 'Berea' },
+      { storeName: undefined, suburb: 'Berea' },
+    ],
+    ['no name at all', { suburb: 'Berea' }, { storeName: undefined, suburb: 'Berea' }],
+  ])('a first store with %s', async (_case, store, expected) => {
+    const { transport, service } = makeService();
+    transport.answer(retailers('r1', 'r2'), stores(store), stores({ name: 'Other', suburb: 'Umbilo' }));
+    const index = await service.loadStoreIndex();
+    expect(index.get('r1')).toEqual(expected);
+    expect(index.get('r2')).toEqual({ storeName: 'Other', suburb: 'Umbilo' });
+    const hit = SearchHit.fromJson({
+      productId: 'p',
+      variantId: 'v',
+      name: 'Milk',
+      listedAt: [{ id: 'r1', name: 'One' }],
+    });
+    expect(service.stockistsFor(hit, index)).toEqual([
+      { retailerName: 'One', area: expected === undefined ? 'Area unavailable' : 'Berea' },
+    ]);
+  });
+
+  test('a retailer listed again never replaces the entry of its first listing', async () => {
+    const { transport, service } = makeService();
+    transport.answer(
+      retailers('r1', 'r2', 'r1'),
+      stores({ name: 'First', suburb: 'Berea' }),
+      stores({ suburb: 'Umbilo' }),
+    );
+    transport.answer(stores({ name: 'Later', suburb: 'Durban North' }));
+    const index = await service.loadStoreIndex();
+    expect(index.get('r1')).toEqual({ storeName: 'First', suburb: 'Berea' });
+
+    // A first listing that gave nothing leaves room for the later one.
+    const again = makeService();
+    again.transport.answer(retailers('r1', 'r1'));
+    again.transport.answer({ status: 404, json: { error: { code: 'NOT_FOUND', message: 'gone' } } });
+    again.transport.answer(stores({ name: 'Later', suburb: 'Durban North' }));
+    expect((await again.service.loadStoreIndex()).get('r1')).toEqual({
+      storeName: 'Later',
+      suburb: 'Durban North',
     });
   });
 

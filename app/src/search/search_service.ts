@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '@/api/api_exception';
 
-import { SearchHit, type RetailerStoreRef, type StockistRow } from './search_models';
+import { SearchHit, optionalText, type RetailerStoreRef, type StockistRow } from './search_models';
 
 /** The part of the app's client that search needs. */
 export interface JsonGetter {
@@ -44,11 +44,6 @@ export function encodeQueryComponent(text: string): string {
 /** The search request's path for a query that is already trimmed. */
 export function searchPath(query: string): string {
   return `/search?q=${encodeQueryComponent(query)}&limit=${searchLimit}`;
-}
-
-function optionalText(map: JsonObject, key: string): string | undefined {
-  const value = map[key];
-  return typeof value === 'string' ? value : undefined;
 }
 
 /**
@@ -108,14 +103,21 @@ export class SearchService {
       const id = retailer.id;
       if (id === undefined || id === null) continue;
       if (typeof id !== 'string') throw new TypeError('retailer: "id" must be a text when present');
+      // A retailer listed twice keeps the entry its first listing gave.
+      if (index.has(id)) continue;
       try {
         const stores = (await this.client.getJson(`/retailers/${id}/stores`)).data;
         const first: unknown = Array.isArray(stores) ? stores[0] : undefined;
         if (isJsonObject(first)) {
-          index.set(id, { storeName: optionalText(first, 'name'), suburb: optionalText(first, 'suburb') });
+          const what = `retailer ${id} store`;
+          index.set(id, {
+            storeName: optionalText(first, 'name', what),
+            suburb: optionalText(first, 'suburb', what),
+          });
         }
       } catch {
-        // This retailer's area shows as unavailable; the others still count.
+        // This retailer's area shows as unavailable (a store name or suburb of another kind
+        // included); the others still count.
       }
     }
     return index;

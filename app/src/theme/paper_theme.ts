@@ -1,7 +1,3 @@
-import {
-  DefaultTheme as NavigationDefaultTheme,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 import { type InterWeight, type TextRole, interFamilies, palette, textRoles } from './app_theme';
@@ -68,24 +64,3 @@ export function buildKivaroTheme(): MD3Theme {
     },
   };
 }
-
-/** React Navigation's theme in our colours, with its fonts in Inter. */
-export const kivaroNavigationTheme: NavigationTheme = {
-  ...NavigationDefaultTheme,
-  dark: false,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: palette.primary,
-    background: palette.page,
-    card: palette.page,
-    text: palette.ink,
-    border: palette.hairline,
-    notification: palette.error,
-  },
-  fonts: {
-    regular: { fontFamily: interFamilies['400'], fontWeight: '400' },
-    medium: { fontFamily: interFamilies['500'], fontWeight: '500' },
-    bold: { fontFamily: interFamilies['600'], fontWeight: '600' },
-    heavy: { fontFamily: interFamilies['700'], fontWeight: '700' },
-  },
-};

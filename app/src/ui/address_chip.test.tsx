@@ -5,8 +5,6 @@ import { Address } from '@/models/address';
 import { addressJson } from '../../test/home_fixture';
 import { AddressChip, addressChipLabel } from './address_chip';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const address = (overrides: Record<string, unknown> = {}) =>
   Address.fromJson(addressJson('a1', { line1: '12 Florida Road', ...overrides }));
 

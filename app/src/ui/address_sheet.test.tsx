@@ -1,13 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { clearHomeCaches } from '@/home/home_data';
 import { useAddressSheet } from '@/screens/home_editors';
 
 import { addressJson, connectionCopy, homeService, settle } from '../../test/home_fixture';
 import { renderWithProviders } from '../../test/render';
 import { type AddressFormRequest, showAddressSheet } from './address_sheet';
-
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -164,6 +163,52 @@ describe('AddressSheet', () => {
   });
 });
 
+describe('AddressSheet before any address list arrived', () => {
+  // A list an earlier shell loaded would stand in for the failed one.
+  beforeEach(() => clearHomeCaches());
+
+  /** A shell whose first load failed for want of a connection, addresses and preferences alike. */
+  function failedFirstLoad() {
+    const service = homeService({ addresses: three() });
+    service.transport.fail().fail().fail().fail();
+    return service;
+  }
+  const addressCalls = (service: Service) => service.transport.calls.filter((c) => c === 'GET /addresses');
+
+  test('loads on open; while that fails it shows the error with "Retry", which brings the list', async () => {
+    const service = failedFirstLoad();
+    service.transport.fail().fail(); // the load on open fails too
+    await openSheet(service);
+    expect(service.home.addresses).toBeNull();
+    expect(addressCalls(service)).toHaveLength(4);
+    expect(screen.getByText(connectionCopy)).toBeOnTheScreen();
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle(300);
+    expect(screen.queryByText(connectionCopy)).toBeNull();
+    expect(checkedRadios()).toEqual(['Home']);
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+  });
+
+  test('a load on open that succeeds shows the list without an error', async () => {
+    const service = failedFirstLoad();
+    await openSheet(service);
+    expect(addressCalls(service)).toHaveLength(3);
+    expect(screen.queryByText(connectionCopy)).toBeNull();
+    expect(screen.getAllByRole('radio')).toHaveLength(3);
+  });
+
+  test('"Add address" over an unknown list never opens the form as the first address', async () => {
+    const service = failedFirstLoad();
+    service.transport.fail().fail();
+    const openForm = await openSheet(service);
+    fireEvent.press(screen.getByRole('button', { name: 'Add address' }));
+    await settle();
+    expect(openForm).toHaveBeenCalledWith({ addressId: undefined, isFirstAddress: false, canDelete: false });
+  });
+});
+
 describe('the address form opened from the sheet', () => {
   function Opener() {
     const open = useAddressSheet();
@@ -197,6 +242,17 @@ describe('the address form opened from the sheet', () => {
     expect(defaultSwitch().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
     fireEvent.press(defaultSwitch());
     expect(defaultSwitch().props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test('over a list that never loaded, "Add address" opens a form whose default switch is off and free', async () => {
+    const service = homeService({ addresses: [addressJson('a1', { isDefault: true })] });
+    clearHomeCaches();
+    service.transport.fail().fail().fail().fail().fail().fail();
+    await openReal(service);
+    expect(service.home.addresses).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Add address' }));
+    await settle(600);
+    expect(defaultSwitch().props.accessibilityState).toMatchObject({ checked: false, disabled: false });
   });
 
   test('editing one of two addresses offers "Delete address"', async () => {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeData } from '../home/home_data';
@@ -11,7 +11,9 @@ import { palette, textRoles } from '../theme/app_theme';
 import { addressTitle } from './address_chip';
 import { MaterialIcons } from './icon';
 import { IconButton } from './icon_button';
+import { InlineBanner, InlineBannerVariant } from './inline_banner';
 import { SecondaryButton } from './secondary_button';
+import { Skeleton } from './skeleton';
 
 export const addressSheetTitle = 'Delivery addresses';
 const failureMessageMs = 4000;
@@ -51,7 +53,14 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
   const busyRef = useRef(false);
   const isMounted = useMounted();
   const _items: readonly Address[] = home.addresses ?? [];
+  // Until a load succeeds the list is unknown, which is not the same as empty.
+  const listKnown = home.addresses !== null;
   const defaultId = home.defaultAddress?.id ?? null;
+
+  // Opened before any list arrived (the first load failed): try again at once.
+  useEffect(() => {
+    if (home.addresses === null && !home.addressesLoading) void home.retryAddresses();
+  }, [home]);
 
   const _select = async (address: Address) => {
     if (address.isDefault || busyRef.current) return;
@@ -67,7 +76,7 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
   const _edit = async (address?: Address) => {
     const result = await openForm({
       addressId: address?.id,
-      isFirstAddress: _items.length === 0,
+      isFirstAddress: listKnown && _items.length === 0,
       canDelete: address !== undefined && _items.length > 1,
     });
     if (result === true) await home.load({ silent: true });
@@ -90,6 +99,7 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
       <Text role="heading" aria-level={2} style={styles.title}>
         {addressSheetTitle}
       </Text>
+      {!listKnown && <UnknownList home={home} />}
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -111,6 +121,27 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
         ))}
       </ScrollView>
       <SecondaryButton label="Add address" onPressed={() => void _edit()} />
+    </View>
+  );
+}
+
+/** Where the list goes while it is unknown: placeholders while it loads, else the error and "Retry". */
+function UnknownList({ home }: { home: HomeData }) {
+  if (home.addressesError !== null && !home.addressesLoading) {
+    return (
+      <View style={styles.unknown}>
+        <InlineBanner
+          variant={InlineBannerVariant.error}
+          message={home.addressesError}
+          actionLabel="Retry"
+          onAction={() => void home.retryAddresses()}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.unknown} testID="address-sheet-loading" aria-busy>
+      <Skeleton width="100%" height={48} radius={8} />
     </View>
   );
 }
@@ -178,6 +209,7 @@ const styles = StyleSheet.create({
   // A little room on each side, so the focus rings of the rows and buttons are not clipped.
   list: { flexGrow: 0, flexShrink: 1, marginBottom: 12, marginHorizontal: -4 },
   listContent: { paddingHorizontal: 4 },
+  unknown: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   divider: { borderTopWidth: 1, borderTopColor: palette.hairline },
   rowMain: {

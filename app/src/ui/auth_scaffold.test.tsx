@@ -3,8 +3,6 @@ import { Text } from 'react-native';
 
 import { AuthScaffold } from './auth_scaffold';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('AuthScaffold', () => {
   test('without showBack the wordmark starts the top row', () => {
     render(

@@ -4,8 +4,6 @@ import { TextController } from '@/platform/text_controller';
 
 import { BudgetField } from './budget_field';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const nbsp = '\u00A0';
 
 function renderField({ text = '', errorText = null as string | null, enabled = true } = {}) {

@@ -4,8 +4,6 @@ import { Text } from 'react-native';
 import { EditScaffold } from './edit_scaffold';
 import { PrimaryButton } from './primary_button';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 function renderScaffold(loading: boolean, onBack = jest.fn()) {
   render(
     <EditScaffold

@@ -12,7 +12,8 @@ type StateLayoutProps = {
   icon: MaterialIconName;
   circleColor: string;
   iconColor: string;
-  messageLines: number;
+  /** How many lines the message may take before it is cut with "…"; absent, as many as it needs. */
+  messageLines?: number;
   /** The title's heading level: 2 under a page's own title, 1 when the state is the whole page. */
   titleLevel?: 1 | 2;
   children?: ReactNode;
@@ -52,10 +53,15 @@ export type EmptyStateProps = {
   message: string;
   icon: MaterialIconName;
   titleLevel?: 1 | 2;
+  /**
+   * Shows the message in full. Off, it is cut after two lines, which suits messages that come
+   * from elsewhere; a screen's own fixed sentence is shown whole.
+   */
+  wholeMessage?: boolean;
 };
 
 /** A centred note for a place that has nothing to show yet. */
-export function EmptyState({ title, message, icon, titleLevel }: EmptyStateProps) {
+export function EmptyState({ title, message, icon, titleLevel, wholeMessage = false }: EmptyStateProps) {
   return (
     <StateLayout
       title={title}
@@ -63,7 +69,7 @@ export function EmptyState({ title, message, icon, titleLevel }: EmptyStateProps
       icon={icon}
       circleColor={palette.primaryContainer}
       iconColor={palette.primary}
-      messageLines={2}
+      messageLines={wholeMessage ? undefined : 2}
       titleLevel={titleLevel}
     />
   );

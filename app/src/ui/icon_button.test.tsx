@@ -4,8 +4,6 @@ import { IconButton } from './icon_button';
 import { PasswordField } from './password_field';
 import { TextController } from '../platform/text_controller';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const tooltip = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
 
 describe('IconButton tooltip', () => {

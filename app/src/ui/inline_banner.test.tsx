@@ -4,8 +4,6 @@ import { ErrorState } from './error_state';
 import { EmptyState } from './empty_state';
 import { InlineBanner, InlineBannerVariant } from './inline_banner';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('InlineBanner', () => {
   test.each([
     ['label and action', 'Retry', true, true],

@@ -5,7 +5,6 @@ import { FocusHandle, TextController } from '../platform/text_controller';
 import { KivaroTextField, type KivaroTextFieldProps } from './kivaro_text_field';
 
 // Icon fonts count as loaded, so icons draw at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 function renderField(props: Partial<KivaroTextFieldProps> = {}) {
   const controller = props.controller ?? new TextController();

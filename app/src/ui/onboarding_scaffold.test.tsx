@@ -5,8 +5,6 @@ import { InlineBanner, InlineBannerVariant } from './inline_banner';
 import { OnboardingScaffold } from './onboarding_scaffold';
 import { PrimaryButton } from './primary_button';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('OnboardingScaffold', () => {
   const base = {
     step: 1,

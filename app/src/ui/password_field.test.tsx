@@ -3,8 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TextController } from '../platform/text_controller';
 import { PasswordField } from './password_field';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 describe('PasswordField', () => {
   test('starts hidden, and the toggle flips visibility while keeping the text', () => {
     const controller = new TextController('s3cret-pass');

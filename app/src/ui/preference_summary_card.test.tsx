@@ -6,8 +6,6 @@ import { UserPreferences } from '@/models/preferences';
 import { preferencesJson, settle } from '../../test/home_fixture';
 import { PreferenceSummaryCard, type PreferenceSummaryCardProps } from './preference_summary_card';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const prefs = (overrides: Record<string, unknown> = {}) =>
   UserPreferences.fromJson(preferencesJson(overrides));
 

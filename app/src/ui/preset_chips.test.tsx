@@ -4,8 +4,6 @@ import { PreferencePreset } from '@/onboarding/preference_presets';
 
 import { PresetChips } from './preset_chips';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const chipNames = ['Balanced', 'Cheapest', 'Fastest', 'Safest', 'One delivery', 'Top quality', 'Custom'];
 
 function renderChips(activePreset: PreferencePreset, enabled = true) {

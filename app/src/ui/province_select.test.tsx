@@ -5,7 +5,6 @@ import { renderWithProviders } from '../../test/render';
 import { ProvinceSelect } from './province_select';
 
 // Icon fonts count as loaded, so icons draw at once.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 /** Holds the value as a form would and records every report. */
 function Form({ initial, onChanged, enabled }: { initial: string; onChanged: jest.Mock; enabled?: boolean }) {

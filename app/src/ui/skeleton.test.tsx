@@ -65,14 +65,13 @@ describe('Skeleton', () => {
     expect(query('skeleton-highlight')).toBeNull();
   });
 
-  test('removed before 150 ms, its timer does nothing', () => {
-    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  test('removed before 150 ms, it leaves no timer behind', () => {
     const { unmount } = render(<Skeleton width={10} height={10} radius={4} />);
     advance(100);
+    // The reveal is still pending: its timer is the one set.
+    expect(jest.getTimerCount()).toBe(1);
     unmount();
-    advance(200);
-    expect(errors).not.toHaveBeenCalled();
-    errors.mockRestore();
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -4,8 +4,6 @@ import { defaultWeightFactors } from '@/onboarding/preference_presets';
 
 import { WeightMixBar } from './weight_mix_bar';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 const labels = ['Price', 'Speed', 'Safety', 'Convenience', 'Quality', 'Reliability'];
 const allZero = "With everything at 0, we'll treat all factors equally.";
 

@@ -3,8 +3,6 @@ import * as Haptics from 'expo-haptics';
 
 import { WeightSliderRow } from './weight_slider_row';
 
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-
 /** What the slider reports while the shopper drags its thumb. */
 function dragTo(position: number) {
   fireEvent(screen.getByTestId('weight-slider-Price'), 'RNCSliderValueChange', {

@@ -1,0 +1,68 @@
+import { ApiException, apiFailureOf } from '@/api/api_exception';
+import { type ApiFailure, isUnreachable, retryAfterSeconds } from '@/api/api_failure';
+import { parseErrorEnvelope } from '@/api/error_envelope';
+
+describe('the failure an ApiException stands for', () => {
+  test.each<[string, number, string, Record<string, unknown>, ApiFailure]>([
+    ['no answer in time', 0, 'TIMEOUT', {}, { kind: 'timeout' }],
+    ['a broken connection', 0, 'NETWORK', {}, { kind: 'connection' }],
+    ['a server fault', 500, 'INTERNAL', {}, { kind: 'server' }],
+    ['a 503 with a server code', 503, 'RATE_LIMITED', {}, { kind: 'server' }],
+    ['a refused token', 401, 'UNAUTHORIZED', {}, { kind: 'sessionEnded' }],
+    ['a 401 without the envelope', 401, 'INTERNAL', {}, { kind: 'sessionEnded' }],
+    ['no access', 403, 'FORBIDDEN', {}, { kind: 'forbidden' }],
+    ['gone', 404, 'NOT_FOUND', {}, { kind: 'notFound' }],
+    ['exists', 409, 'CONFLICT', {}, { kind: 'conflict' }],
+    ['too many', 429, 'RATE_LIMITED', {}, { kind: 'rateLimited', retryAfterSeconds: null }],
+    [
+      'rejected fields, first message of each list',
+      400,
+      'VALIDATION_ERROR',
+      { email: ['Enter your email.', 'Second'], phone: 'Bad phone', empty: [] },
+      { kind: 'validation', fields: { email: 'Enter your email.', phone: 'Bad phone' } },
+    ],
+    ['a 400 of unknown code', 400, 'BAD', {}, { kind: 'validation', fields: {} }],
+    ['a wrong shape below 500', 200, 'INTERNAL', {}, { kind: 'unexpectedAnswer' }],
+    ['an unknown refusal', 402, 'PAYMENT_REQUIRED', {}, { kind: 'other' }],
+    ['an inherited name is no code', 418, 'toString', {}, { kind: 'other' }],
+  ])('%s', (_name, status, code, details, failure) => {
+    expect(new ApiException(status, code, 'text', details).failure).toEqual(failure);
+  });
+
+  test('a rate-limit answer carries its Retry-After', () => {
+    const error = parseErrorEnvelope(429, '{"error":{"code":"RATE_LIMITED","message":"Slow"}}', 30);
+    expect(error.failure).toEqual({ kind: 'rateLimited', retryAfterSeconds: 30 });
+  });
+
+  test('anything that is not an ApiException is unreadable, and counts as unreachable', () => {
+    expect(apiFailureOf(new TypeError('x'))).toEqual({ kind: 'unreadable' });
+    expect(apiFailureOf('thrown text')).toEqual({ kind: 'unreadable' });
+    expect(isUnreachable(apiFailureOf(new TypeError('x')))).toBe(true);
+  });
+
+  test.each<[ApiFailure['kind'], boolean]>([
+    ['connection', true],
+    ['timeout', true],
+    ['server', false],
+    ['sessionEnded', false],
+  ])('%s is unreachable: %s', (kind, expected) => {
+    expect(isUnreachable({ kind } as ApiFailure)).toBe(expected);
+  });
+});
+
+describe('retryAfterSeconds', () => {
+  const now = Date.UTC(2026, 11, 20, 12, 0, 0);
+  test.each<[string | undefined, number | null]>([
+    [undefined, null],
+    ['120', 120],
+    [' 5 ', 5],
+    ['0', 0],
+    ['-3', null],
+    ['1.5', null],
+    ['soon', null],
+    ['Sun, 20 Dec 2026 12:00:45 GMT', 45],
+    ['Sun, 20 Dec 2026 11:00:00 GMT', 0],
+  ])('%j gives %j', (header, seconds) => {
+    expect(retryAfterSeconds(header, now)).toBe(seconds);
+  });
+});
