@@ -2,9 +2,12 @@
 //   sign-in load — from navigation to an interactive sign-in screen;
 //   keystroke-to-rows — from the last keystroke of a query to its rows on screen, p95;
 //   first sheet — from the first tap on a result to the product sheet's "Listed at" on screen;
-//   bytes per search — a search request and its answer as sent on the wire.
+//   bytes per search — a search request and its answer on the wire (the request's headers counted
+//   as written out, before HTTP/2 compresses them, so the figure is an upper bound);
+//   the store index — when its last request finished, after the first rows showed.
 //
 //   node scripts/slow_net_bench.mjs      (or BENCH_ONLY=slow npm run bench)
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
@@ -140,10 +143,25 @@ async function runProfile(browser, origin, profile) {
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.url.startsWith('https:')) protocols.add(e.response.protocol);
   });
-  cdp.on('Network.loadingFinished', (e) => {
+  const storeIndex = { lastAt: 0, requests: 0 };
+  cdp.on('Network.loadingFinished', async (e) => {
     const entry = requests.get(e.requestId);
-    if (entry?.url.includes('/api/v1/search?'))
-      searchBytes.push({ received: e.encodedDataLength, sent: entry.sent });
+    if (!entry) return;
+    const { pathname } = new URL(entry.url);
+    if (pathname === '/api/v1/retailers' || pathname.endsWith('/stores')) {
+      storeIndex.lastAt = Date.now();
+      storeIndex.requests += 1;
+    }
+    if (pathname !== '/api/v1/search') return;
+    const record = { received: e.encodedDataLength, sent: entry.sent, hits: -1 };
+    searchBytes.push(record);
+    try {
+      const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
+      const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+      record.hits = JSON.parse(text).data.items.length;
+    } catch {
+      // The body is gone (a superseded search); its hits stay unknown.
+    }
   });
 
   await page.goto(origin, { waitUntil: 'commit' });
@@ -182,6 +200,7 @@ async function runProfile(browser, origin, profile) {
 
   const keyToRows = [];
   keyToRows.push(await searchOnce(queries[0]));
+  const firstRowsAt = Date.now();
   // The first tap, a moment after the first results show.
   await page.waitForTimeout(READ_BEFORE_TAP_MS);
   await page.locator(rowSelector).first().click();
@@ -201,6 +220,7 @@ async function runProfile(browser, origin, profile) {
   await context.close();
 
   const wire = searchBytes.map((b) => b.received + b.sent);
+  const full = searchBytes.filter((b) => b.hits === 20).map((b) => b.received + b.sent);
   return {
     profile: profile.name,
     protocols: [...protocols],
@@ -212,6 +232,10 @@ async function runProfile(browser, origin, profile) {
     searchWireMedian: median(wire),
     searchWireMax: Math.max(...wire),
     searchReceivedMedian: median(searchBytes.map((b) => b.received)),
+    fullSearches: full.length,
+    fullSearchWireMax: full.length ? Math.max(...full) : null,
+    storeIndexRequests: storeIndex.requests,
+    storeIndexReadyAfterRowsMs: storeIndex.lastAt - firstRowsAt,
   };
 }
 
@@ -254,7 +278,13 @@ try {
       `    first product sheet  ${r.firstSheetMs.toFixed(0)} ms after the tap (tapped ${READ_BEFORE_TAP_MS} ms after the rows)${mark(r.firstSheetMs, t?.sheet)}`,
     );
     console.log(
-      `    a search on the wire  median ${r.searchWireMedian} B, max ${r.searchWireMax} B (answer ${r.searchReceivedMedian} B)${mark(r.searchWireMax, t?.searchBytes)}`,
+      `    store index  ${r.storeIndexRequests} requests, ready ${r.storeIndexReadyAfterRowsMs} ms after the first rows`,
+    );
+    console.log(
+      `    a search on the wire  median ${r.searchWireMedian} B, max ${r.searchWireMax} B (answer ${r.searchReceivedMedian} B)`,
+    );
+    console.log(
+      `    a 20-hit search on the wire  max ${r.fullSearchWireMax} B over ${r.fullSearches} searches${mark(r.fullSearchWireMax ?? Infinity, t?.searchBytes)}`,
     );
     console.log(JSON.stringify({ bench: 'slow-connection', ...r }));
   }
