@@ -21,8 +21,7 @@ test.describe('the connection', () => {
       if (!response.url.startsWith('https:')) return;
       const header = (name: string) =>
         Object.entries(response.headers).find(([key]) => key.toLowerCase() === name)?.[1] as
-          | string
-          | undefined;
+          string | undefined;
       seen.push({
         url: response.url,
         protocol: response.protocol ?? '',
