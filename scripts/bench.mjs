@@ -23,7 +23,8 @@ import { precompress } from './lib/web_build.mjs';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const lighthouseBin = path.join(repoRoot, 'node_modules', '.bin', 'lighthouse');
-// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui, BENCH_ONLY=slow or BENCH_ONLY=flood runs one part.
+// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui, BENCH_ONLY=flood, BENCH_ONLY=slow or
+// BENCH_ONLY=connections runs one part.
 const only = process.env.BENCH_ONLY;
 const work = path.join(os.tmpdir(), `kivaro-bench-${process.pid}`);
 mkdirSync(work, { recursive: true });
@@ -297,7 +298,18 @@ try {
   if (!only || only === 'startup') await startupBench();
   if (!only || only === 'search') {
     console.log('\nSearch under load');
+    // SEARCH_VARIANTS (default 50000,500000) sets the catalogue sizes, SEARCH_ENGINES the engines.
     await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_bench.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+    });
+    console.log('\nSearch relevance by engine');
+    await run(process.execPath, ['--import', 'tsx', path.join('bench', 'search_relevance_compare.ts')], {
+      cwd: path.join(repoRoot, 'server'),
+    });
+  }
+  if (!only || only === 'flood') {
+    console.log('\nFailed sign-ins in a flood');
+    await run(process.execPath, ['--import', 'tsx', path.join('bench', 'signin_flood_bench.ts')], {
       cwd: path.join(repoRoot, 'server'),
     });
   }
@@ -305,7 +317,7 @@ try {
     await run(process.execPath, [path.join(repoRoot, 'scripts', 'search_ui_bench.mjs')]);
   if (!only || only === 'slow')
     await run(process.execPath, [path.join(repoRoot, 'scripts', 'slow_net_bench.mjs')]);
-  if (!only || only === 'flood')
+  if (!only || only === 'connections')
     await run(process.execPath, [path.join(repoRoot, 'scripts', 'connection_flood_bench.mjs')]);
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -3,7 +3,7 @@
 // soon as it closes (or is refused), for a bounded time; meanwhile a health request on a new
 // connection from 127.0.0.2 every 200 ms. Reports how long those health requests took.
 //
-//   node scripts/connection_flood_bench.mjs      (or BENCH_ONLY=flood npm run bench)
+//   node scripts/connection_flood_bench.mjs      (or BENCH_ONLY=connections npm run bench)
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';

@@ -188,13 +188,15 @@ test.describe('product search', () => {
     expect(searches.queries).toEqual(queries);
     expect(answers.every((status) => status === 200)).toBe(true);
 
-    // A very long query, or one of symbols only, goes out whole and encoded and is answered with
-    // results or the no-matches view, never an error.
+    // A very long query goes out as the first 100 characters the service searches, and one of
+    // symbols only goes out whole; both are answered with results or the no-matches view, never
+    // an error, and the field keeps what was typed.
     for (const query of ['milk & bread '.repeat(40).trim(), '🥛🥛', '&%']) {
       const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/v1/search'));
       await searchField(page).fill(query);
       const response = await answered;
-      expect(new URL(response.url()).searchParams.get('q')).toBe(query);
+      expect(new URL(response.url()).searchParams.get('q')).toBe([...query].slice(0, 100).join('').trim());
+      await expect(searchField(page)).toHaveValue(query);
       expect(response.status()).toBe(200);
       await expect(page.getByText(/^\d+ results?$|^No matches for/)).toBeVisible();
     }

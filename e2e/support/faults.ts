@@ -12,6 +12,12 @@ import { serviceOrigin } from './service';
  */
 export type FaultKind = 'serverError' | 'timeout' | 'invalidJson' | 'unauthorized';
 
+/**
+ * The service serves the request in full (the write happens, and its answer is kept for a
+ * repeat with the same Idempotency-Key), then closes the connection without answering.
+ */
+export type DropFault = 'dropAnswer';
+
 export const connectionSentence = "Can't reach Kivaro. Check your connection and try again.";
 
 /** The client waits 15 s per attempt and repeats once: a held request must outlast both. */
@@ -42,7 +48,7 @@ function control(method: 'POST' | 'DELETE', body?: unknown): Promise<number> {
 export async function armFault(
   method: string,
   apiPath: string,
-  fault: FaultKind,
+  fault: FaultKind | DropFault,
   times = fault === 'timeout' ? 2 : 1,
 ): Promise<void> {
   const status = await control('POST', {

@@ -29,6 +29,7 @@ export function startService(): ChildProcess {
         WEB_ROOT: serviceEnv.webRoot,
         LOG_LEVEL: 'warn',
         LOGIN_MAX_FAILURES: '50',
+        LOGIN_MAX_FAILURES_PER_ADDRESS: '500',
         KIVARO_TEST_FAULTS: '1',
       },
       stdio: ['ignore', 'inherit', 'inherit'],

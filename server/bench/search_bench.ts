@@ -1,31 +1,55 @@
 /**
- * Search under load: a 50 000-variant catalogue served over plain HTTP on 127.0.0.1 and loaded with
- * autocannon (64 connections, 10 s after a short warm-up, a mix of shoppers' queries), first through
- * the search index and then through a naive substring scan of the same items. Each server runs in
- * its own child process (search_server.ts) so that the load generator here never takes time from
- * it; both are measured the same way, one at a time. No answers are cached: every request runs a
- * search. Ends with one JSON line of figures (or of the error, with a non-zero exit code).
+ * Search under load, at each catalogue size of SEARCH_VARIANTS (variant counts, comma-separated;
+ * 50 000 and 500 000 when not set). For each size the benchmark catalogue is generated and seeded
+ * into a database file once; then each engine of SEARCH_ENGINES (default "index,naive"; "minisearch"
+ * compares the library) runs in its own child process (search_server.ts), which loads the
+ * catalogue from that file and builds its search as the service does at start, timed apart. Each
+ * is loaded with autocannon (64 connections, 10 s after a short warm-up) with two query mixes:
+ * "plain" (tidy shoppers' queries) and "tolerant" (slips, joined words, local words). The naive
+ * scan only runs the plain mix. No answers are cached. Reports p50/p99, throughput, the ratio to
+ * the naive scan, load and build times and each server's memory, and ends with one JSON line of
+ * figures (or of the error, with a non-zero exit code).
  *
- *   node --import tsx server/bench/search_bench.ts
+ *   SEARCH_VARIANTS=50000 node --import tsx server/bench/search_bench.ts
  */
+import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 
-import type { ReadyMessage, ServerMode } from './search_server.js';
+import { generateCatalogue } from '../src/catalogue/generate_catalogue.js';
+import { seedCatalogue } from '../src/catalogue/seed.js';
+import { serverModes, type MemoryMessage, type ReadyMessage, type ServerMode } from './search_protocol.js';
 
-const variantCount = 50_000;
+const readList = (value: string | undefined, fallback: string) =>
+  (value === undefined || value.trim() === '' ? fallback : value).split(',').map((part) => part.trim());
+const variantCounts = readList(process.env.SEARCH_VARIANTS, '50000,500000').map((text) => {
+  const count = Number(text.replace(/_/g, ''));
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`SEARCH_VARIANTS: "${text}" is not a variant count`);
+  return count;
+});
+const engines = readList(process.env.SEARCH_ENGINES, 'index,naive').map((name) => {
+  if (!serverModes.includes(name as ServerMode))
+    throw new Error(`SEARCH_ENGINES: "${name}" is not one of ${serverModes.join(', ')}`);
+  return name as ServerMode;
+});
 const connections = 64;
 const durationSeconds = 10;
 const warmUpSeconds = 2;
 const loadWorkers = 2;
-/** Time allowed for a server to build its catalogue and listen, and for the whole run. */
+/** Time allowed for a server to load its catalogue and listen, and for the whole run. */
 const startTimeoutMs = 180_000;
-const runTimeoutMs = 300_000;
+const runTimeoutMs = 1_200_000;
 const targetP99Ms = 15;
 const targetRatio = 10;
+const targetStartMs = 10_000;
+const targetMemoryMb = 1_000;
 
-const queries = [
+const plainQueries = [
   'milk',
   '2l milk',
   'full cream milk 1 litre',
@@ -52,6 +76,36 @@ const queries = [
   'yoghurt',
 ];
 
+const tolerantQueries = [
+  'chedar',
+  'rooibis tea',
+  'macarony',
+  'toothpaist',
+  'peanutbutter',
+  'tomatosauce',
+  'dish washing',
+  'ushukela',
+  'isinkwa',
+  'loo roll',
+  'bin liners',
+  'washing-up liquid',
+  'suiker 2kg',
+  'mealie meal',
+  'cornflake',
+  'tomatoes',
+  'chedar cheese 900g',
+  'milk xyzzy',
+  'qwzxv',
+  'sunflowr oil',
+  'yogurt',
+  'amaqanda',
+  'biltong',
+  'nappys',
+];
+
+const mixes = { plain: plainQueries, tolerant: tolerantQueries } as const;
+type MixName = keyof typeof mixes;
+
 interface Figures {
   p50Ms: number;
   p99Ms: number;
@@ -66,17 +120,21 @@ interface Server {
   ready: Promise<ReadyMessage>;
 }
 
-const children = new Set<ChildProcess>();
+interface EngineFigures {
+  loadMs: number;
+  buildMs: number;
+  memory: MemoryMessage;
+  mixes: Partial<Record<MixName, Figures>>;
+}
 
-function startServer(mode: ServerMode): Server {
-  const child = fork(
-    fileURLToPath(new URL('./search_server.ts', import.meta.url)),
-    [mode, String(variantCount)],
-    {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    },
-  );
+const children = new Set<ChildProcess>();
+const scratch: string[] = [];
+
+function startServer(mode: ServerMode, file: string): Server {
+  const child = fork(fileURLToPath(new URL('./search_server.ts', import.meta.url)), [mode, file], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   children.add(child);
   child.once('exit', () => children.delete(child));
   const ready = new Promise<ReadyMessage>((resolve, reject) => {
@@ -99,6 +157,18 @@ function startServer(mode: ServerMode): Server {
   return { mode, child, ready };
 }
 
+async function memoryOf(child: ChildProcess): Promise<MemoryMessage> {
+  return new Promise((resolve) => {
+    const listen = (message: MemoryMessage) => {
+      if (message.type !== 'memory') return;
+      child.off('message', listen);
+      resolve(message);
+    };
+    child.on('message', listen);
+    child.send({ type: 'memory' });
+  });
+}
+
 async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -110,9 +180,10 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 function stopAllNow(): void {
   for (const child of children) child.kill('SIGKILL');
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
 }
 
-async function load(port: number, duration: number): Promise<Result> {
+async function load(port: number, duration: number, queries: readonly string[]): Promise<Result> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -122,13 +193,9 @@ async function load(port: number, duration: number): Promise<Result> {
   });
 }
 
-async function measure(label: string, server: Server): Promise<Figures> {
-  const { port } = await server.ready;
-  if (server.child.exitCode !== null || server.child.signalCode !== null)
-    throw new Error(`${server.mode} server stopped before its turn`);
-  await load(port, warmUpSeconds);
-  const result = await load(port, durationSeconds);
-  await stopServer(server.child);
+async function measure(label: string, port: number, queries: readonly string[]): Promise<Figures> {
+  await load(port, warmUpSeconds, queries);
+  const result = await load(port, durationSeconds, queries);
   const figures: Figures = {
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
@@ -137,49 +204,89 @@ async function measure(label: string, server: Server): Promise<Figures> {
     errors: result.errors + result.timeouts + result.non2xx,
   };
   console.log(
-    `${label.padEnd(8)} p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  ` +
+    `  ${label.padEnd(20)} p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  ` +
       `${figures.requestsPerSecond} req/s  (${figures.total} requests, ${figures.errors} failed)`,
   );
   return figures;
 }
 
+/** Generates the catalogue of `variants` variants into a fresh database file; answers its path. */
+function seedDatabase(variants: number): { file: string; seedMs: number } {
+  const started = performance.now();
+  const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-search-bench-'));
+  scratch.push(dir);
+  const file = path.join(dir, 'catalogue.sqlite');
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(readFileSync(new URL('../migrations/002_catalogue.sql', import.meta.url), 'utf8'));
+  seedCatalogue(db, generateCatalogue({ variantTarget: variants }));
+  db.close();
+  return { file, seedMs: Math.round(performance.now() - started) };
+}
+
+async function runSize(variants: number) {
+  const { file, seedMs } = seedDatabase(variants);
+  console.log(`\n${variants} variants (catalogue generated and seeded into a database file in ${seedMs} ms)`);
+  const results: Partial<Record<ServerMode, EngineFigures>> = {};
+  // One server at a time, so that each has the machine to itself while it loads and serves.
+  for (const mode of engines) {
+    const server = startServer(mode, file);
+    const ready = await server.ready;
+    console.log(`  ${mode}: loaded in ${ready.loadMs} ms, built in ${ready.buildMs} ms`);
+    const figures: EngineFigures = {
+      loadMs: ready.loadMs,
+      buildMs: ready.buildMs,
+      memory: await memoryOf(server.child),
+      mixes: {},
+    };
+    for (const mix of Object.keys(mixes) as MixName[]) {
+      if (mode === 'naive' && mix !== 'plain') continue;
+      figures.mixes[mix] = await measure(`${mode} ${mix}`, ready.port, mixes[mix]);
+    }
+    figures.memory = await memoryOf(server.child);
+    console.log(
+      `  ${mode}: memory ${figures.memory.rssMb} MB resident after the load (peak ${figures.memory.peakRssMb} MB, heap ${figures.memory.heapMb} MB)`,
+    );
+    await stopServer(server.child);
+    results[mode] = figures;
+  }
+
+  const index = results.index;
+  const naive = results.naive?.mixes.plain;
+  const ratioTo = (engine: EngineFigures | undefined) =>
+    engine?.mixes.plain && naive
+      ? Math.round((engine.mixes.plain.requestsPerSecond / Math.max(1, naive.requestsPerSecond)) * 10) / 10
+      : null;
+  const ratio = ratioTo(index);
+  let meetsTargets: boolean | null = null;
+  if (index) {
+    const worstP99 = Math.max(...Object.values(index.mixes).map((figures) => figures.p99Ms));
+    const failed = Object.values(index.mixes).reduce((n, figures) => n + figures.errors, 0);
+    meetsTargets =
+      worstP99 <= targetP99Ms &&
+      (ratio === null || ratio >= targetRatio) &&
+      index.loadMs + index.buildMs <= targetStartMs &&
+      index.memory.rssMb <= targetMemoryMb &&
+      failed === 0;
+    console.log(
+      `  index: ratio to the naive scan ${ratio ?? '-'}x; load + build ${index.loadMs + index.buildMs} ms ` +
+        `(targets: p99 <= ${targetP99Ms} ms, ratio >= ${targetRatio}x, start <= ${targetStartMs} ms, ` +
+        `memory <= ${targetMemoryMb} MB: ${meetsTargets ? 'met' : 'NOT met'})`,
+    );
+  }
+  return { variants, seedMs, engines: results, ratio, meetsTargets };
+}
+
 async function main() {
-  // Both servers build their catalogue at once; they are loaded one after the other.
-  const indexServer = startServer('index');
-  const naiveServer = startServer('naive');
-  const [indexReady, naiveReady] = await Promise.all([indexServer.ready, naiveServer.ready]);
-  console.log(
-    `catalogue: ${indexReady.variants} variants (loaded in ${indexReady.loadMs} ms, ` +
-      `index built in ${indexReady.buildMs} ms), each server in its own process`,
-  );
   console.log(
     `load: ${connections} connections, ${durationSeconds} s each after ${warmUpSeconds} s warm-up, ` +
-      `${queries.length} queries in rotation, no answer cache`,
+      `${plainQueries.length} plain and ${tolerantQueries.length} tolerant queries in rotation, no answer cache`,
   );
-
-  const indexed = await measure('index', indexServer);
-  const naive = await measure('naive', naiveServer);
-
-  const ratio = Math.round((indexed.requestsPerSecond / Math.max(1, naive.requestsPerSecond)) * 10) / 10;
-  const meetsTargets = indexed.p99Ms <= targetP99Ms && ratio >= targetRatio && indexed.errors === 0;
-  console.log(
-    `throughput ratio index/naive: ${ratio}x  ` +
-      `(targets: p99 <= ${targetP99Ms} ms, ratio >= ${targetRatio}x: ${meetsTargets ? 'met' : 'NOT met'})`,
-  );
-  console.log(
-    JSON.stringify({
-      bench: 'search',
-      variants: indexReady.variants,
-      naiveVariants: naiveReady.variants,
-      connections,
-      durationSeconds,
-      answerCache: false,
-      index: indexed,
-      naive,
-      ratio,
-      meetsTargets,
-    }),
-  );
+  const sizes = [];
+  for (const variants of variantCounts) sizes.push(await runSize(variants));
+  stopAllNow();
+  console.log(JSON.stringify({ bench: 'search', connections, durationSeconds, answerCache: false, sizes }));
 }
 
 function fail(error: unknown): never {

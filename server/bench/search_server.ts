@@ -1,50 +1,32 @@
 /**
  * The server side of the search benchmark, run as a child process so that the load generator does
- * not share its event loop: builds the benchmark catalogue, serves GET /search on 127.0.0.1 (an
- * ephemeral port) through the search index or through a naive substring scan, and tells the parent
- * the port over IPC. Exits when the parent goes away.
+ * not share its event loop: opens the benchmark catalogue's database, loads it and builds its
+ * search (timed apart, as the service does at start), serves GET /search on 127.0.0.1 (an
+ * ephemeral port) and tells the parent the port over IPC. Engines: the catalogue index, a naive
+ * substring scan, or the minisearch library (for comparison). Answers "memory" messages with its
+ * resident memory. Exits when the parent goes away.
  *
- *   forked by search_bench.ts with: <index|naive> <variant count>
+ *   forked by search_bench.ts with: <index|naive|minisearch> <database file>
  */
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError } from '../src/errors.js';
-import { generateCatalogue } from '../src/catalogue/generate_catalogue.js';
 import { loadSearchItems, type SearchItem } from '../src/catalogue/repository.js';
 import { searchRoute } from '../src/catalogue/routes.js';
 import { CatalogueIndex, validateSearchParams } from '../src/catalogue/search.js';
-import { seedCatalogue } from '../src/catalogue/seed.js';
+import { miniSearchEngine } from './search_minisearch.js';
+import { serverModes, type MemoryMessage, type ReadyMessage, type ServerMode } from './search_protocol.js';
 
-export type ServerMode = 'index' | 'naive';
-
-/** What the server tells the parent once it listens. */
-export interface ReadyMessage {
-  type: 'ready';
-  port: number;
-  variants: number;
-  loadMs: number;
-  buildMs: number;
-}
-
-function loadItems(variantCount: number): SearchItem[] {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  db.exec(readFileSync(new URL('../migrations/002_catalogue.sql', import.meta.url), 'utf8'));
-  seedCatalogue(db, generateCatalogue({ variantTarget: variantCount }));
-  const items = loadSearchItems(db);
-  db.close();
-  return items;
-}
+const mb = (bytes: number) => Math.round(bytes / 1e6);
 
 /** What a first version without an index would do: test every item's text for every query word. */
-function naiveRoute(app: FastifyInstance, items: SearchItem[]): void {
+function naiveSearch(items: SearchItem[]): (q: string, limit: number) => SearchItem[] {
   const haystacks = items.map((item) =>
     [item.name, item.brand?.name ?? '', item.category?.name ?? '', item.displaySize].join(' ').toLowerCase(),
   );
-  const search = (q: string, limit: number): SearchItem[] => {
+  return (q, limit) => {
     const words = q.toLowerCase().split(/\s+/).filter(Boolean);
     const hits: number[] = [];
     haystacks.forEach((text, i) => {
@@ -53,6 +35,9 @@ function naiveRoute(app: FastifyInstance, items: SearchItem[]): void {
     hits.sort((a, b) => (items[a] as SearchItem).name.length - (items[b] as SearchItem).name.length || a - b);
     return hits.slice(0, limit).map((i) => items[i] as SearchItem);
   };
+}
+
+function listRoute(app: FastifyInstance, search: (q: string, limit: number) => SearchItem[]): void {
   app.get('/search', async (request) => {
     const query = request.query as Record<string, unknown>;
     const { q, limit } = validateSearchParams(query.q, query.limit);
@@ -76,28 +61,48 @@ function makeServer(): FastifyInstance {
   return app;
 }
 
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+
 async function main() {
-  const [mode, count] = process.argv.slice(2);
-  const variantCount = Number(count);
-  if ((mode !== 'index' && mode !== 'naive') || !Number.isInteger(variantCount) || variantCount < 1)
-    throw new Error('usage: search_server.ts <index|naive> <variant count>');
+  const [mode, file] = process.argv.slice(2);
+  if (!serverModes.includes(mode as ServerMode) || file === undefined)
+    throw new Error(`usage: search_server.ts <${serverModes.join('|')}> <database file>`);
   if (process.send === undefined) throw new Error('search_server.ts runs as a child of search_bench.ts');
+  const send = process.send.bind(process);
   // Never outlive the parent, whichever way it ends.
   process.on('disconnect', () => process.exit(0));
+  process.on('message', (message: { type?: string }) => {
+    if (message.type !== 'memory') return;
+    collect();
+    const reply: MemoryMessage = {
+      type: 'memory',
+      rssMb: mb(process.memoryUsage().rss),
+      peakRssMb: Math.round(process.resourceUsage().maxRSS / 1000),
+      heapMb: mb(process.memoryUsage().heapUsed),
+    };
+    send(reply);
+  });
 
   let started = performance.now();
-  const items = loadItems(variantCount);
+  const db = new Database(file, { readonly: true });
+  let items: SearchItem[] | undefined = loadSearchItems(db);
+  db.close();
+  const variants = items.length;
   const loadMs = Math.round(performance.now() - started);
   started = performance.now();
   const app = makeServer();
   if (mode === 'index') searchRoute(app, new CatalogueIndex(items));
-  else naiveRoute(app, items);
+  else if (mode === 'minisearch') listRoute(app, miniSearchEngine(items));
+  else listRoute(app, naiveSearch(items));
   const buildMs = Math.round(performance.now() - started);
+  // The index keeps what it needs; the loaded records can go.
+  if (mode === 'index') items = undefined;
+  collect();
 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  const ready: ReadyMessage = { type: 'ready', port, variants: items.length, loadMs, buildMs };
-  process.send(ready);
+  const ready: ReadyMessage = { type: 'ready', port, variants, loadMs, buildMs };
+  send(ready);
 }
 
 main().catch((error: unknown) => {

@@ -9,7 +9,7 @@ import type { Http2SecureServer } from 'node:http2';
 import type { LoggerOptions } from 'pino';
 
 import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
-import type { Config } from './config.js';
+import { resolveJwtSecret, type Config } from './config.js';
 import type { Db } from './db.js';
 import type { AppDeps, RouteModule } from './deps.js';
 import { ApiError } from './errors.js';
@@ -30,6 +30,7 @@ import {
   type ConnectionTimeouts,
 } from './connections.js';
 import { registerCompression } from './compression.js';
+import { registerIdempotency } from './idempotency.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
@@ -113,6 +114,12 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   else app.server.headersTimeout = timeouts.headersMs;
 
   void app.register(registerSecurityHeaders, { host: config.host });
+  registerIdempotency(app, db, {
+    apiPrefix: API_PREFIX,
+    addressScopedPrefix: '/auth',
+    secret: resolveJwtSecret(config),
+  });
+  // After the idempotency hooks: an answer is kept as JSON text and compressed for each sending.
   void app.register(registerCompression);
   if (config.testFaults) registerTestFaults(app);
 

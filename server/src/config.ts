@@ -19,7 +19,11 @@ export interface Config {
   accessTokenTtlSeconds: number;
   refreshTokenTtlDays: number;
   loginMaxFailures: number;
+  /** Failed sign-ins from one client address, across all emails, before the address is held back. */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** The key that signs device cookies when set in the environment; otherwise kept in the data folder. */
+  deviceCookieSecret: string | null;
   authRateLimitPerMinute: number;
   webRoot: string;
   logLevel: LogLevel;
@@ -40,6 +44,7 @@ type Env = Record<string, string | undefined>;
 
 const MIN_JWT_SECRET_LENGTH = 32;
 const JWT_SECRET_FILE = 'jwt_secret';
+const DEVICE_COOKIE_SECRET_FILE = 'device_cookie_secret';
 
 function text(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -78,11 +83,11 @@ function logLevel(env: Env): LogLevel {
   return level;
 }
 
-function jwtSecret(env: Env): string | null {
-  const raw = env.JWT_SECRET;
+function secretSetting(env: Env, name: string): string | null {
+  const raw = env[name];
   if (raw === undefined || raw === '') return null;
   if (raw.length < MIN_JWT_SECRET_LENGTH) {
-    throw new ConfigError(`JWT_SECRET must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
+    throw new ConfigError(`${name} must be at least ${MIN_JWT_SECRET_LENGTH} characters long`);
   }
   return raw;
 }
@@ -107,11 +112,13 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
     tlsCertFile: tlsCertFile && path.resolve(tlsCertFile),
     tlsKeyFile: tlsKeyFile && path.resolve(tlsKeyFile),
-    jwtSecret: jwtSecret(env),
+    jwtSecret: secretSetting(env, 'JWT_SECRET'),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 10, 86_400),
     refreshTokenTtlDays: integer(env, 'REFRESH_TOKEN_TTL_DAYS', 30, 1, 365),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 5, 1, 10_000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
     loginWindowSeconds: integer(env, 'LOGIN_WINDOW_SECONDS', 300, 1, 86_400),
+    deviceCookieSecret: secretSetting(env, 'DEVICE_COOKIE_SECRET'),
     authRateLimitPerMinute: integer(env, 'AUTH_RATE_LIMIT_PER_MINUTE', 120, 1, 1_000_000),
     webRoot: path.resolve(text(env, 'WEB_ROOT') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: logLevel(env),
@@ -125,14 +132,25 @@ export function loadConfig(env: Env = process.env): Config {
  * first use in the data folder (readable by the owner only) and reused on every later start.
  */
 export function resolveJwtSecret(config: Pick<Config, 'jwtSecret' | 'dataDir'>): Uint8Array {
-  if (config.jwtSecret !== null) return new TextEncoder().encode(config.jwtSecret);
-  const file = path.join(config.dataDir, JWT_SECRET_FILE);
+  return resolveKey(config.jwtSecret, config.dataDir, JWT_SECRET_FILE);
+}
+
+/** The key that signs device cookies: DEVICE_COOKIE_SECRET, or one kept in the data folder as above. */
+export function resolveDeviceCookieSecret(
+  config: Pick<Config, 'deviceCookieSecret' | 'dataDir'>,
+): Uint8Array {
+  return resolveKey(config.deviceCookieSecret, config.dataDir, DEVICE_COOKIE_SECRET_FILE);
+}
+
+function resolveKey(setting: string | null, dataDir: string, fileName: string): Uint8Array {
+  if (setting !== null) return new TextEncoder().encode(setting);
+  const file = path.join(dataDir, fileName);
   if (existsSync(file)) {
     const stored = Buffer.from(readFileSync(file, 'utf8').trim(), 'base64url');
     if (stored.length < MIN_JWT_SECRET_LENGTH) throw new ConfigError(`${file} does not hold a usable key`);
     return new Uint8Array(stored);
   }
-  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48);
   writeFileSync(file, secret.toString('base64url'), { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase, type Db } from './db.js';
+import { narrowFolder, openDatabase, type Db } from './db.js';
 import { StartupError, startupStep } from './startup_errors.js';
 import { loadOrCreateCertificate } from './tls.js';
 import { seedCatalogue } from './catalogue/seed.js';
@@ -21,6 +21,9 @@ function prepareDataDir(dir: string): void {
   startupStep({ kind: 'dataDir', path: dir }, () => {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    const narrowed = narrowFolder(dir);
+    if (narrowed)
+      console.log(`Data folder ${dir} was open to others (${narrowed.from}); narrowed to ${narrowed.to}`);
     const probe = path.join(dir, `.write-check-${process.pid}`);
     try {
       writeFileSync(probe, 'ok');

@@ -11,9 +11,10 @@ import { parseBody } from './validation.js';
  * A browser test arms a fault through POST /__test/faults (from this machine only), naming a
  * method, an API path and what the next matching requests answer; DELETE /__test/faults disarms
  * everything. The faults are what a shopper meets on a bad day: a server error, no answer at
- * all, a successful answer that is not JSON, and a rejected access token.
+ * all, a successful answer that is not JSON, a rejected access token, and an answer lost on the
+ * way back (the request is served in full, then its connection is closed without an answer).
  */
-export const FAULT_KINDS = ['serverError', 'timeout', 'invalidJson', 'unauthorized'] as const;
+export const FAULT_KINDS = ['serverError', 'timeout', 'invalidJson', 'unauthorized', 'dropAnswer'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export const FAULTS_PATH = '/__test/faults';
@@ -88,6 +89,9 @@ async function answerFault(plan: FaultPlan, fault: ArmedFault, reply: FastifyRep
     case 'unauthorized':
       await reply.code(401).type(JSON_TYPE).send(envelope('UNAUTHORIZED', 'Authentication required'));
       return;
+    case 'dropAnswer':
+      // Served as usual; the answer is dropped when it is about to leave.
+      return;
     case 'timeout':
       await plan.hold(fault.holdMs);
       if (!reply.sent && !reply.raw.destroyed) {
@@ -97,13 +101,29 @@ async function answerFault(plan: FaultPlan, fault: ArmedFault, reply: FastifyRep
   }
 }
 
-/** Adds the control route and the hook that applies armed faults. */
+/** Closes the request's connection (its own stream on HTTP/2) without a word. */
+function dropConnection(request: FastifyRequest, reply: FastifyReply): void {
+  const stream = (reply.raw as { stream?: { destroy(): void } }).stream;
+  if (stream) stream.destroy();
+  else request.raw.socket.destroy();
+}
+
+/**
+ * Adds the control route and the hooks that apply armed faults. Registered after every other
+ * onSend hook of the root, so a dropped answer has been made (and kept, for a repeat) in full.
+ */
 export function registerTestFaults(app: FastifyInstance): FaultPlan {
   const plan = new FaultPlan();
+  const dropped = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const fault = plan.take(request.method, request.url);
-    if (fault) await answerFault(plan, fault, reply);
+    if (fault?.fault === 'dropAnswer') dropped.add(request);
+    else if (fault) await answerFault(plan, fault, reply);
+  });
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (dropped.has(request)) dropConnection(request, reply);
+    return payload;
   });
   app.addHook('onClose', async () => plan.release());
 

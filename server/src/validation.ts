@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { validationError } from './errors.js';
 
@@ -36,3 +36,28 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   if (!result.success) throw validationError(issuesToDetails(result.error.issues));
   return result.data;
 }
+
+/** Control characters (tabs, line breaks, NUL…) and invisible format characters (zero-width spaces, joiners, direction marks). */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+/** Nothing a reader could see: white space, control and format characters only. */
+const NOTHING_VISIBLE = /^[\p{Cc}\p{Cf}\p{White_Space}]*$/u;
+
+export const HIDDEN_CHARACTERS_MESSAGE = 'Remove the hidden characters (such as tabs or zero-width spaces).';
+
+/**
+ * A single-line text field, trimmed. A value of invisible characters only counts as empty (so a
+ * required field says it is missing); control and format characters anywhere else are refused.
+ * Add the field's own length checks after it.
+ */
+export const singleLine = (message: string) =>
+  z
+    .string({ error: message })
+    .overwrite((value) => (NOTHING_VISIBLE.test(value) ? '' : value.trim()))
+    .refine((value) => !HIDDEN_CHARACTER.test(value), { error: HIDDEN_CHARACTERS_MESSAGE, abort: true });
+
+/**
+ * The one form an email is stored and compared in: Unicode NFC, case-folded (upper then lower
+ * case, so "ß" and "SS" meet as "ss"), NFC again after the case change.
+ */
+export const normaliseEmail = (email: string): string =>
+  email.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, afterEach, before, beforeEach, describe, it, mock } from 'node:test';
 import { SignJWT } from 'jose';
 
 import { ROTATION_GRACE_MS } from '../src/auth/refresh_token_repository.js';
@@ -179,11 +179,11 @@ describe('register and login', () => {
 });
 
 describe('failed sign-in limits', () => {
-  /** Moves the service's clock forward by ending every lock and window now. */
-  const endLocks = (t: TestApp, ms: number) =>
-    t.db
-      .prepare('UPDATE login_counters SET locked_until = locked_until - ?, window_start = window_start - ?')
-      .run(ms, ms);
+  beforeEach(() => mock.timers.enable({ apis: ['Date'], now: Date.now() }));
+  afterEach(() => mock.timers.reset());
+
+  /** Moves the service's clock forward. */
+  const advance = (ms: number) => mock.timers.tick(ms);
 
   it('locks one email and address for the 60 s the app counts down, after which the owner signs in', async () => {
     const t = makeTestApp({ loginMaxFailures: 3 });
@@ -211,9 +211,9 @@ describe('failed sign-in limits', () => {
     assert.equal(fromHere.status, 200);
 
     // One second before the countdown ends it still holds; when it ends, the owner is in.
-    endLocks(t, 59_000);
+    advance(59_000);
     assert.equal((await attempt(user.password)).status, 429);
-    endLocks(t, 1_000);
+    advance(1_000);
     assert.equal((await attempt(user.password)).status, 200);
     // The count started again: two more failures do not lock.
     for (let i = 0; i < 2; i += 1) assert.equal((await attempt('wrong')).status, 401);
@@ -239,7 +239,7 @@ describe('failed sign-in limits', () => {
       ip: '10.3.0.1',
     });
     assert.equal(owner.status, 429);
-    endLocks(t, 60_000);
+    advance(60_000);
     assert.equal(
       (await call(t.app, 'POST', '/auth/login', { body: { email: user.email, password: user.password } }))
         .status,
@@ -438,6 +438,7 @@ describe('bearer check', () => {
 
   it('answers 401 UNAUTHORIZED for missing, malformed, forged, expired and foreign tokens', async () => {
     const user = await registerUser(t.app);
+    const other = await registerUser(t.app);
     const secret = t.config.jwtSecret ?? '';
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, Record<string, string>][] = [
@@ -462,6 +463,12 @@ describe('bearer check', () => {
       [
         'unknown family',
         { authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: 'f' })}` },
+      ],
+      [
+        "another account's live family",
+        {
+          authorization: `Bearer ${await signed(secret, { sub: user.user.id, exp: now + 60, sid: familyOf(other.user.id) })}`,
+        },
       ],
     ];
     for (const [name, headers] of cases) {

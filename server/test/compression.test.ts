@@ -141,3 +141,54 @@ describe('answers by size and outcome', () => {
     }
   });
 });
+
+describe('compression and kept answers', () => {
+  it('a repeated write gets its kept answer, compressed as the repeat asks', async () => {
+    let runs = 0;
+    const t = makeTestApp({
+      routes: [
+        (scope) => {
+          scope.post('/big-write', async (_request, reply) => {
+            runs += 1;
+            return reply
+              .code(201)
+              .send({ success: true, data: { run: runs, text: 'w'.repeat(2 * COMPRESS_MIN_BYTES) } });
+          });
+        },
+      ],
+    });
+    const user = await registerUser(t.app);
+    const send = (acceptEncoding: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/v1/big-write',
+        headers: {
+          authorization: `Bearer ${user.accessToken}`,
+          'content-type': 'application/json',
+          'idempotency-key': 'same-write-0001',
+          'accept-encoding': acceptEncoding,
+        },
+        payload: JSON.stringify({}),
+      });
+    const first = await send('gzip');
+    const again = await send('br');
+    const decode = (res: typeof first) => {
+      const encoding = res.headers['content-encoding'];
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      return JSON.parse(body.toString('utf8')) as { data: { run: number } };
+    };
+    assert.equal(first.statusCode, 201);
+    assert.equal(again.statusCode, 201);
+    assert.equal(first.headers['content-encoding'], 'gzip');
+    assert.equal(again.headers['content-encoding'], 'br');
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(runs, 1);
+    assert.deepEqual(decode(again), decode(first));
+    await t.app.close();
+  });
+});

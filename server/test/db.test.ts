@@ -62,7 +62,7 @@ describe('openDatabase', () => {
   it("applies the service's own migrations to an in-memory database", () => {
     const db = openDatabase(':memory:');
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-    for (const table of ['users', 'refresh_tokens', 'login_counters', 'addresses', 'preferences']) {
+    for (const table of ['users', 'refresh_tokens', 'idempotent_answers', 'addresses', 'preferences']) {
       assert.ok(tables.includes(table), table);
     }
     db.close();

@@ -18,7 +18,9 @@ interface FuzzRequest {
   headers: Record<string, string>;
   payload?: string;
 }
-type Send = (request: FuzzRequest) => Promise<{ statusCode: number; body: string }>;
+type Send = (
+  request: FuzzRequest,
+) => Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }>;
 
 /** Requests over one HTTP/2 session, as a browser sends a page's API calls. */
 function http2Sender(port: number): { send: Send; close: () => void } {
@@ -37,10 +39,16 @@ function http2Sender(port: number): { send: Send; close: () => void } {
       );
       const chunks: Buffer[] = [];
       let statusCode = 0;
-      stream.on('response', (h) => (statusCode = Number(h[':status'])));
+      let answerHeaders: Record<string, unknown> = {};
+      stream.on('response', (h) => {
+        statusCode = Number(h[':status']);
+        answerHeaders = h;
+      });
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('error', reject);
-      stream.on('end', () => resolve({ statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      stream.on('end', () =>
+        resolve({ statusCode, headers: answerHeaders, body: Buffer.concat(chunks).toString('utf8') }),
+      );
       if (payload !== undefined) stream.end(payload);
     });
   return { send, close: () => session.close() };
@@ -191,7 +199,7 @@ export async function runServiceFuzz(
         headers: request.headers,
         ...(request.payload === undefined ? {} : { payload: request.payload }),
       });
-      return { statusCode: res.statusCode, body: res.body };
+      return { statusCode: res.statusCode, headers: res.headers, body: res.body };
     });
   const user = await registerUser(t.app);
   const other = await registerUser(t.app);
@@ -264,10 +272,17 @@ export async function runServiceFuzz(
       'garbage',
       `${user.accessToken}x`,
     ]);
+    // Some writes carry an Idempotency-Key: from a small pool, so repeats and reuses with other
+    // bodies happen, and now and then an odd one.
+    const idempotencyKey =
+      rng.next() < 0.3
+        ? rng.pick(['k1', 'k2', 'k3', 'k4', '', ' ', 'x'.repeat(300), 'ü', '\u0000', 'a b'])
+        : null;
     const headers: Record<string, string> = {
       accept: 'application/json',
       'content-type': rng.next() < 0.9 ? 'application/json' : rng.pick(CONTENT_TYPES),
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(idempotencyKey === null ? {} : { 'idempotency-key': idempotencyKey }),
     };
     const payload = body === undefined ? undefined : payloadText(rng, body);
     const res = await send({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
@@ -295,8 +310,10 @@ export async function runServiceFuzz(
         figures.outsideEnvelope += 1;
         bad('success without the envelope');
       }
-      // The token user's writes are tracked, so they can be checked at the end.
-      if (token === user.accessToken && url.startsWith('/api/v1/addresses')) {
+      // The token user's writes are tracked, so they can be checked at the end. A replayed answer
+      // tells of a write made earlier (and perhaps deleted since), not of a new one.
+      const replayed = res.headers['idempotent-replayed'] === 'true';
+      if (token === user.accessToken && url.startsWith('/api/v1/addresses') && !replayed) {
         if (method === 'POST' && res.statusCode === 201 && json.data?.id) {
           live.add(json.data.id);
           figures.acknowledgedWrites += 1;

@@ -26,6 +26,7 @@ export function makeTestApp(overrides: TestAppOptions = {}): TestApp {
     dataDir: path.join(tmpdir(), 'kivaro-test-unused'),
     webRoot: path.join(tmpdir(), 'kivaro-test-no-web-root'),
     jwtSecret: randomBytes(32).toString('hex'),
+    deviceCookieSecret: randomBytes(32).toString('hex'),
     scryptCost: 1024,
     ...configOverrides,
   };

@@ -269,6 +269,19 @@ describe('SearchScreen typing and searching', () => {
     expect(JSON.parse((await AsyncStorage.getItem(accountKey)) ?? 'null')).toEqual(['2 litre milk', 'zzqx']);
   });
 
+  test('a pasted query longer than the service searches sends its first 100 characters, and keeps what was pasted', async () => {
+    const ui = await renderScreen();
+    ui.transport.answer(hits(milk));
+    const pasted = `full cream milk ${'and more '.repeat(40)}`.trim();
+    fireEvent.changeText(ui.field(), pasted);
+    await advance(600);
+    expect(screen.getByText('1 result')).toBeTruthy();
+    const sent = [...pasted].slice(0, 100).join('').trim();
+    expect(ui.searches()).toEqual([`GET /search?q=${sent.split(' ').join('+')}&limit=20`]);
+    expect(ui.field().props.value).toBe(pasted);
+    expect(JSON.parse((await AsyncStorage.getItem(accountKey)) ?? 'null')).toEqual([pasted]);
+  });
+
   test.each<[string, ScriptedAnswer]>([
     ['a server fault', { status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } }],
     [

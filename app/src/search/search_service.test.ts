@@ -4,7 +4,7 @@ import { ApiException } from '@/api/api_exception';
 import { FakeTransport, testBaseUrl } from '../../test/fake_transport';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 import { SearchHit } from './search_models';
-import { SearchService, encodeQueryComponent, searchPath } from './search_service';
+import { SearchService, encodeQueryComponent, searchPath, searchText } from './search_service';
 
 function makeService() {
   const transport = new FakeTransport();
@@ -37,6 +37,35 @@ describe('query encoding', () => {
 
   test('puts the encoded query and a limit of 20 in the path', () => {
     expect(searchPath('rice 1kg')).toBe('/search?q=rice+1kg&limit=20');
+  });
+});
+
+describe('the 100-character cut', () => {
+  const milk = '\u{1F95B}';
+  test.each([
+    ['a query of 100 characters is sent whole', 'a'.repeat(100), 'a'.repeat(100)],
+    ['a longer one is cut to its first 100', `${'b'.repeat(100)}cdef`, 'b'.repeat(100)],
+    ['an emoji counts as one character and is never split', `${milk.repeat(99)}xy`, `${milk.repeat(99)}x`],
+    ['an emoji at the cut stays whole', `${'c'.repeat(99)}${milk}${milk}`, `${'c'.repeat(99)}${milk}`],
+    ['spaces left at the end of the cut are trimmed', `${'d'.repeat(98)}   more`, 'd'.repeat(98)],
+  ])('%s', (_label, query, sent) => {
+    expect(searchText(query)).toBe(sent);
+  });
+
+  test('a pasted query of any length sends its first 100 characters', async () => {
+    const { transport, service } = makeService();
+    transport.answer(itemsAnswer(item('Milk')));
+    const pasted = ` ${'milk '.repeat(5000)}`;
+    const hits = await service.search(pasted);
+    expect(hits?.map((hit) => hit.name)).toEqual(['Milk']);
+    // "milk " 20 times is 100 characters; the space at the end of the cut is trimmed.
+    expect(transport.calls).toEqual([`GET /search?q=${Array(20).fill('milk').join('+')}&limit=20`]);
+  });
+
+  test('a cut that leaves fewer than 2 characters sends nothing', async () => {
+    const { transport, service } = makeService();
+    expect(await service.search(`x${' '.repeat(120)}yz`)).toEqual([]);
+    expect(transport.calls).toEqual([]);
   });
 });
 

@@ -12,11 +12,25 @@ export type StoreIndex = ReadonlyMap<string, RetailerStoreRef>;
 
 export const searchLimit = 20;
 export const minSearchLength = 2;
+/** The service searches a query by its first 100 characters, counted in code points. */
+export const maxSearchLength = 100;
 export const areaUnavailable = 'Area unavailable';
 
 /** Whether a trimmed query is long enough to search: two characters, an emoji counting as one. */
 export function isSearchable(trimmed: string): boolean {
   return [...trimmed].length >= minSearchLength;
+}
+
+/**
+ * What is sent for a trimmed query: its first 100 characters as the service counts them (code
+ * points, so an emoji counts as one and is never cut in half), trimmed again. A pasted text of
+ * any length is answered instead of making a request too long to send.
+ */
+export function searchText(trimmed: string): string {
+  const characters = [...trimmed];
+  return characters.length <= maxSearchLength
+    ? trimmed
+    : characters.slice(0, maxSearchLength).join('').trim();
 }
 
 /** The text with every lone UTF-16 surrogate, which has no UTF-8 form, replaced by U+FFFD. */
@@ -67,11 +81,11 @@ export class SearchService {
   async search(query: string): Promise<SearchHit[] | null> {
     this.generation += 1;
     const mine = this.generation;
-    const trimmed = query.trim();
-    if (!isSearchable(trimmed)) return [];
+    const sent = searchText(query.trim());
+    if (!isSearchable(sent)) return [];
     let answer: JsonObject;
     try {
-      answer = await this.client.getJson(searchPath(trimmed));
+      answer = await this.client.getJson(searchPath(sent));
     } catch (error) {
       if (this.generation !== mine) return null;
       throw error;

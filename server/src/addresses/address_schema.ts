@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { singleLine } from '../validation.js';
+
 /** The nine provinces an address may name, exactly as written here. */
 export const PROVINCES = [
   'Eastern Cape',
@@ -24,7 +26,7 @@ const COUNTRY = 'Only South African addresses (ZA) are supported.';
 const IS_DEFAULT = 'Must be true or false.';
 
 const trimmed = (message: string, min: number, max: number) =>
-  z.string({ error: message }).trim().min(min, { error: message }).max(max, { error: message });
+  singleLine(message).min(min, { error: message }).max(max, { error: message });
 
 /** The full address body, as the address form sends it. */
 export const addressBody = z.strictObject(
@@ -33,19 +35,14 @@ export const addressBody = z.strictObject(
       .nullish()
       .transform((value) => value ?? null),
     line1: trimmed(LINE1, 3, 200),
-    line2: z
-      .string({ error: LINE2 })
-      .trim()
+    line2: singleLine(LINE2)
       .max(200, { error: LINE2 })
       .nullish()
       .transform((value) => (value ? value : null)),
     suburb: trimmed(SUBURB, 1, 100),
     city: trimmed(CITY, 1, 100),
     province: z.enum(PROVINCES, { error: PROVINCE }),
-    postalCode: z
-      .string({ error: POSTAL })
-      .trim()
-      .regex(/^\d{4}$/, { error: POSTAL }),
+    postalCode: singleLine(POSTAL).regex(/^\d{4}$/, { error: POSTAL }),
     country: z.literal('ZA', { error: COUNTRY }),
     isDefault: z.boolean({ error: IS_DEFAULT }),
   },

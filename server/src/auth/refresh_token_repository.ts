@@ -66,7 +66,9 @@ export class RefreshTokenRepository {
       .pluck();
     this.revokeFamilyStmt = db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family_id = ?');
     this.familyLiveStmt = db
-      .prepare<[string], number>('SELECT 1 FROM refresh_tokens WHERE family_id = ? AND revoked = 0 LIMIT 1')
+      .prepare<[string, string], number>(
+        'SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = ? AND revoked = 0 LIMIT 1',
+      )
       .pluck();
     this.purgeStmt = db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?');
   }
@@ -123,8 +125,11 @@ export class RefreshTokenRepository {
     if (row) this.revokeFamilyStmt.run(row.family_id);
   }
 
-  /** Whether the family still stands: access tokens of a revoked family are refused. */
-  isFamilyLive(familyId: string): boolean {
-    return this.familyLiveStmt.get(familyId) === 1;
+  /**
+   * Whether the family still stands and is the user's own: access tokens of a revoked family,
+   * or naming another account's family, are refused.
+   */
+  isFamilyLive(familyId: string, userId: string): boolean {
+    return this.familyLiveStmt.get(familyId, userId) === 1;
   }
 }

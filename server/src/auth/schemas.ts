@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { normaliseEmail, singleLine } from '../validation.js';
+
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PHONE_PATTERN = /^[0-9+\s]+$/;
 
@@ -9,17 +11,13 @@ const ENTER_PASSWORD = 'Enter your password.';
 const NEW_PASSWORD = 'Use at least 8 characters.';
 const BAD_PHONE = 'Enter a phone number with at least 7 digits, or leave it blank.';
 
-const email = z
-  .string({ error: ENTER_EMAIL })
-  .trim()
-  .toLowerCase()
+const email = singleLine(ENTER_EMAIL)
+  .overwrite(normaliseEmail)
   .min(1, { error: ENTER_EMAIL, abort: true })
   .max(320, { error: BAD_EMAIL, abort: true })
   .regex(EMAIL_PATTERN, { error: BAD_EMAIL });
 
-const phone = z
-  .string({ error: BAD_PHONE })
-  .trim()
+const phone = singleLine(BAD_PHONE)
   .refine(
     (value) =>
       value === '' ||

@@ -332,6 +332,19 @@ function syntheticBrand(index: number): string {
   return `${name.charAt(0).toUpperCase()}${name.slice(1)}${n > 0 ? ` ${n + 1}` : ''}`;
 }
 
+/**
+ * A variant's EAN-13 under South Africa's 600 prefix: "600", the brand's 4-digit code and the
+ * variant's 5-digit number, as the committed catalogue has them. Larger catalogues (brand codes
+ * from 10 000 or variants from 100 000 on) use "601" and the variant's number in 9 digits instead,
+ * so every barcode stays 13 digits, valid and unique.
+ */
+export function barcodeFor(brandCode: number, variantSeq: number): string {
+  if (brandCode < 10_000 && variantSeq < 100_000)
+    return makeEan13(`600${brandCode}${String(variantSeq).padStart(5, '0')}`);
+  if (variantSeq >= 1_000_000_000) throw new Error(`No barcode left for variant ${variantSeq}`);
+  return makeEan13(`601${String(variantSeq).padStart(9, '0')}`);
+}
+
 export interface GenerateOptions {
   seed?: number;
   /**
@@ -414,9 +427,7 @@ export function generateCatalogue(options: GenerateOptions = {}): CatalogueData 
         .sort((a, b) => a.id.localeCompare(b.id));
       const variant: VariantData = {
         id: `v${String(variantSeq).padStart(5, '0')}`,
-        barcode: hasBarcode
-          ? makeEan13(`600${brandCode(brand)}${String(variantSeq).padStart(5, '0')}`)
-          : null,
+        barcode: hasBarcode ? barcodeFor(brandCode(brand), variantSeq) : null,
         displaySize: size,
         baseUnit: parsed.baseUnit,
         netQuantity: parsed.netQuantity,

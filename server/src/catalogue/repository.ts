@@ -55,78 +55,98 @@ export function listStores(db: Database.Database, retailerId: string): StoreView
     .all(retailerId) as StoreView[];
 }
 
-interface VariantRow {
-  productId: string;
-  variantId: string;
-  name: string;
-  brandId: string | null;
-  brandName: string | null;
-  categoryId: string | null;
-  categoryName: string | null;
-  displaySize: string;
-  baseUnit: string;
-  netQuantity: number;
-  isDemo: number;
-  barcode: string | null;
-  imageUrl: string | null;
-  imageAttributionUrl: string | null;
-}
+type VariantRow = [
+  productId: string,
+  variantId: string,
+  name: string,
+  brandId: string | null,
+  brandName: string | null,
+  categoryId: string | null,
+  categoryName: string | null,
+  displaySize: string,
+  baseUnit: string,
+  netQuantity: number,
+  isDemo: number,
+  barcode: string | null,
+  imageUrl: string | null,
+  imageAttributionUrl: string | null,
+  retailerIds: string | null,
+];
 
-interface ListingRow extends RetailerView {
-  variantId: string;
-}
-
-/** Every variant with its product, brand, category and listing retailers, ordered by variant id. */
+/**
+ * Every variant with its product, brand, category and listing retailers, ordered by variant id.
+ * Rows are read as arrays, and what many variants share (names, brands, categories, retailers and
+ * whole retailer lists) is one object for all of them, which keeps a large catalogue quick to load
+ * and small in memory. The records are read-only.
+ */
 export function loadSearchItems(db: Database.Database): SearchItem[] {
+  const retailers = new Map(listRetailers(db).map((retailer, order) => [retailer.id, { retailer, order }]));
+  // One list object per distinct set of retailers, found by the ids as the database gives them.
+  const retailerLists = new Map<string, RetailerView[]>();
+  const noRetailers: RetailerView[] = [];
+  const listedAt = (ids: string | null): RetailerView[] => {
+    if (ids === null) return noRetailers;
+    let list = retailerLists.get(ids);
+    if (list === undefined) {
+      list = ids
+        .split(',')
+        .flatMap((id) => retailers.get(id) ?? [])
+        .sort((a, b) => a.order - b.order)
+        .map(({ retailer }) => retailer);
+      retailerLists.set(ids, list);
+    }
+    return list;
+  };
+  const names = new Map<string, string>();
+  const shared = (text: string) => {
+    const known = names.get(text);
+    if (known !== undefined) return known;
+    names.set(text, text);
+    return text;
+  };
+  const refs = new Map<string, NamedRef>();
+  const ref = (id: string | null, name: string | null): NamedRef | null => {
+    if (id === null || name === null) return null;
+    const key = `${id}\u0000${name}`;
+    let known = refs.get(key);
+    if (known === undefined) {
+      known = { id, name };
+      refs.set(key, known);
+    }
+    return known;
+  };
   const rows = db
     .prepare(
-      `SELECT p.id AS productId, v.id AS variantId, p.name AS name,
-              b.id AS brandId, b.name AS brandName, c.id AS categoryId, c.name AS categoryName,
-              v.display_size AS displaySize, v.base_unit AS baseUnit, v.net_quantity AS netQuantity,
-              v.is_demo AS isDemo, v.barcode AS barcode, v.image_url AS imageUrl,
-              v.image_attribution_url AS imageAttributionUrl
+      `SELECT p.id, v.id, p.name, b.id, b.name, c.id, c.name,
+              v.display_size, v.base_unit, v.net_quantity, v.is_demo, v.barcode, v.image_url,
+              v.image_attribution_url,
+              (SELECT group_concat(l.retailer_id) FROM listings l WHERE l.variant_id = v.id)
        FROM product_variants v
        JOIN products p ON p.id = v.product_id
        LEFT JOIN brands b ON b.id = p.brand_id
        LEFT JOIN categories c ON c.id = p.category_id
        ORDER BY v.id`,
     )
-    .all() as VariantRow[];
-  const listings = db
-    .prepare(
-      `SELECT l.variant_id AS variantId, r.id AS id, r.name AS name, r.slug AS slug
-       FROM listings l JOIN retailers r ON r.id = l.retailer_id
-       ORDER BY l.variant_id, r.name, r.id`,
-    )
-    .all() as ListingRow[];
-  const byVariant = new Map<string, RetailerView[]>();
-  for (const { variantId, id, name, slug } of listings) {
-    let list = byVariant.get(variantId);
-    if (list === undefined) {
-      list = [];
-      byVariant.set(variantId, list);
-    }
-    list.push({ id, name, slug });
-  }
-  return rows.map((row) => {
+    .raw(true);
+  const items: SearchItem[] = [];
+  for (const row of rows.iterate() as Iterable<VariantRow>) {
+    const [productId, variantId, name, brandId, brandName, categoryId, categoryName] = row;
     const item: SearchItem = {
-      productId: row.productId,
-      variantId: row.variantId,
-      name: row.name,
-      brand: row.brandId !== null && row.brandName !== null ? { id: row.brandId, name: row.brandName } : null,
-      category:
-        row.categoryId !== null && row.categoryName !== null
-          ? { id: row.categoryId, name: row.categoryName }
-          : null,
-      displaySize: row.displaySize,
-      baseUnit: row.baseUnit,
-      netQuantity: row.netQuantity,
-      isDemo: row.isDemo === 1,
-      listedAt: byVariant.get(row.variantId) ?? [],
+      productId,
+      variantId,
+      name: shared(name),
+      brand: ref(brandId, brandName),
+      category: ref(categoryId, categoryName),
+      displaySize: shared(row[7]),
+      baseUnit: shared(row[8]),
+      netQuantity: row[9],
+      isDemo: row[10] === 1,
+      listedAt: listedAt(row[14]),
     };
-    if (row.barcode !== null) item.barcode = row.barcode;
-    if (row.imageUrl !== null) item.imageUrl = row.imageUrl;
-    if (row.imageAttributionUrl !== null) item.imageAttributionUrl = row.imageAttributionUrl;
-    return item;
-  });
+    if (row[11] !== null) item.barcode = row[11];
+    if (row[12] !== null) item.imageUrl = row[12];
+    if (row[13] !== null) item.imageAttributionUrl = row[13];
+    items.push(item);
+  }
+  return items;
 }

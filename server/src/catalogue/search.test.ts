@@ -95,9 +95,14 @@ describe('search: first result against the seed catalogue', () => {
     assert.ok(lastOneKg < firstTwoKg, '1 kg rice comes before 2 kg rice');
   });
 
-  it('requires every word: unrelated words give nothing', () => {
-    assert.deepEqual(index.search('milk cola', 20), []);
+  it('answers items with one of the words when none has them all, and nothing for nonsense', () => {
+    const results = index.search('milk cola', 50);
+    const milk = new Set(index.search('milk', 50).map((item) => item.variantId));
+    const cola = new Set(index.search('cola', 50).map((item) => item.variantId));
+    assert.ok(results.length > 0);
+    for (const item of results) assert.ok(milk.has(item.variantId) || cola.has(item.variantId), item.name);
     assert.deepEqual(index.search('zzzz', 20), []);
+    assert.deepEqual(index.search('zzzz qwzxv', 20), []);
   });
 
   it('puts whole-word name matches before brand and category matches', () => {
@@ -110,7 +115,8 @@ describe('search: first result against the seed catalogue', () => {
   });
 
   it('breaks ties by shorter name, then by variant id, the same on every call', () => {
-    const results = index.search('bread', 50);
+    // "brown" is a modifier in every name that has it, so only name length and id order them.
+    const results = index.search('brown', 50);
     for (let i = 1; i < results.length; i += 1) {
       const a = results[i - 1] as SearchItem;
       const b = results[i] as SearchItem;
@@ -119,7 +125,8 @@ describe('search: first result against the seed catalogue', () => {
         `${a.variantId} ${a.name} before ${b.variantId} ${b.name}`,
       );
     }
-    assert.deepEqual(index.search('bread', 50), results);
+    assert.ok(results.length > 5);
+    assert.deepEqual(index.search('brown', 50), results);
   });
 
   it('answers at most `limit` items, 20 when not given', () => {
@@ -138,7 +145,9 @@ describe('search: first result against the seed catalogue', () => {
       '\\x00 milk',
     ];
     for (const q of hostile) assert.ok(Array.isArray(index.search(q, 20)), q);
-    assert.ok(index.search("milk' OR '1'='1", 20).every((item) => /Milk/i.test(item.name)));
+    const milk = new Set(index.search('milk', 50).map((item) => item.variantId));
+    const found = index.search("milk' OR '1'='1", 20);
+    assert.ok(found.length > 0 && found.every((item) => milk.has(item.variantId)));
     assert.ok((db.prepare('SELECT COUNT(*) AS n FROM retailers').get() as { n: number }).n >= 6);
   });
 
@@ -200,6 +209,12 @@ describe('search: rejected queries and limits', () => {
     assert.equal([...validateSearchParams('🥛'.repeat(150), undefined).q].length, 100);
     assert.deepEqual(index.search('?!.,', 20), []);
     assert.deepEqual(index.search('🥛🥛', 20), []);
+  });
+
+  it('never turns a query too short to search, or one of symbols only, into a search', () => {
+    // "m" is a prefix of many words and one edit from others: still a 400.
+    for (const q of ['m', ' m ', '🥛', '']) assert.throws(() => index.search(q, 20), ApiError, q);
+    for (const q of ['?!', '&&&', '—–·', '%_%', '..']) assert.deepEqual(index.search(q, 20), [], q);
   });
 
   it('is enforced by the index itself too', () => {

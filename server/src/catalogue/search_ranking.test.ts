@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { NamedRef, SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
+import { noShopperWords } from './shopper_words.js';
 import { catalogueDb } from './test_support.js';
 
 interface Row {
@@ -92,16 +93,65 @@ describe('search: ranking over many equal candidates', () => {
       ['v004', 'v002'],
     ],
     [
-      'every word is required, however many items have one of them',
+      'when no item has every word, items with one are answered, the kind asked for first',
       [...repeat(40, { name: 'White Bread' }), { name: 'Brown Rice' }],
       'white rice',
       5,
+      ['v041', 'v001', 'v002', 'v003', 'v004'],
+    ],
+    [
+      'an item with more of the words comes before items with fewer',
+      [...repeat(30, { name: 'Sliced Loaf' }), { name: 'White Bread' }],
+      'white sliced bread',
+      2,
+      ['v031', 'v001'],
+    ],
+    [
+      'the kind asked for comes before things made with it',
+      [...repeat(30, { name: 'Cream Soda' }), { name: 'Farm Fresh Cream' }],
+      'cream',
+      2,
+      ['v031', 'v001'],
+    ],
+    [
+      'an exact word beats a prefix; slips are not mixed in while a word matches as typed',
+      [{ name: 'Cheddar' }, { name: 'Chedarine' }, { name: 'Chedar' }],
+      'chedar',
+      3,
+      ['v003', 'v002'],
+    ],
+    [
+      'a word no catalogue word matches is read as a slip, one edit from 4 letters',
+      [{ name: 'Rooster Sauce' }, { name: 'Rooibos Tea' }, { name: 'Roobois Tea' }],
+      'rooibis',
+      3,
+      ['v002'],
+    ],
+    [
+      'two edits are allowed from 8 letters, and a swap of neighbours is one edit',
+      [{ name: 'Milk' }, { name: 'Toothpaste' }],
+      'tothpsate',
+      2,
+      ['v002'],
+    ],
+    [
+      'a 4-letter word two edits away matches nothing',
+      [{ name: 'Milk' }, { name: 'Toothpaste' }],
+      'mlic',
+      2,
       [],
+    ],
+    [
+      'one slipped word does not lose the other words',
+      [{ name: 'Cheddar Cheese' }, { name: 'Gouda Cheese' }],
+      'chedar cheese',
+      2,
+      ['v001'],
     ],
   ];
   for (const [label, rows, query, limit, expected] of cases) {
     it(label, () => {
-      const index = new CatalogueIndex(catalogue(rows));
+      const index = new CatalogueIndex(catalogue(rows), noShopperWords);
       assert.deepEqual(
         index.search(query, limit).map((item) => item.variantId),
         expected,

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import { isValidEan13, makeEan13 } from './barcode.js';
 import { loadCatalogueData } from './catalogue_data.js';
-import { durbanSuburbs, generateCatalogue } from './generate_catalogue.js';
+import { barcodeFor, durbanSuburbs, generateCatalogue } from './generate_catalogue.js';
 import { loadSearchItems } from './repository.js';
 import { seedCatalogue } from './seed.js';
 import { catalogueDb } from './test_support.js';
@@ -26,6 +26,29 @@ describe('EAN-13 barcodes', () => {
   }
 
   it('makeEan13 appends the check digit', () => assert.equal(makeEan13('400638133393'), '4006381333931'));
+});
+
+describe('catalogue generator at any size', () => {
+  it('numbers barcodes by brand and variant while they fit, and by variant alone after', () => {
+    const cases: [number, number, string][] = [
+      [1000, 1, '600100000001'],
+      [9999, 99_999, '600999999999'],
+      [1000, 100_000, '601000100000'],
+      [10_000, 5, '601000000005'],
+      [12_345, 999_999_999, '601999999999'],
+    ];
+    for (const [brand, variant, first12] of cases) assert.equal(barcodeFor(brand, variant), makeEan13(first12));
+  });
+
+  it('makes valid, unique 13-digit barcodes past variant 100 000', () => {
+    const data = generateCatalogue({ variantTarget: 101_000 });
+    const barcodes = data.products.flatMap((product) => product.variants.flatMap((variant) => variant.barcode ?? []));
+    const variants = data.products.reduce((n, product) => n + product.variants.length, 0);
+    assert.equal(variants, 101_000);
+    assert.ok(barcodes.length > 100_000);
+    assert.deepEqual(barcodes.filter((code) => !isValidEan13(code)), []);
+    assert.equal(new Set(barcodes).size, barcodes.length);
+  });
 });
 
 describe('catalogue seed', () => {

@@ -20,14 +20,16 @@ export function tokenize(text: string): string[] {
   return foldText(text).match(/\p{L}+|[0-9]+(?:[.,][0-9]+)?/gu) ?? [];
 }
 
-/** The forms a word is indexed and looked up under: itself and simple singulars. */
-export function wordForms(word: string): string[] {
-  const forms = [word];
-  if (word.length >= 4 && word.endsWith('s') && !/(ss|us|is)$/.test(word)) {
-    forms.push(word.slice(0, -1));
-    if (word.endsWith('ies') && word.length >= 5) forms.push(`${word.slice(0, -3)}y`);
-  }
-  return forms;
+/**
+ * The singular a word is indexed and looked up under, so that "rolls" finds "roll", "tomatoes"
+ * "tomato" and "berries" "berry" (and the other way round). Short words and words ending in "ss",
+ * "us" or "is" are left as they are.
+ */
+export function singular(word: string): string {
+  if (word.length < 4 || !word.endsWith('s') || /(ss|us|is)$/.test(word)) return word;
+  if (word.endsWith('ies') && word.length >= 5) return `${word.slice(0, -3)}y`;
+  if (/(ches|shes|xes|sses|oes)$/.test(word) && word.length >= 5) return word.slice(0, -2);
+  return word.slice(0, -1);
 }
 
 type Measure = { family: 'v' | 'm'; factor: number };

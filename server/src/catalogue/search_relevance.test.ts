@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { CatalogueIndex } from './search.js';
+import { relevanceMisses, relevanceTable } from './search_relevance_table.js';
+import { catalogueDb } from './test_support.js';
+
+describe('search relevance: what shoppers type puts the right product first', () => {
+  const index = CatalogueIndex.fromDatabase(catalogueDb());
+
+  it('holds at least 80 queries of every kind', () => {
+    assert.ok(relevanceTable.length >= 80, `${relevanceTable.length} queries`);
+    for (const kind of ['plain', 'head', 'slip', 'form', 'joined', 'local', 'size', 'nonsense'])
+      assert.ok(
+        relevanceTable.some(([k]) => k === kind),
+        kind,
+      );
+  });
+
+  it('puts the wanted product first for at least 95 % of them', () => {
+    const misses = relevanceMisses((q) => index.search(q, 20));
+    const total = relevanceTable.length;
+    const share = Math.round(((total - misses.length) / total) * 1000) / 10;
+    console.log(`search relevance: ${total - misses.length} of ${total} first (${share} %)`);
+    for (const miss of misses) console.log(`  miss: ${miss}`);
+    assert.ok(share >= 95, `${share} % first, below 95 %:\n${misses.join('\n')}`);
+  });
+});

@@ -1,0 +1,143 @@
+import type { SearchItem } from './repository.js';
+
+/**
+ * Shoppers' queries against the seeded catalogue, with the product each must put first (its name,
+ * and the pack size where the query names one), or null where nothing may be found.
+ */
+export type Want = string | { name: string; size: string } | null;
+
+export const relevanceTable: [kind: string, query: string, want: Want][] = [
+  // Plain words and names.
+  ['plain', 'milk', 'Low Fat Milk'],
+  ['plain', 'white bread', 'White Bread'],
+  ['plain', 'basmati rice', 'Basmati Rice'],
+  ['plain', 'cheddar', 'Cheddar Cheese'],
+  ['plain', 'rooibos', 'Rooibos Tea'],
+  ['plain', 'biltong', 'Beef Biltong'],
+  ['plain', 'instant coffee', 'Instant Coffee'],
+  ['plain', 'sunflower oil', 'Sunflower Oil'],
+  ['plain', 'apricot jam', 'Apricot Jam'],
+  ['plain', 'ginger beer', 'Ginger Beer'],
+  ['plain', 'baby wipes', 'Fragrance-Free Baby Wipes'],
+  ['plain', 'fabric softener', 'Fabric Softener'],
+  ['plain', 'chakalaka', 'Chakalaka Mild'],
+  ['plain', 'mayonnaise', 'Mayonnaise'],
+  // Head words: the thing itself before things made with it.
+  ['head', 'cream', 'Fresh Cream'],
+  ['head', 'soda', 'Cream Soda'],
+  ['head', 'butter', 'Salted Butter'],
+  ['head', 'cheese', 'Gouda Cheese'],
+  ['head', 'juice', 'Apple Juice'],
+  ['head', 'sauce', 'Tomato Sauce'],
+  ['head', 'beans', 'Sugar Beans'],
+  ['head', 'chocolate', 'Hot Chocolate'],
+  ['head', 'peanut', 'Salted Peanuts'],
+  ['head', 'coffee', 'Instant Coffee'],
+  ['head', 'tomato sauce', 'Tomato Sauce'],
+  // Typing slips, the last word also half typed.
+  ['slip', 'rooibis', 'Rooibos Tea'],
+  ['slip', 'chedar', 'Cheddar Cheese'],
+  ['slip', 'macarony', 'Macaroni'],
+  ['slip', 'toothpaist', 'Fluoride Toothpaste'],
+  ['slip', 'spagetti', 'Spaghetti'],
+  ['slip', 'mayonaise', 'Mayonnaise'],
+  ['slip', 'sunflwer oil', 'Sunflower Oil'],
+  ['slip', 'shampo', 'Anti-Dandruff Shampoo'],
+  ['slip', 'deoderant', 'Roll-On Deodorant'],
+  ['slip', 'biltnog', 'Beef Biltong'],
+  ['slip', 'chedar chese', 'Cheddar Cheese'],
+  ['slip', 'basmatti', 'Basmati Rice'],
+  ['slip', 'crumpts', 'Crumpets'],
+  ['slip', 'popcorm', 'Butter Popcorn'],
+  ['slip', 'muesly', 'Fruit Muesli'],
+  ['slip', 'chutny', 'Peach Chutney'],
+  // Word forms: plural and singular, accents, case, spellings.
+  ['form', 'tomato', 'Chopped Tomatoes'],
+  ['form', 'roll', 'Hot Dog Rolls'],
+  ['form', 'berries', 'Mixed Berry Cordial'],
+  ['form', 'egg', 'Large Eggs'],
+  ['form', 'biscuit', 'Wheat Biscuits'],
+  ['form', 'nappy', 'Disposable Nappies Size 3'],
+  ['form', 'crème soda', 'Cream Soda'],
+  ['form', 'BILTONG', 'Beef Biltong'],
+  ['form', 'droewors', 'Droëwors'],
+  ['form', 'cafe latte', 'Café Latte Sachets'],
+  ['form', 'yogurt', 'Plain Yoghurt'],
+  ['form', 'mealie meal', 'Super Maize Meal'],
+  // Joined and split words.
+  ['joined', 'peanutbutter', 'Smooth Peanut Butter'],
+  ['joined', 'tomatosauce', 'Tomato Sauce'],
+  ['joined', 'cornflake', 'Corn Flakes'],
+  ['joined', 'hotdog', 'Hot Dog Rolls'],
+  ['joined', 'hot dog', 'Hot Dog Rolls'],
+  ['joined', 'dish washing', 'Dishwashing Liquid'],
+  ['joined', 'ginger beer', 'Ginger Beer'],
+  ['joined', 'gingerbeer', 'Ginger Beer'],
+  ['joined', 'toilet paper', '2-Ply Toilet Paper'],
+  ['joined', 'handwash', 'Liquid Hand Wash'],
+  ['joined', 'sweet corn', 'Cream Style Sweetcorn'],
+  // Local words: South African English, isiZulu, Afrikaans, the everyday word for the kind.
+  ['local', 'ushukela', 'White Sugar'],
+  ['local', 'isinkwa', 'White Bread'],
+  ['local', 'amaqanda', 'Large Eggs'],
+  ['local', 'suiker', 'White Sugar'],
+  ['local', 'melk', 'Low Fat Milk'],
+  ['local', 'loo roll', '2-Ply Toilet Paper'],
+  ['local', 'bin liners', 'Refuse Bags'],
+  ['local', 'washing-up liquid', 'Dishwashing Liquid'],
+  ['local', 'cooldrink', 'Cream Soda'],
+  ['local', 'maas', 'Amasi Fermented Milk'],
+  ['local', 'pap', 'Super Maize Meal'],
+  ['local', 'crisps', 'Salted Potato Chips'],
+  ['local', 'ketchup', 'Tomato Sauce'],
+  ['local', 'rys', 'Brown Rice'],
+  ['local', 'koffie', 'Instant Coffee'],
+  ['local', 'diapers', 'Disposable Nappies Size 3'],
+  ['local', 'detergent', 'Washing Powder'],
+  ['local', 'lekkers', 'Assorted Sweets'],
+  ['local', 'umngqusho', 'Samp'],
+  // Sizes, still unit aware.
+  ['size', '2 litre milk', { name: 'Low Fat Milk', size: '2 L' }],
+  ['size', 'full cream milk 3l', { name: 'Full Cream Milk', size: '3 L' }],
+  ['size', 'rice 5kg', { name: 'Long Grain Parboiled Rice', size: '5 kg' }],
+  ['size', 'cola 6 pack', { name: 'Cola Soft Drink', size: '6 x 330 ml' }],
+  ['size', 'sugar 2.5 kg', { name: 'White Sugar', size: '2.5 kg' }],
+  ['size', 'suiker 2kg', { name: 'Brown Sugar', size: '2 kg' }],
+  ['size', '18 eggs', { name: 'Large Eggs', size: '18 eggs' }],
+  ['size', 'chedar 900g', { name: 'Cheddar Cheese', size: '900 g' }],
+  ['size', 'loo roll 18', { name: '2-Ply Toilet Paper', size: '18 rolls' }],
+  // One wrong word does not empty the list.
+  ['partial', 'milk xyzzy', 'Low Fat Milk'],
+  ['partial', 'fresh cream qwerty', 'Fresh Cream'],
+  // Nonsense finds nothing.
+  ['nonsense', 'qwzxv', null],
+  ['nonsense', 'xylophone', null],
+  ['nonsense', 'zzzz', null],
+  ['nonsense', 'plmokn', null],
+  ['nonsense', 'xkcd qwzxv', null],
+];
+
+export const describeItem = (item: SearchItem | undefined) =>
+  item === undefined ? 'nothing' : `${item.name} (${item.displaySize})`;
+
+/** Whether the first item found is the one wanted (nothing, for nonsense). */
+export const meets = (first: SearchItem | undefined, want: Want) => {
+  if (want === null) return first === undefined;
+  if (first === undefined) return false;
+  if (typeof want === 'string') return first.name === want;
+  return first.name === want.name && first.displaySize === want.size;
+};
+
+export const describeWant = (want: Want) =>
+  want === null ? 'nothing' : typeof want === 'string' ? want : `${want.name} (${want.size})`;
+
+/** The queries whose first result is not the wanted one, described, for a search function. */
+export function relevanceMisses(search: (q: string) => SearchItem[]): string[] {
+  const misses: string[] = [];
+  for (const [kind, query, want] of relevanceTable) {
+    const first = search(query)[0];
+    if (!meets(first, want))
+      misses.push(`${kind} "${query}": wanted ${describeWant(want)}, got ${describeItem(first)}`);
+  }
+  return misses;
+}

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { WordTrie } from './word_trie.js';
+
+const words = ['cheddar', 'cheese', 'chedarine', 'rooibos', 'macaroni', 'milk', 'mild', 'silk'];
+
+function trie(): WordTrie {
+  const built = new WordTrie();
+  words.forEach((word, id) => built.add(word, id));
+  return built;
+}
+
+const found = (query: string, budget: number, asPrefix: boolean) =>
+  trie()
+    .within(query, budget, asPrefix)
+    .map((match) => `${words[match.id]}:${match.edits}${match.prefix ? 'p' : ''}`)
+    .sort();
+
+describe('word trie: words within an edit budget', () => {
+  const cases: [string, string, number, boolean, string[]][] = [
+    ['a letter left out', 'chedar', 1, false, ['cheddar:1']],
+    ['a letter added', 'rooibbos', 1, false, ['rooibos:1']],
+    ['a letter replaced', 'rooibis', 1, false, ['rooibos:1']],
+    ['two neighbours swapped count as one edit', 'mlik', 1, false, ['milk:1']],
+    ['two edits need a budget of two', 'macarnoy', 1, false, []],
+    ['two edits within a budget of two', 'makarony', 2, false, ['macaroni:2']],
+    ['every word one edit away, each once', 'milk', 1, false, ['mild:1', 'milk:0', 'silk:1']],
+    ['a budget of nothing finds only the word itself', 'milk', 0, false, ['milk:0']],
+    ['as a prefix: words that start with a near match', 'chedd', 1, true, ['chedarine:1p', 'cheddar:0p']],
+    ['as a prefix, a slip in the typed start still finds the word', 'cjedd', 1, true, ['cheddar:1p']],
+    ['nothing near', 'qwzxv', 1, true, []],
+  ];
+  for (const [label, query, budget, asPrefix, expected] of cases) {
+    it(label, () => assert.deepEqual(found(query, budget, asPrefix), expected));
+  }
+});
