@@ -1,4 +1,5 @@
 import { SeededRandom } from '../src/catalogue/random.js';
+import type { FastifyInstance } from 'fastify';
 import http2 from 'node:http2';
 
 import {
@@ -45,7 +46,13 @@ function http2Sender(port: number): { send: Send; close: () => void } {
         answerHeaders = h;
       });
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('error', reject);
+      stream.on('error', (error: NodeJS.ErrnoException) => {
+        // HTTP/2 allows no control characters in a header value: the stream is reset, unanswered.
+        const invalidField = Object.values(headers).some((v) => /[\x00-\x08\x0a-\x1f\x7f]/.test(v));
+        if (invalidField && error.code === 'ERR_HTTP2_STREAM_ERROR')
+          resolve({ statusCode: 0, headers: {}, body: '' });
+        else reject(error);
+      });
       stream.on('end', () =>
         resolve({ statusCode, headers: answerHeaders, body: Buffer.concat(chunks).toString('utf8') }),
       );
@@ -61,6 +68,8 @@ export interface FuzzFigures {
   outsideEnvelope: number;
   acknowledgedWrites: number;
   lostWrites: number;
+  /** Requests HTTP/2 itself refuses (a control character in a header value): reset, never answered. */
+  refusedByProtocol: number;
   /** The first few offending requests, to reproduce them. */
   samples: string[];
 }
@@ -185,13 +194,29 @@ export async function runServiceFuzz(
   count: number,
   transport: FuzzTransport = 'inject',
 ): Promise<FuzzFigures> {
-  const rng = new SeededRandom(seed);
   const settings = { authRateLimitPerMinute: 1_000_000, loginMaxFailures: 10_000 };
   const served = transport === 'http2' ? await startTlsApp({ config: settings, seed: true }) : null;
   const t = served ?? makeTestApp(settings);
   const sender = served ? http2Sender(served.port) : null;
+  try {
+    return await fuzzRequests(seed, count, t, sender?.send);
+  } finally {
+    // Also when a request fails outright: an open service would keep the test process alive.
+    sender?.close();
+    if (served) await served.stop();
+    else await t.app.close();
+  }
+}
+
+async function fuzzRequests(
+  seed: number,
+  count: number,
+  t: { app: FastifyInstance },
+  sent: Send | undefined,
+): Promise<FuzzFigures> {
+  const rng = new SeededRandom(seed);
   const send: Send =
-    sender?.send ??
+    sent ??
     (async (request) => {
       const res = await t.app.inject({
         method: request.method as 'GET',
@@ -211,6 +236,7 @@ export async function runServiceFuzz(
     outsideEnvelope: 0,
     acknowledgedWrites: 0,
     lostWrites: 0,
+    refusedByProtocol: 0,
     samples: [],
   };
   const live = new Set<string>();
@@ -287,6 +313,10 @@ export async function runServiceFuzz(
     const payload = body === undefined ? undefined : payloadText(rng, body);
     const res = await send({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
     figures.requests += 1;
+    if (res.statusCode === 0) {
+      figures.refusedByProtocol += 1;
+      continue;
+    }
     const bad = (why: string) => {
       if (figures.samples.length < 10)
         figures.samples.push(
@@ -332,9 +362,6 @@ export async function runServiceFuzz(
   });
   const stored = new Set(((JSON.parse(list.body) as { data: { id: string }[] }).data ?? []).map((a) => a.id));
   for (const id of live) if (!stored.has(id)) figures.lostWrites += 1;
-  sender?.close();
-  if (served) await served.stop();
-  else await t.app.close();
   return figures;
 }
 
