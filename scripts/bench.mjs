@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { repoRoot, run } from './lib/tools.mjs';
 
-// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui or BENCH_ONLY=flood runs one part.
+// BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui, BENCH_ONLY=flood, BENCH_ONLY=slow or
+// BENCH_ONLY=connections runs one part.
 const only = process.env.BENCH_ONLY;
 
 if (!only || only === 'startup')
@@ -29,3 +30,7 @@ if (!only || only === 'flood') {
 }
 if (!only || only === 'search-ui')
   await run(process.execPath, [path.join(repoRoot, 'scripts', 'search_ui_bench.mjs')]);
+if (!only || only === 'slow')
+  await run(process.execPath, [path.join(repoRoot, 'scripts', 'slow_net_bench.mjs')]);
+if (!only || only === 'connections')
+  await run(process.execPath, [path.join(repoRoot, 'scripts', 'connection_flood_bench.mjs')]);

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Http2SecureServer } from 'node:http2';
 import type { LoggerOptions } from 'pino';
 
 import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
@@ -20,6 +21,15 @@ import {
   JSON_TYPE,
   toEnvelope,
 } from './http_errors.js';
+import {
+  applyConnectionBounds,
+  DEFAULT_LIMITS,
+  DEFAULT_TIMEOUTS,
+  http2SessionOptions,
+  type ConnectionLimits,
+  type ConnectionTimeouts,
+} from './connections.js';
+import { registerCompression } from './compression.js';
 import { registerIdempotency } from './idempotency.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
@@ -27,32 +37,8 @@ import { authenticatedRoutes } from './routes/index.js';
 import { registerWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
-export { BODY_LIMIT_BYTES };
-
-/** Bounds on how long a connection may sit idle or take to send its request, in ms. */
-export interface ConnectionTimeouts {
-  /** From accepting the connection to the end of the TLS handshake. */
-  handshakeMs: number;
-  /** A connection that sends nothing (before its first request, or mid-request). */
-  idleMs: number;
-  /** From a request's first byte to the end of its headers. */
-  headersMs: number;
-  /** From a request's first byte to the end of its body. */
-  requestMs: number;
-  /** Between two requests on a kept-alive connection. */
-  keepAliveMs: number;
-  /** How often the headers and request bounds are checked. */
-  checkIntervalMs: number;
-}
-
-export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
-  handshakeMs: 10_000,
-  idleMs: 30_000,
-  headersMs: 10_000,
-  requestMs: 30_000,
-  keepAliveMs: 5_000,
-  checkIntervalMs: 1_000,
-};
+export { BODY_LIMIT_BYTES, DEFAULT_LIMITS, DEFAULT_TIMEOUTS };
+export type { ConnectionLimits, ConnectionTimeouts };
 
 /** The longest request path a log line keeps. */
 export const MAX_LOGGED_PATH = 200;
@@ -68,6 +54,8 @@ export interface BuildAppDeps {
   routes?: RouteModule[];
   /** Connection bounds; DEFAULT_TIMEOUTS unless given. */
   timeouts?: Partial<ConnectionTimeouts>;
+  /** Connection caps; DEFAULT_LIMITS unless given. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
@@ -84,15 +72,8 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   const { db, config } = deps;
   const appDeps: AppDeps = { db, config };
   const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
-  // Node reads these from the server's own options; a missing Host is answered by a hook below.
-  const serverOptions = {
-    headersTimeout: timeouts.headersMs,
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    connectionsCheckingInterval: timeouts.checkIntervalMs,
-    requireHostHeader: false,
-  };
-  const options: FastifyServerOptions & { https?: object; http?: object } = {
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const options: FastifyServerOptions & { https?: object; http2?: boolean } = {
     logger: deps.logger ?? { level: config.logLevel },
     // Fastify's own request lines carry headers; the onResponse hook below writes ours instead.
     logController: new LogController({ disableRequestLogging: true }),
@@ -106,18 +87,40 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
     ...(deps.https
-      ? { https: { ...deps.https, ...serverOptions, handshakeTimeout: timeouts.handshakeMs } }
-      : { http: serverOptions }),
+      ? {
+          // HTTP/2 lets a page and its API calls share one connection; HTTP/1.1 is still taken.
+          http2: true,
+          http2SessionTimeout: timeouts.idleMs,
+          https: {
+            ...deps.https,
+            allowHTTP1: true,
+            handshakeTimeout: timeouts.handshakeMs,
+            ...http2SessionOptions(),
+          },
+        }
+      : {
+          http: {
+            headersTimeout: timeouts.headersMs,
+            requestTimeout: timeouts.requestMs,
+            keepAliveTimeout: timeouts.keepAliveMs,
+            connectionsCheckingInterval: timeouts.checkIntervalMs,
+            requireHostHeader: false,
+          },
+        }),
   };
-  const app = Fastify(options) as unknown as FastifyInstance;
-  app.server.headersTimeout = timeouts.headersMs;
+  // One instance type for both servers: the routes and hooks use only what the two share.
+  const app = Fastify(options as unknown as FastifyServerOptions) as unknown as FastifyInstance;
+  if (deps.https) applyConnectionBounds(app.server as unknown as Http2SecureServer, timeouts, limits);
+  else app.server.headersTimeout = timeouts.headersMs;
 
-  void app.register(registerSecurityHeaders);
+  void app.register(registerSecurityHeaders, { host: config.host });
   registerIdempotency(app, db, {
     apiPrefix: API_PREFIX,
     addressScopedPrefix: '/auth',
     secret: resolveJwtSecret(config),
   });
+  // After the idempotency hooks: an answer is kept as JSON text and compressed for each sending.
+  void app.register(registerCompression);
   if (config.testFaults) registerTestFaults(app);
 
   let closing = false;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
+import type { EventEmitter } from 'node:events';
 import type { Duplex } from 'node:stream';
 
 import { ApiError } from './errors.js';
@@ -91,17 +92,41 @@ const RAW_HEADERS = [
   'Connection: close',
 ];
 
-/** The raw HTTP answer of a request that never reached Fastify. */
-export function rawErrorAnswer(status: number): string {
+/**
+ * The raw HTTP answer of a request that never reached Fastify. An answer to HEAD carries the
+ * headers only.
+ */
+export function rawErrorAnswer(status: number, withBody = true): string {
   const text = JSON.stringify(clientError(status).body);
   return [
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
     ...RAW_HEADERS,
     `Content-Length: ${Buffer.byteLength(text)}`,
     '',
-    text,
+    withBody ? text : '',
   ].join('\r\n');
 }
+
+/** The same answer for an HTTP/2 stream: its status, headers and body. */
+export function streamErrorAnswer(status: number): {
+  status: number;
+  headers: Record<string, string>;
+  text: string;
+} {
+  return {
+    status,
+    headers: {
+      'content-type': JSON_TYPE,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    },
+    text: JSON.stringify(clientError(status).body),
+  };
+}
+
+/** The error a request that stopped arriving is answered for. */
+export const requestTimeoutError = (): NodeJS.ErrnoException =>
+  Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
 
 function statusOfParseError(code: string | undefined): number {
   if (code === 'HPE_HEADER_OVERFLOW') return 431;
@@ -109,18 +134,67 @@ function statusOfParseError(code: string | undefined): number {
   return 400;
 }
 
+/** What Node's HTTP/1.1 handling keeps on a connection's socket. */
+type HttpSocket = Duplex & {
+  /** The answer being written: the oldest of those not yet sent. */
+  _httpMessage?:
+    (EventEmitter & { headersSent: boolean; writableFinished: boolean; req?: { complete: boolean } }) | null;
+  parser?: { incoming?: { method?: string } | null } | null;
+};
+
+/** How long an error answer waits for the answers to earlier requests on its connection. */
+const EARLIER_ANSWERS_WAIT_MS = 30_000;
+
+const startsWithHead = (bytes: Buffer | undefined) => bytes?.subarray(0, 5).toString('latin1') === 'HEAD ';
+
+/** Requests whose answer has gone out; one still arriving needs no second answer. */
+const answered = new WeakSet<object>();
+
+/** Notes that a request has been answered in full. */
+export function noteAnswered(request: object): void {
+  answered.add(request);
+}
+
+/** Whether the request that failed is a HEAD, as far as its bytes show. */
+function isHeadRequest(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: HttpSocket): boolean {
+  if (socket.parser?.incoming?.method) return socket.parser.incoming.method === 'HEAD';
+  // Bytes the parser holds at the fault: the request's start unless its headers span several reads.
+  return startsWithHead(error.rawPacket);
+}
+
 /**
  * Malformed HTTP, oversized headers and requests that arrive too slowly: answered with the
- * envelope and `Connection: close`, then the socket is closed.
+ * envelope and `Connection: close`, then the socket is closed. Answers to requests that arrived
+ * whole before the faulty one go out first, in order.
  */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !inFlight?.headersSent) {
-    socket.end(rawErrorAnswer(statusOfParseError(error.code)));
-    // A peer that never reads its answer must not keep the socket.
-    setTimeout(() => socket.destroy(), 1000).unref();
-  } else {
-    socket.destroy(error);
+  const http = socket as HttpSocket;
+  const incoming = http.parser?.incoming;
+  if (incoming && answered.has(incoming)) {
+    // Answered already (an unknown path, say) while its body was still to come.
+    socket.destroy();
+    return;
   }
+  const answer = rawErrorAnswer(statusOfParseError(error.code), !isHeadRequest(error, http));
+  const guard = setTimeout(() => socket.destroy(), EARLIER_ANSWERS_WAIT_MS);
+  guard.unref();
+  const send = () => {
+    if (socket.destroyed) return;
+    const pending = http._httpMessage;
+    if (pending && !pending.writableFinished && pending.req?.complete !== false) {
+      // Node hands the socket to the next waiting answer when this one finishes.
+      pending.once('finish', () => setImmediate(send));
+      return;
+    }
+    clearTimeout(guard);
+    if (socket.writable && !pending?.headersSent) {
+      socket.end(answer);
+      // A peer that never reads its answer must not keep the socket.
+      setTimeout(() => socket.destroy(), 1000).unref();
+    } else {
+      socket.destroy(error);
+    }
+  };
+  send();
 }

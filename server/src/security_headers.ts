@@ -24,21 +24,43 @@ export const CONTENT_SECURITY_POLICY = {
 
 const HSTS_MAX_AGE_SECONDS = 365 * 86_400;
 
+/** Names under which the service is this machine only: HSTS must not reach other names' subdomains. */
+const isLocalName = (host: string) => {
+  const name = host.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+};
+
+/** The host name of a Host header or HTTP/2 authority, without its port. */
+const hostName = (authority: string | undefined) =>
+  (authority ?? '').replace(/^\[([^\]]*)\].*$/, '$1').replace(/:\d*$/, '');
+
+export const hstsValue = (includeSubDomains: boolean) =>
+  `max-age=${HSTS_MAX_AGE_SECONDS}${includeSubDomains ? '; includeSubDomains' : ''}`;
+
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
  * Security headers on every answer, and `Cache-Control: no-store` on every API answer: they carry
  * tokens, account data or answers for one signed-in user.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  options: { host?: string } = {},
+): Promise<void> {
+  const servedLocally = isLocalName(options.host ?? '');
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    strictTransportSecurity: { maxAge: HSTS_MAX_AGE_SECONDS, includeSubDomains: true },
+    // Set below: subdomains are left out when the service answers as localhost.
+    strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const local =
+      servedLocally ||
+      isLocalName(hostName(request.headers.host ?? request.headers[':authority']?.toString()));
+    void reply.header('strict-transport-security', hstsValue(!local));
     if (isApiPath(request.url)) void reply.header('cache-control', 'no-store');
   });
 }

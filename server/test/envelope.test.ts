@@ -167,7 +167,8 @@ describe('security headers', () => {
     for (const url of ['/api/v1/health', '/api/v1/nothing', '/']) {
       const res = await t.app.inject({ method: 'GET', url });
       const h = res.headers;
-      assert.match(String(h['strict-transport-security']), /max-age=31536000; includeSubDomains/, url);
+      // Answered as localhost here: the HSTS rule covers this name only.
+      assert.equal(h['strict-transport-security'], 'max-age=31536000', url);
       assert.equal(h['x-content-type-options'], 'nosniff', url);
       assert.equal(h['x-frame-options'], 'DENY', url);
       assert.equal(h['referrer-policy'], 'no-referrer', url);
@@ -181,6 +182,28 @@ describe('security headers', () => {
         assert.ok(csp.includes(part), `${url}: ${part} in ${csp}`);
       }
       assert.doesNotMatch(csp, /script-src[^;]*unsafe/, url);
+    }
+  });
+
+  it('sends HSTS with subdomains only when the service runs and is reached under a public name', async () => {
+    const cases: [serviceHost: string, hostHeader: string, expected: string][] = [
+      ['0.0.0.0', 'shop.kivaro.example', 'max-age=31536000; includeSubDomains'],
+      ['0.0.0.0', 'shop.kivaro.example:8443', 'max-age=31536000; includeSubDomains'],
+      ['0.0.0.0', 'localhost:8443', 'max-age=31536000'],
+      ['0.0.0.0', 'LOCALHOST.', 'max-age=31536000'],
+      ['0.0.0.0', 'app.localhost', 'max-age=31536000'],
+      ['localhost', 'shop.kivaro.example', 'max-age=31536000'],
+      ['shop.kivaro.example', 'shop.kivaro.example', 'max-age=31536000; includeSubDomains'],
+    ];
+    for (const [serviceHost, hostHeader, expected] of cases) {
+      const local = makeTestApp({ host: serviceHost });
+      const res = await local.app.inject({
+        method: 'GET',
+        url: '/api/v1/health',
+        headers: { host: hostHeader },
+      });
+      assert.equal(res.headers['strict-transport-security'], expected, `${serviceHost} / ${hostHeader}`);
+      await local.app.close();
     }
   });
 

@@ -1,5 +1,65 @@
 import { SeededRandom } from '../src/catalogue/random.js';
-import { isListedEnvelope, makeTestApp, registerUser, validAddressBody as ADDRESS } from './helpers.js';
+import type { FastifyInstance } from 'fastify';
+import http2 from 'node:http2';
+
+import {
+  isListedEnvelope,
+  makeTestApp,
+  registerUser,
+  startTlsApp,
+  validAddressBody as ADDRESS,
+} from './helpers.js';
+
+/** How the fuzzed requests reach the service: in-process, or over HTTP/2 on a TLS port. */
+export type FuzzTransport = 'inject' | 'http2';
+
+interface FuzzRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  payload?: string;
+}
+type Send = (
+  request: FuzzRequest,
+) => Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }>;
+
+/** Requests over one HTTP/2 session, as a browser sends a page's API calls. */
+function http2Sender(port: number): { send: Send; close: () => void } {
+  const session = http2.connect(`https://localhost:${port}`, { rejectUnauthorized: false });
+  session.on('error', () => undefined);
+  const send: Send = ({ method, url, headers, payload }) =>
+    new Promise((resolve, reject) => {
+      // A path must be ASCII on the wire: an HTTP/2 client percent-encodes the rest, as browsers do.
+      // A lone surrogate (one code unit in the range) has no UTF-8 form: it goes as U+FFFD.
+      const path = url.replace(/[^\x21-\x7e]/gu, (ch) =>
+        ch.length === 1 && ch >= '\ud800' && ch <= '\udfff' ? '%EF%BF%BD' : encodeURIComponent(ch),
+      );
+      const stream = session.request(
+        { ':method': method, ':path': path, ...headers },
+        { endStream: payload === undefined },
+      );
+      const chunks: Buffer[] = [];
+      let statusCode = 0;
+      let answerHeaders: Record<string, unknown> = {};
+      stream.on('response', (h) => {
+        statusCode = Number(h[':status']);
+        answerHeaders = h;
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', (error: NodeJS.ErrnoException) => {
+        // HTTP/2 allows no control characters in a header value: the stream is reset, unanswered.
+        const invalidField = Object.values(headers).some((v) => /[\x00-\x08\x0a-\x1f\x7f]/.test(v));
+        if (invalidField && error.code === 'ERR_HTTP2_STREAM_ERROR')
+          resolve({ statusCode: 0, headers: {}, body: '' });
+        else reject(error);
+      });
+      stream.on('end', () =>
+        resolve({ statusCode, headers: answerHeaders, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+      if (payload !== undefined) stream.end(payload);
+    });
+  return { send, close: () => session.close() };
+}
 
 /** What one fuzz run found. */
 export interface FuzzFigures {
@@ -8,6 +68,8 @@ export interface FuzzFigures {
   outsideEnvelope: number;
   acknowledgedWrites: number;
   lostWrites: number;
+  /** Requests HTTP/2 itself refuses (a control character in a header value): reset, never answered. */
+  refusedByProtocol: number;
   /** The first few offending requests, to reproduce them. */
   samples: string[];
 }
@@ -127,9 +189,43 @@ const CONTENT_TYPES = [
  * Sends `count` generated and mutated requests to every route of the API, as a careless or
  * hostile client would, and counts 5xx answers, answers outside the envelope and lost writes.
  */
-export async function runServiceFuzz(seed: number, count: number): Promise<FuzzFigures> {
+export async function runServiceFuzz(
+  seed: number,
+  count: number,
+  transport: FuzzTransport = 'inject',
+): Promise<FuzzFigures> {
+  const settings = { authRateLimitPerMinute: 1_000_000, loginMaxFailures: 10_000 };
+  const served = transport === 'http2' ? await startTlsApp({ config: settings, seed: true }) : null;
+  const t = served ?? makeTestApp(settings);
+  const sender = served ? http2Sender(served.port) : null;
+  try {
+    return await fuzzRequests(seed, count, t, sender?.send);
+  } finally {
+    // Also when a request fails outright: an open service would keep the test process alive.
+    sender?.close();
+    if (served) await served.stop();
+    else await t.app.close();
+  }
+}
+
+async function fuzzRequests(
+  seed: number,
+  count: number,
+  t: { app: FastifyInstance },
+  sent: Send | undefined,
+): Promise<FuzzFigures> {
   const rng = new SeededRandom(seed);
-  const t = makeTestApp({ authRateLimitPerMinute: 1_000_000, loginMaxFailures: 10_000 });
+  const send: Send =
+    sent ??
+    (async (request) => {
+      const res = await t.app.inject({
+        method: request.method as 'GET',
+        url: request.url,
+        headers: request.headers,
+        ...(request.payload === undefined ? {} : { payload: request.payload }),
+      });
+      return { statusCode: res.statusCode, headers: res.headers, body: res.body };
+    });
   const user = await registerUser(t.app);
   const other = await registerUser(t.app);
   // Refreshes use an account of their own: a detected reuse revokes that account's sign-in.
@@ -140,6 +236,7 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
     outsideEnvelope: 0,
     acknowledgedWrites: 0,
     lostWrites: 0,
+    refusedByProtocol: 0,
     samples: [],
   };
   const live = new Set<string>();
@@ -214,13 +311,12 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
       ...(idempotencyKey === null ? {} : { 'idempotency-key': idempotencyKey }),
     };
     const payload = body === undefined ? undefined : payloadText(rng, body);
-    const res = await t.app.inject({
-      method: method as 'GET',
-      url,
-      headers,
-      ...(payload === undefined ? {} : { payload }),
-    });
+    const res = await send({ method, url, headers, ...(payload === undefined ? {} : { payload }) });
     figures.requests += 1;
+    if (res.statusCode === 0) {
+      figures.refusedByProtocol += 1;
+      continue;
+    }
     const bad = (why: string) => {
       if (figures.samples.length < 10)
         figures.samples.push(
@@ -266,7 +362,6 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
   });
   const stored = new Set(((JSON.parse(list.body) as { data: { id: string }[] }).data ?? []).map((a) => a.id));
   for (const id of live) if (!stored.has(id)) figures.lostWrites += 1;
-  await t.app.close();
   return figures;
 }
 
@@ -274,7 +369,11 @@ export async function runServiceFuzz(seed: number, count: number): Promise<FuzzF
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
   const count = Number(process.argv[2] ?? 10_000);
   const seed = Number(process.argv[3] ?? Date.now() % 1_000_000);
-  const figures = await runServiceFuzz(seed, count);
-  console.log(JSON.stringify({ seed, ...figures }, null, 2));
-  process.exit(figures.serverErrors + figures.outsideEnvelope + figures.lostWrites === 0 ? 0 : 1);
+  let faults = 0;
+  for (const transport of ['inject', 'http2'] as const) {
+    const figures = await runServiceFuzz(seed, count, transport);
+    console.log(JSON.stringify({ transport, seed, ...figures }, null, 2));
+    faults += figures.serverErrors + figures.outsideEnvelope + figures.lostWrites;
+  }
+  process.exit(faults === 0 ? 0 : 1);
 }

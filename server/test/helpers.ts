@@ -159,3 +159,40 @@ export const validAddressBody = {
   country: 'ZA',
   isDefault: false,
 };
+
+/** A service listening over TLS on a free loopback port, with the given bounds. */
+export async function startTlsApp(
+  options: Pick<BuildAppDeps, 'timeouts' | 'limits'> & { seed?: boolean; config?: Partial<Config> } = {},
+): Promise<{ app: FastifyInstance; port: number; db: Db; stop: () => Promise<void> }> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { loadOrCreateCertificate } = await import('../src/tls.js');
+  const { seedCatalogue } = await import('../src/catalogue/seed.js');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-tls-'));
+  const { app: unused, config } = makeTestApp(options.config);
+  await unused.close();
+  const cert = loadOrCreateCertificate({ tlsCertFile: null, tlsKeyFile: null, dataDir });
+  const db = openDatabase(':memory:');
+  if (options.seed) seedCatalogue(db);
+  const app = buildApp({
+    db,
+    config: { ...config, dataDir },
+    logger: false,
+    https: { key: cert.key, cert: cert.cert },
+    ...(options.timeouts ? { timeouts: options.timeouts } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
+  // Clients may still come from other loopback addresses (127.0.0.2 and the like).
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    port,
+    db,
+    stop: async () => {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

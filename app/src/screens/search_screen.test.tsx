@@ -492,16 +492,22 @@ describe('SearchScreen product sheet', () => {
     json: { success: true, data: suburb === undefined ? [] : [{ name: 'Store', suburb }] },
   });
 
-  test('the first tap loads the store index once; the sheet lists each retailer and its area', async () => {
+  const twoRetailers: ScriptedAnswer = {
+    status: 200,
+    json: { success: true, data: [{ id: 'r1' }, { id: 'r2' }] },
+  };
+
+  test('the store index loads once, as results first show; the sheet lists each retailer and its area', async () => {
     const ui = await renderScreen();
-    ui.transport.answer(hits(milk, eggs));
+    ui.transport.answer(hits(milk, eggs), twoRetailers, storesOf(' Glenwood '), storesOf());
     await ui.type('milk');
     await advance(300);
-    ui.transport.answer(
-      { status: 200, json: { success: true, data: [{ id: 'r1' }, { id: 'r2' }] } },
-      storesOf(' Glenwood '),
-      storesOf(),
-    );
+    // Loaded before any tap, one retailer after the other.
+    expect(ui.transport.calls.slice(1)).toEqual([
+      'GET /retailers',
+      'GET /retailers/r1/stores',
+      'GET /retailers/r2/stores',
+    ]);
     fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
     await advance(400);
     expect(ui.transport.calls.slice(1)).toEqual([
@@ -536,10 +542,12 @@ describe('SearchScreen product sheet', () => {
 
   test('a failed store index still opens the sheet, and the next tap tries again', async () => {
     const ui = await renderScreen();
-    ui.transport.answer(hits(milk));
+    const fault: ScriptedAnswer = { status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } };
+    // The load as results show fails, and so does the one the tap starts again.
+    ui.transport.answer(hits(milk), fault, fault);
     await ui.type('milk');
     await advance(300);
-    ui.transport.answer({ status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } });
+    expect(ui.transport.calls.slice(1)).toEqual(['GET /retailers']);
     fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
     await advance(400);
     expect(within(screen.getByTestId('product-detail-sheet')).getAllByText('Area unavailable')).toHaveLength(
@@ -551,6 +559,39 @@ describe('SearchScreen product sheet', () => {
     fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
     await advance(400);
     expect(within(screen.getByTestId('product-detail-sheet')).getByText('Berea')).toBeTruthy();
-    expect(ui.transport.calls.filter((c) => c === 'GET /retailers')).toHaveLength(2);
+    expect(ui.transport.calls.filter((c) => c === 'GET /retailers')).toHaveLength(3);
+  });
+
+  test('a tap while the index is still loading waits for that same load', async () => {
+    const ui = await renderScreen();
+    ui.transport.answer(hits(milk), { ...twoRetailers, delayMs: 400 }, storesOf('Glenwood'), {
+      ...storesOf('Umlazi'),
+      delayMs: 400,
+    });
+    await ui.type('milk');
+    await advance(300);
+    expect(ui.transport.calls.slice(1)).toEqual(['GET /retailers']);
+    fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
+    await advance(500);
+    // The second retailer's stores are still on their way: no sheet yet, and no second load.
+    expect(screen.queryByTestId('product-detail-sheet')).toBeNull();
+    await advance(400);
+    const sheet = within(screen.getByTestId('product-detail-sheet'));
+    expect(sheet.getByText('Glenwood')).toBeTruthy();
+    expect(sheet.getByText('Umlazi')).toBeTruthy();
+    expect(ui.transport.calls.slice(1)).toEqual([
+      'GET /retailers',
+      'GET /retailers/r1/stores',
+      'GET /retailers/r2/stores',
+    ]);
+  });
+
+  test('no results start no load', async () => {
+    const ui = await renderScreen();
+    ui.transport.answer(hits());
+    await ui.type('zz');
+    await advance(300);
+    expect(screen.getByText('No matches for \u201czz\u201d')).toBeTruthy();
+    expect(ui.transport.calls).toEqual(['GET /search?q=zz&limit=20']);
   });
 });

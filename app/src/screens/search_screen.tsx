@@ -175,6 +175,7 @@ export class SearchScreenState {
       this.showSkeleton = false;
       this.view = hits.length === 0 ? SearchUiState.noResults : SearchUiState.results;
       this.redraw();
+      if (hits.length > 0) this.preloadStoreIndex();
     } catch {
       if (!isLatest()) return;
       this.cancelSkeleton();
@@ -227,6 +228,15 @@ export class SearchScreenState {
       },
     });
   };
+
+  /**
+   * Starts loading the store index in the background once there are results to tap, so the
+   * first tap finds it ready; a tap during the load waits for that same load, and a load that
+   * failed is tried again by the next results or tap.
+   */
+  private preloadStoreIndex(): void {
+    void this.storeIndexForOpen();
+  }
 
   /** The store index, loaded once; a second tap during the first load waits for it. */
   private async storeIndexForOpen(): Promise<StoreIndex> {

@@ -1,0 +1,505 @@
+import assert from 'node:assert/strict';
+import http2 from 'node:http2';
+import { after, before, describe, it } from 'node:test';
+import tls from 'node:tls';
+import { brotliDecompressSync } from 'node:zlib';
+
+import type { ConnectionTimeouts } from '../src/app.js';
+import { openFilesLimit, totalConnectionCap } from '../src/connections.js';
+import { isListedEnvelope, registerUser, startTlsApp } from './helpers.js';
+
+/** Short bounds, so the tests wait well under a second for each. */
+const TIMEOUTS: ConnectionTimeouts = {
+  handshakeMs: 400,
+  idleMs: 500,
+  headersMs: 400,
+  requestMs: 800,
+  keepAliveMs: 300,
+  checkIntervalMs: 100,
+};
+
+/** What a busy test machine may add to a bound before the close is seen. */
+const SLACK_MS = 2_000;
+
+type Server = Awaited<ReturnType<typeof startTlsApp>>;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** One request over HTTP/2 on its own session. */
+function h2Request(
+  port: number,
+  headers: http2.OutgoingHttpHeaders,
+  body?: string,
+  connect: { localAddress?: string } = {},
+): Promise<Answer & { protocol: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const session = http2.connect(`https://localhost:${port}`, {
+      rejectUnauthorized: false,
+      ...(connect.localAddress ? { localAddress: connect.localAddress } : {}),
+    });
+    session.on('error', reject);
+    const stream = session.request(headers);
+    const chunks: Buffer[] = [];
+    let status = 0;
+    let answerHeaders: Answer['headers'] = {};
+    stream.on('response', (h) => {
+      status = Number(h[':status']);
+      answerHeaders = h;
+    });
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('error', reject);
+    stream.on('end', () => {
+      const protocol = session.alpnProtocol;
+      session.close();
+      resolve({ status, headers: answerHeaders, body: Buffer.concat(chunks), protocol });
+    });
+    stream.end(body);
+  });
+}
+
+/** Opens a TLS connection offering only the given protocols; resolves once shaken. */
+function tlsConnect(port: number, alpn: string[], localAddress?: string): Promise<tls.TLSSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({
+      port,
+      host: '127.0.0.1',
+      servername: 'localhost',
+      rejectUnauthorized: false,
+      ALPNProtocols: alpn,
+      ...(localAddress ? { localAddress } : {}),
+    });
+    socket.once('secureConnect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Writes HTTP/1.1 text and reads until the server closes; the answers are split apart. */
+async function h1Exchange(
+  port: number,
+  text: string,
+): Promise<{ answers: Answer[]; closedAfterMs: number; raw: string }> {
+  const socket = await tlsConnect(port, ['http/1.1']);
+  const opened = Date.now();
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  socket.on('error', () => undefined);
+  socket.write(text);
+  await new Promise((resolve) => socket.on('close', resolve));
+  const raw = Buffer.concat(chunks).toString('latin1');
+  return { answers: splitAnswers(raw), closedAfterMs: Date.now() - opened, raw };
+}
+
+/** HTTP/1.1 answers one after another in `raw`, each framed by its Content-Length. */
+function splitAnswers(raw: string, headRequests = 0): Answer[] {
+  const answers: Answer[] = [];
+  let rest = raw;
+  while (rest.startsWith('HTTP/1.1 ')) {
+    const end = rest.indexOf('\r\n\r\n');
+    const [statusLine = '', ...lines] = rest.slice(0, end).split('\r\n');
+    const headers: Answer['headers'] = {};
+    for (const line of lines) {
+      const at = line.indexOf(':');
+      headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+    }
+    const length = answers.length < headRequests ? 0 : Number(headers['content-length'] ?? 0);
+    const body = Buffer.from(rest.slice(end + 4, end + 4 + length), 'latin1');
+    answers.push({ status: Number(statusLine.split(' ')[1]), headers, body });
+    rest = rest.slice(end + 4 + length);
+  }
+  return answers;
+}
+
+/** One HTTP/1.1 request with a Connection: close, over a TLS connection that offers only HTTP/1.1. */
+async function h1Request(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '',
+): Promise<Answer> {
+  const lines = [`${method} ${path} HTTP/1.1`, 'Host: localhost', 'Connection: close'];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (body) lines.push(`Content-Length: ${Buffer.byteLength(body)}`);
+  const { answers } = await h1Exchange(port, `${lines.join('\r\n')}\r\n\r\n${body}`);
+  assert.equal(answers.length, 1);
+  return answers[0] as Answer;
+}
+
+const json = (answer: Answer) => JSON.parse(answer.body.toString('utf8')) as Record<string, unknown>;
+
+describe('HTTP/2 and HTTP/1.1 over the one TLS port', () => {
+  let server: Server;
+  let token = '';
+  before(async () => {
+    server = await startTlsApp({ timeouts: TIMEOUTS, seed: true });
+    token = (await registerUser(server.app)).accessToken;
+  });
+  after(() => server.stop());
+
+  it('negotiates HTTP/2 with a client that offers it and HTTP/1.1 with one that does not', async () => {
+    const both = await tlsConnect(server.port, ['h2', 'http/1.1']);
+    assert.equal(both.alpnProtocol, 'h2');
+    both.destroy();
+    const old = await tlsConnect(server.port, ['http/1.1']);
+    assert.equal(old.alpnProtocol, 'http/1.1');
+    old.destroy();
+  });
+
+  it('gives both the same answers, envelopes, compression and headers', async () => {
+    const big = JSON.stringify({ email: 'x'.repeat(70 * 1024), password: 'long enough' });
+    const cases: [
+      name: string,
+      method: string,
+      path: string,
+      headers: Record<string, string>,
+      body: string,
+      status: number,
+      code: string | null,
+    ][] = [
+      ['health', 'GET', '/api/v1/health', {}, '', 200, null],
+      ['unknown path', 'GET', '/api/v1/nothing', {}, '', 404, 'NOT_FOUND'],
+      ['no token', 'GET', '/api/v1/me', {}, '', 401, 'UNAUTHORIZED'],
+      [
+        'body over 64 KB',
+        'POST',
+        '/api/v1/auth/login',
+        { 'content-type': 'application/json' },
+        big,
+        413,
+        'VALIDATION_ERROR',
+      ],
+      [
+        'not JSON',
+        'POST',
+        '/api/v1/auth/login',
+        { 'content-type': 'application/json' },
+        '{"em',
+        400,
+        'VALIDATION_ERROR',
+      ],
+      [
+        'text body',
+        'POST',
+        '/api/v1/auth/login',
+        { 'content-type': 'text/plain' },
+        'hi',
+        415,
+        'VALIDATION_ERROR',
+      ],
+      [
+        'search',
+        'GET',
+        '/api/v1/search?q=milk&limit=20',
+        { authorization: `Bearer ${token}`, 'accept-encoding': 'br' },
+        '',
+        200,
+        null,
+      ],
+    ];
+    for (const [name, method, path, headers, body, status, code] of cases) {
+      const one = await h1Request(server.port, method, path, headers, body);
+      const two = await h2Request(
+        server.port,
+        { ':method': method, ':path': path, ...headers },
+        body || undefined,
+      );
+      assert.equal(two.protocol, 'h2', name);
+      for (const [answer, label] of [
+        [one, `${name} over HTTP/1.1`],
+        [two, `${name} over HTTP/2`],
+      ] as const) {
+        assert.equal(answer.status, status, label);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', label);
+        assert.equal(answer.headers['cache-control'], 'no-store', label);
+        const encoded = answer.headers['content-encoding'] === 'br';
+        assert.equal(encoded, name === 'search', label);
+        const text = (encoded ? brotliDecompressSync(answer.body) : answer.body).toString('utf8');
+        if (code) {
+          assert.ok(isListedEnvelope(text), `${label}: ${text}`);
+          assert.equal((JSON.parse(text) as { error: { code: string } }).error.code, code, label);
+        } else {
+          assert.equal((JSON.parse(text) as { success: boolean }).success, true, label);
+        }
+      }
+      const plain = (a: Answer) =>
+        (a.headers['content-encoding'] === 'br' ? brotliDecompressSync(a.body) : a.body).toString('utf8');
+      assert.equal(plain(two), plain(one), name);
+    }
+  });
+
+  it('answers an HTTP/2 request whose body never arrives with the 408 envelope', async () => {
+    const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+    const opened = Date.now();
+    const stream = session.request({
+      ':method': 'POST',
+      ':path': '/api/v1/auth/login',
+      'content-type': 'application/json',
+      'content-length': '100',
+    });
+    stream.write('{"em');
+    const answer = await new Promise<Answer>((resolve) => {
+      let status = 0;
+      const chunks: Buffer[] = [];
+      stream.on('response', (h) => (status = Number(h[':status'])));
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('error', () => undefined);
+      stream.on('close', () => resolve({ status, headers: {}, body: Buffer.concat(chunks) }));
+    });
+    session.destroy();
+    assert.equal(answer.status, 408);
+    assert.equal(json(answer).error && (json(answer).error as { code: string }).code, 'TIMEOUT');
+    assert.ok(Date.now() - opened < TIMEOUTS.requestMs + SLACK_MS);
+  });
+
+  it('closes an HTTP/2 session that sends nothing', async () => {
+    const socket = await tlsConnect(server.port, ['h2']);
+    const opened = Date.now();
+    socket.on('error', () => undefined);
+    socket.resume();
+    socket.write(
+      'PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n' + frame(4, 0, 0, Buffer.alloc(0)).toString('latin1'),
+      'latin1',
+    );
+    await new Promise((resolve) => socket.on('close', resolve));
+    assert.ok(Date.now() - opened < TIMEOUTS.idleMs + SLACK_MS, `held ${Date.now() - opened} ms`);
+  });
+});
+
+/** One HTTP/2 frame: a 9-byte header and the payload. */
+function frame(type: number, flags: number, streamId: number, payload: Buffer): Buffer {
+  const head = Buffer.alloc(9);
+  head.writeUIntBE(payload.length, 0, 3);
+  head.writeUInt8(type, 3);
+  head.writeUInt8(flags, 4);
+  head.writeUInt32BE(streamId, 5);
+  return Buffer.concat([head, payload]);
+}
+
+const PREFACE = Buffer.from('PRI * HTTP/2.0\r\n\r\nSM\r\n\r\n', 'latin1');
+const SETTINGS = 0x4;
+const HEADERS = 0x1;
+const RST_STREAM = 0x3;
+const GOAWAY = 0x7;
+const END_STREAM = 0x1;
+const END_HEADERS = 0x4;
+/** :method POST, :scheme https, :path / from the static table; 0x82 would be GET. */
+const POST_HEADERS = Buffer.from([0x83, 0x87, 0x84]);
+const GET_HEADERS = Buffer.from([0x82, 0x87, 0x84]);
+
+/** The frames a raw HTTP/2 peer received, read from the bytes as they come. */
+function frameReader(socket: tls.TLSSocket) {
+  const frames: { type: number; streamId: number; payload: Buffer }[] = [];
+  let buffered = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => {
+    buffered = Buffer.concat([buffered, chunk]);
+    while (buffered.length >= 9) {
+      const length = buffered.readUIntBE(0, 3);
+      if (buffered.length < 9 + length) break;
+      frames.push({
+        type: buffered.readUInt8(3),
+        streamId: buffered.readUInt32BE(5) & 0x7fffffff,
+        payload: buffered.subarray(9, 9 + length),
+      });
+      buffered = buffered.subarray(9 + length);
+    }
+  });
+  return frames;
+}
+
+/** Health answered from another loopback address, in ms. */
+async function healthFromElsewhere(port: number): Promise<number> {
+  const started = Date.now();
+  const answer = await h2Request(port, { ':method': 'GET', ':path': '/api/v1/health' }, undefined, {
+    localAddress: '127.0.0.2',
+  });
+  assert.equal(answer.status, 200);
+  return Date.now() - started;
+}
+
+describe('HTTP/2 abuse', () => {
+  let server: Server;
+  // A long idle bound: a flood must end its session by itself, not by falling silent.
+  before(async () => {
+    server = await startTlsApp({ timeouts: { ...TIMEOUTS, idleMs: 10_000 } });
+  });
+  after(() => server.stop());
+
+  /** Sends the frames right after the preface and waits for the server to end the connection. */
+  async function flood(frames: Buffer[]) {
+    const socket = await tlsConnect(server.port, ['h2']);
+    socket.on('error', () => undefined);
+    const received = frameReader(socket);
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(Buffer.concat([PREFACE, frame(SETTINGS, 0, 0, Buffer.alloc(0)), ...frames]));
+    await closed;
+    return received;
+  }
+
+  it('refuses streams beyond the session cap and still serves other clients', async () => {
+    const frames: Buffer[] = [];
+    for (let i = 0; i < 300; i += 1) frames.push(frame(HEADERS, END_HEADERS, 1 + 2 * i, POST_HEADERS));
+    const socket = await tlsConnect(server.port, ['h2']);
+    socket.on('error', () => undefined);
+    const received = frameReader(socket);
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write(Buffer.concat([PREFACE, frame(SETTINGS, 0, 0, Buffer.alloc(0)), ...frames]));
+    assert.ok((await healthFromElsewhere(server.port)) < 1_000);
+    await closed;
+    const refused = received.filter((f) => f.type === RST_STREAM || f.type === GOAWAY);
+    assert.ok(refused.length > 0, 'no stream refused');
+    // No more than the cap of streams was let through to an answer.
+    const answered = new Set(received.filter((f) => f.type === HEADERS).map((f) => f.streamId));
+    assert.ok(answered.size <= 100, `${answered.size} streams answered`);
+  });
+
+  it('ends a session that floods SETTINGS or resets stream after stream', async () => {
+    const settingsFlood = Array.from({ length: 20_000 }, () => frame(SETTINGS, 0, 0, Buffer.alloc(0)));
+    const resets: Buffer[] = [];
+    const cancel = Buffer.alloc(4);
+    cancel.writeUInt32BE(0x8);
+    for (let i = 0; i < 5_000; i += 1) {
+      const id = 1 + 2 * i;
+      resets.push(
+        frame(HEADERS, END_HEADERS | END_STREAM, id, GET_HEADERS),
+        frame(RST_STREAM, 0, id, cancel),
+      );
+    }
+    for (const [name, frames] of [
+      ['settings flood', settingsFlood],
+      ['reset flood', resets],
+    ] as const) {
+      const started = Date.now();
+      const [received, elsewhere] = await Promise.all([flood(frames), healthFromElsewhere(server.port)]);
+      // The server ends the session (with GOAWAY, or at once) long before it has served the flood.
+      const answered = received.filter((f) => f.type === HEADERS).length;
+      assert.ok(answered < 1_000, `${name}: ${answered} streams answered`);
+      assert.ok(Date.now() - started < SLACK_MS, `${name}: held ${Date.now() - started} ms`);
+      assert.ok(elsewhere < 1_000, `${name}: health took ${elsewhere} ms`);
+    }
+  });
+});
+
+describe('protocol faults over HTTP/1.1', () => {
+  let server: Server;
+  before(async () => {
+    server = await startTlsApp({ timeouts: TIMEOUTS });
+  });
+  after(() => server.stop());
+
+  it('answers a malformed request pipelined after a valid POST after that POST, in order', async () => {
+    const login = '{"email":"nobody@example.com","password":"wrong password"}';
+    const { answers } = await h1Exchange(
+      server.port,
+      [
+        'POST /api/v1/auth/register HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n',
+        `Content-Length: ${login.length}\r\n\r\n${login}`,
+        'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n',
+        'THIS IS NOT HTTP\r\n\r\n',
+      ].join(''),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [201, 200, 400],
+    );
+    assert.equal(
+      (json(answers[0] as Answer).data as { user: { email: string } }).user.email,
+      'nobody@example.com',
+    );
+    assert.ok(isListedEnvelope((answers[2] as Answer).body.toString('utf8')));
+  });
+
+  it('sends error answers to HEAD without a body', async () => {
+    const cases: [name: string, request: string, status: number][] = [
+      ['unknown path', 'HEAD /api/v1/nothing HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 404],
+      ['no token', 'HEAD /api/v1/me HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 401],
+      ['missing Host', 'HEAD /api/v1/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      [
+        'body too large',
+        'HEAD /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Length: 70000\r\n\r\n',
+        404,
+      ],
+      ['bad version', 'HEAD /api/v1/health HTTP/9.9\r\nHost: localhost\r\n\r\n', 400],
+      ['bad header line', 'HEAD /api/v1/health HTTP/1.1\r\nHost: localhost\r\nno colon\r\n\r\n', 400],
+    ];
+    for (const [name, request, status] of cases) {
+      const { raw } = await h1Exchange(server.port, request);
+      const [head = '', body] = raw.split('\r\n\r\n', 2);
+      assert.equal(Number(head.split(' ')[1]), status, name);
+      assert.equal(body, '', `${name}: ${body}`);
+    }
+    const two = await h2Request(server.port, { ':method': 'HEAD', ':path': '/api/v1/nothing' });
+    assert.equal(two.status, 404);
+    assert.equal(two.body.length, 0);
+  });
+
+  it('answers a request whose headers came but whose body never does with the 408 envelope', async () => {
+    // The connection falls silent before the request bound: the silence ends it, with the envelope.
+    const { answers, closedAfterMs } = await h1Exchange(
+      server.port,
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+    );
+    assert.equal(answers.length, 1);
+    assert.equal((answers[0] as Answer).status, 408);
+    assert.equal((json(answers[0] as Answer).error as { code: string }).code, 'TIMEOUT');
+    assert.ok(closedAfterMs < TIMEOUTS.idleMs + SLACK_MS, `held ${closedAfterMs} ms`);
+  });
+});
+
+describe('connection caps', () => {
+  let server: Server;
+  const PER_ADDRESS = 20;
+  before(async () => {
+    server = await startTlsApp({
+      timeouts: { ...TIMEOUTS, handshakeMs: 5_000, idleMs: 5_000 },
+      limits: { perAddress: PER_ADDRESS, total: 1_000 },
+    });
+  });
+  after(() => server.stop());
+
+  it('refuses connections from one address beyond its cap at once, and serves another address', async () => {
+    const sockets = await Promise.all(
+      Array.from({ length: PER_ADDRESS }, () => tlsConnect(server.port, ['h2', 'http/1.1'])),
+    );
+    const started = Date.now();
+    const refused = await new Promise<boolean>((resolve) => {
+      const extra = tls.connect({ port: server.port, host: '127.0.0.1', rejectUnauthorized: false });
+      extra.once('secureConnect', () => resolve(false));
+      extra.once('error', () => resolve(true));
+      extra.once('close', () => resolve(true));
+    });
+    assert.ok(refused, 'a connection over the cap was let in');
+    assert.ok(Date.now() - started < 1_000, `refused after ${Date.now() - started} ms`);
+    assert.ok((await healthFromElsewhere(server.port)) < 1_000);
+    for (const socket of sockets) socket.destroy();
+  });
+});
+
+describe('the total connection cap', () => {
+  it('reads the soft open-files limit', () => {
+    const limits = [
+      'Limit                     Soft Limit           Hard Limit           Units',
+      'Max open files            1024                 524288               files',
+    ].join('\n');
+    assert.equal(openFilesLimit(limits), 1024);
+    assert.equal(
+      openFilesLimit('Max open files            unlimited            unlimited            files'),
+      null,
+    );
+    assert.equal(openFilesLimit('nothing here'), null);
+  });
+
+  it('stays 256 files below the open-files limit, whatever is asked', () => {
+    const cases: [asked: number, fileLimit: number | null, cap: number][] = [
+      [8192, 20_000, 8192],
+      [8192, 1024, 768],
+      [100, 1024, 100],
+      [8192, null, 8192],
+      [8192, 100, 1],
+    ];
+    for (const [asked, fileLimit, cap] of cases) assert.equal(totalConnectionCap(asked, fileLimit), cap);
+  });
+});
