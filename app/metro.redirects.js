@@ -63,6 +63,27 @@ const webRedirects = [
     request: /^\.\/components\/AnimatedSectionList$/,
     to: src('startup/animated_section_list.tsx'),
   },
+  {
+    why: "The slider's files read `require('react-native')`, which keeps every react-native-web export in the bundle; they get the few parts they draw with.",
+    library: '@react-native-community/slider/dist/Slider.js',
+    from: /\/node_modules\/@react-native-community\/slider\/dist\/(?:[^/]+\/)?[^/]+\.js$/,
+    request: /^react-native$/,
+    to: src('startup/slider_react_native.ts'),
+  },
+  {
+    why: "The UI toolkit's parts read nine colours of its older palette; its index keeps all of it through a namespace re-export.",
+    library: 'react-native-paper/lib/module/styles/themes/v2/colors.js',
+    from: /\/node_modules\/react-native-paper\/lib\/module\/.+\.js$/,
+    request: /(?:^|\/)themes\/v2\/colors$|^\.\/colors$/,
+    to: src('startup/paper_md2_colors.ts'),
+  },
+  {
+    why: 'The UI toolkit asks for an older major version of the colour library than the navigation does; both read the same few methods, so one copy serves both.',
+    library: 'react-native-paper/node_modules/color/index.js',
+    from: /\/node_modules\/react-native-paper\/lib\/module\/.+\.js$/,
+    request: /^color$/,
+    to: require.resolve('color', { paths: [__dirname] }),
+  },
 ];
 
 /** The rule for a request on the web, or undefined. Paths are compared with forward slashes. */

@@ -138,7 +138,20 @@ async function openRegisterMs(browser, url, ready) {
 }
 
 /** One Lighthouse run in its mobile profile (simulated slow 4G, CPU ×4). */
+/**
+ * One Lighthouse run, tried again once when Lighthouse itself fails to record
+ * the page (on a busy machine it sometimes loses the trace: NO_NAVSTART).
+ */
 async function lighthouseRun(url) {
+  try {
+    return await lighthouseOnce(url);
+  } catch (error) {
+    console.log(`  Lighthouse failed (${error.message.split('\n')[0].slice(0, 80)} …), trying again`);
+    return lighthouseOnce(url);
+  }
+}
+
+async function lighthouseOnce(url) {
   const out = path.join(work, `lighthouse-${Date.now()}.json`);
   const flags = ['--headless=new', '--ignore-certificate-errors', ...chromiumArgs];
   // Chromium refuses its sandbox to root (as in a container).

@@ -34,7 +34,9 @@ const { buildFingerprint, readBuildStamp, writeBuildStamp, webRootDigest } =
   await import('./lib/start_build_cache.mjs');
 const stampFile = path.join(repoRoot, 'node_modules', '.cache', 'kivaro', 'web-build.json');
 console.log('Checking whether the web app changed since the last build …');
-const fingerprint = buildFingerprint(repoRoot, apiBaseUrl);
+// A build made without Chromium lacks the drawn sign-in screen: rebuild once Chromium is there.
+const { locateChromium } = await import('./lib/tools.mjs');
+const fingerprint = `${buildFingerprint(repoRoot, apiBaseUrl)}:${locateChromium() ? 'drawn' : 'plain'}`;
 const stamp = readBuildStamp(stampFile);
 if (stamp && stamp.fingerprint === fingerprint && stamp.webRoot === webRootDigest(webRoot)) {
   console.log(`Nothing under app/ changed since the last build for ${apiBaseUrl}: serving that build.`);
@@ -44,7 +46,7 @@ if (stamp && stamp.fingerprint === fingerprint && stamp.webRoot === webRootDiges
   const seconds = () => Math.round((Date.now() - started) / 1000);
   const ticker = setInterval(() => console.log(`  … still building the web app (${seconds()} s)`), 10_000);
   try {
-    await exportWeb({ apiBaseUrl, outDir: webRoot, quiet: true });
+    await exportWeb({ apiBaseUrl, outDir: webRoot, quiet: true, prerender: 'if-possible' });
   } finally {
     clearInterval(ticker);
   }

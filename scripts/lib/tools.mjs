@@ -12,18 +12,25 @@ export const appDir = path.join(repoRoot, 'app');
 
 /** The Chromium to drive: CHROMIUM_PATH, or the first browser found on PATH. */
 export function findChromium() {
+  const found = locateChromium();
+  if (found) return found;
+  throw new Error(
+    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+}
+
+/** The Chromium to drive, or null when there is none. A CHROMIUM_PATH that names a missing file throws. */
+export function locateChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
     if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points at a missing file: ${fromEnv}`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout?.trim();
     if (found) return found;
   }
-  throw new Error(
-    'Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
-  );
+  return null;
 }
 
 /** Flags that keep a headless Chromium quiet on a closed network. */
@@ -72,8 +79,12 @@ export const webExportEnv = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Builds the app's web export into `outDir` with the given service address baked in. */
-export async function exportWeb({ apiBaseUrl, outDir, quiet = false }) {
+/**
+ * Builds the app's web export into `outDir` with the given service address baked in.
+ * The sign-in screen is drawn into the page with Chromium; with `prerender: 'if-possible'`
+ * a machine without Chromium gets a page that draws itself once its script runs.
+ */
+export async function exportWeb({ apiBaseUrl, outDir, quiet = false, prerender = 'required' }) {
   // One transform cache per service address: the address is baked into the bundle.
   const cacheKey = createHash('sha256').update(apiBaseUrl).digest('hex').slice(0, 16);
   const env = {
@@ -88,7 +99,7 @@ export async function exportWeb({ apiBaseUrl, outDir, quiet = false }) {
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const { finishWebExport } = await import('./web_build.mjs');
-  await finishWebExport(outDir, appDir);
+  await finishWebExport(outDir, appDir, { prerender });
 }
 
 /** Resolves once an HTTPS GET of `url` answers 200, or rejects after `timeoutMs`. */

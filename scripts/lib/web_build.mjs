@@ -235,11 +235,14 @@ export function writePrerendered(html, page) {
  * starting, and the markup it returns goes into the page, so the page shows the
  * screen before any script has run.
  */
-export async function prerenderPage(outDir, viewport = { width: 390, height: 844 }) {
+export async function prerenderPage(outDir, { viewport = { width: 390, height: 844 }, executablePath } = {}) {
   const { chromium } = await import('playwright-core');
   const { chromiumArgs, findChromium } = await import('./tools.mjs');
   const server = await serveDir(path.resolve(outDir));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: executablePath ?? findChromium(),
+    args: chromiumArgs,
+  });
   try {
     const page = await browser.newPage({ viewport });
     const errors = [];
@@ -310,10 +313,22 @@ export function addStartupScripts(outDir) {
   );
 }
 
-/** Everything a fresh export needs before it is served. */
-export async function finishWebExport(outDir, appDir) {
+/**
+ * Everything a fresh export needs before it is served. Drawing the sign-in
+ * screen into the page needs Chromium; with `prerender: 'if-possible'` and no
+ * Chromium the page is left with an empty root, which the app draws itself.
+ */
+export async function finishWebExport(outDir, appDir, { prerender = 'required' } = {}) {
   const faces = await addWebFonts(outDir, appDir);
-  await prerenderPage(outDir);
+  const { locateChromium } = await import('./tools.mjs');
+  const executablePath = locateChromium();
+  if (executablePath || prerender === 'required') {
+    await prerenderPage(outDir, { executablePath: executablePath ?? undefined });
+  } else {
+    console.log(
+      'Chromium was not found, so the sign-in screen is not drawn into the page: the app draws it once its script runs (install Chromium or set CHROMIUM_PATH for a faster first paint).',
+    );
+  }
   addStartupScripts(outDir);
   precompress(outDir);
   return faces;

@@ -56,6 +56,24 @@ type Failure = { answer: (retry: boolean) => void; canGoBack: boolean };
  */
 const PREFETCH_SETTLE_MS = 0;
 
+/**
+ * Resolves once the browser has had the chance to paint what is on the page:
+ * after the next frame, in a task of its own. A page in the background draws no
+ * frames, so a short timer stands in for the frame there.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let started = false;
+    const next = () => {
+      if (started) return;
+      started = true;
+      setTimeout(resolve, 0);
+    };
+    requestAnimationFrame(next);
+    setTimeout(next, 100);
+  });
+}
+
 const noCover = { covered: () => false, subscribe: () => () => {} };
 
 function useDeferredModule(): DeferredModule | null {
@@ -129,13 +147,22 @@ function WebRoot() {
             if (!(await askAfterFailure())) return undefined;
           }
         }
+        // With the part already here the push would draw the whole screen inside the
+        // tap's own task, before the browser has shown the tap: let it paint first.
+        await afterNextPaint();
       } finally {
         opening.current = false;
       }
       // The opened screen takes the focus as it comes in, so its layer takes input from now on.
       const stack = stackLayer.current as unknown as HTMLElement | null;
       if (stack) stack.inert = false;
-      return nav.push(builder, options);
+      const opened = nav;
+      let pushed: Promise<T | undefined> = Promise.resolve(undefined);
+      // Drawn as interruptible work, in slices between which the page answers input.
+      startTransition(() => {
+        pushed = opened.push(builder, options);
+      });
+      return pushed;
     }
     return {
       push,

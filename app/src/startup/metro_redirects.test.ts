@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 // The bundler rules that serve our modules in place of others on the web. The
@@ -52,9 +52,16 @@ const libraryCases: [asker: string, importLine: RegExp, library: string][] = [
   ],
 ];
 
+/** Library rules with checks of their own, further down. */
+const checkedApart = [
+  '@react-native-community/slider/dist/Slider.js',
+  'react-native-paper/lib/module/styles/themes/v2/colors.js',
+  'react-native-paper/node_modules/color/index.js',
+];
+
 describe('rules that reach into a library', () => {
   test('every library rule is covered by a case below', () => {
-    const covered = libraryCases.map(([, , library]) => library).sort();
+    const covered = [...libraryCases.map(([, , library]) => library), ...checkedApart].sort();
     expect(webRedirects.flatMap((rule) => rule.library ?? []).sort()).toEqual(covered);
   });
 
@@ -87,6 +94,112 @@ describe('rules that reach into a library', () => {
       path.join(nodeModules, 'react-native-web/dist/vendor/react-native/Animated/Animated.js'),
     );
     expect(source).toMatch(/_objectSpread\(\{\s*FlatList,[\s\S]*SectionList,/);
+  });
+});
+
+/** Every `.js` file under `dir`. */
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(dir, name));
+}
+
+describe("the slider's files get react-native's parts by name", () => {
+  const dist = path.join(nodeModules, '@react-native-community/slider/dist');
+  const askers = jsFiles(dist).filter((file) => read(file).includes('require("react-native")'));
+
+  test('the slider still reads react-native through require, including its web file', () => {
+    expect(askers.map((file) => path.relative(dist, file))).toEqual(
+      expect.arrayContaining(['Slider.js', 'RNCSliderNativeComponent.web.js', 'utils/styles.js']),
+    );
+  });
+
+  test('each of its files is served the stand-in, which offers every name it reads', () => {
+    const offered = exportedNames(read(path.join(appDir, 'src/startup/slider_react_native.ts')));
+    for (const file of askers) {
+      expect(findWebRedirect(file, 'react-native')?.to).toBe(
+        path.join(appDir, 'src/startup/slider_react_native.ts'),
+      );
+      const names = [...read(file).matchAll(/_reactNative\.(\w+)/g)].map((m) => m[1]);
+      expect(offered).toEqual(expect.arrayContaining([...new Set(names)]));
+    }
+  });
+});
+
+describe("the UI toolkit's older palette", () => {
+  const lib = path.join(nodeModules, 'react-native-paper/lib/module');
+  const paletteFile = path.join(lib, 'styles/themes/v2/colors.js');
+  const stand = path.join(appDir, 'src/startup/paper_md2_colors.ts');
+  const valuesOf = (source: string) =>
+    Object.fromEntries([...source.matchAll(/export const (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]));
+  const asks = jsFiles(lib).flatMap((file) =>
+    [...read(file).matchAll(/import (\* as \w+|\{[^}]*\}) from '([^']*(?:v2\/colors|^\.\/colors))'/g)]
+      .filter((m) => m[2]?.endsWith('v2/colors') || path.dirname(file).endsWith('v2'))
+      .map((m) => ({ file, what: m[1] ?? '', request: m[2] ?? '' })),
+  );
+
+  test('every import of the palette is served the stand-in', () => {
+    expect(asks.length).toBeGreaterThan(10);
+    for (const { file, request } of asks) expect(findWebRedirect(file, request)?.to).toBe(stand);
+  });
+
+  test('the stand-in holds every colour the toolkit reads, with the same value', () => {
+    const library = valuesOf(read(paletteFile));
+    const offered = valuesOf(read(stand));
+    const read_ = new Set<string>();
+    for (const { file, what } of asks) {
+      if (what.startsWith('{')) {
+        for (const name of what.slice(1, -1).split(',')) read_.add(name.trim());
+      } else {
+        const ns = what.replace('* as ', '');
+        // A namespace import may only read names; the index's re-export is for apps, and this app reads none.
+        if (file.endsWith(`${path.sep}index.js`) && path.dirname(file) === lib) continue;
+        for (const m of read(file).matchAll(new RegExp(`${ns}\\.(\\w+)`, 'g'))) read_.add(m[1] ?? '');
+      }
+    }
+    expect(read_.size).toBeGreaterThan(0);
+    for (const name of read_) expect([name, offered[name]]).toEqual([name, library[name]]);
+  });
+
+  test("the app's own code does not read the palette", () => {
+    const appFiles = readdirSync(path.join(appDir, 'src'), { recursive: true, encoding: 'utf8' }).filter(
+      (name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name),
+    );
+    expect(appFiles.length).toBeGreaterThan(50);
+    expect(appFiles.filter((name) => /MD2Colors/.test(read(path.join(appDir, 'src', name))))).toEqual([]);
+  });
+});
+
+describe('one copy of the colour library', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const paperColor = require(path.join(nodeModules, 'react-native-paper/node_modules/color')) as (
+    c: string,
+  ) => Record<string, (...args: unknown[]) => unknown>;
+  const to = findWebRedirect(path.join(nodeModules, 'react-native-paper/lib/module/index.js'), 'color')?.to;
+  const served = require(to ?? '') as typeof paperColor;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+
+  test('the toolkit is served the copy the navigation uses', () => {
+    expect(to).toBe(
+      require.resolve('color', { paths: [path.join(nodeModules, '@react-navigation/elements')] }),
+    );
+  });
+
+  // The calls the toolkit's parts make, on colours of the app's theme and the toolkit's own.
+  const calls: [what: string, run: (color: typeof paperColor) => unknown][] = [
+    ['alpha().rgb().string()', (c) => (c('#047857').alpha as (a: number) => typeof c)(0.12)],
+    ['fade().rgb().string()', (c) => (c('rgba(28, 27, 31, 1)').fade as (a: number) => unknown)(0.38)],
+    ['darken().rgb().string()', (c) => (c('#6200ee').darken as (a: number) => unknown)(0.2)],
+    ['lighten().rgb().string()', (c) => (c('#e8def8').lighten as (a: number) => unknown)(0.3)],
+  ];
+
+  test.each(calls)('%s gives the same colour in both copies', (_what, run) => {
+    const text = (value: unknown) => (value as { rgb: () => { string: () => string } }).rgb().string();
+    expect(text(run(served))).toBe(text(run(paperColor)));
+  });
+
+  test.each(['#ffffff', '#047857', 'rgb(28, 27, 31)', 'transparent'])('isLight of %s agrees', (value) => {
+    expect(served(value).isLight?.()).toBe(paperColor(value).isLight?.());
   });
 });
 
