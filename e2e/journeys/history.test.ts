@@ -18,14 +18,20 @@ const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
 /** Fails when the focus is on the page itself rather than on something on it. */
 async function expectFocusOnSomething(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body))
+    .poll(() =>
+      page.evaluate(() => document.activeElement !== null && document.activeElement !== document.body),
+    )
     .toBe(true);
 }
 
 /** Forward onto the entry of a surface that has closed goes straight back off it. */
 async function leftDeadEntry(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => (window.history.state as { kivaroSurface?: unknown } | null)?.kivaroSurface ?? null))
+    .poll(() =>
+      page.evaluate(
+        () => (window.history.state as { kivaroSurface?: unknown } | null)?.kivaroSurface ?? null,
+      ),
+    )
     .toBeNull();
 }
 
@@ -178,7 +184,9 @@ for (const size of sizes) {
       await expect(first).toBeVisible();
       await first.focus();
       await page.keyboard.press('Enter');
-      const details = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Close details' }) });
+      const details = page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('button', { name: 'Close details' }) });
       await expect(details).toBeVisible();
       await page.goBack();
       await expect(details).toBeHidden();
@@ -239,5 +247,81 @@ test.describe('leaving the page with unsaved input', () => {
     expect(await asksBeforeUnload(page)).toBe(false);
     await field(page, 'Street address').fill('12 Florida Road');
     await expect.poll(() => asksBeforeUnload(page)).toBe(true);
+  });
+});
+
+test.describe('rapid Back presses', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('three Backs at once over a form with unsaved changes never get past its question', async ({
+    page,
+  }) => {
+    const email = await seedShopper('histrapid', [home, work]);
+    await signInToHome(page, email);
+    await addressChip(page, 'Home · Glenwood').focus();
+    await page.keyboard.press('Enter');
+    const sheet = overlay(page, 'Delivery addresses');
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+    await expect(form).toBeFocused();
+    await screensSettled(page);
+    const street = field(page, 'Street address');
+    await street.fill('3 Smith Street');
+
+    await page.evaluate(() => {
+      window.history.back();
+      window.history.back();
+      window.history.back();
+    });
+    // The first press meets the form's question; the others do not get past it.
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+    await expect(question).toBeVisible();
+    // The form may lie under the question (hidden from assistive technology), so read the input itself.
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveValue('3 Smith Street');
+    await expect(homeHeading(page)).toBeHidden();
+    await expectFocusOnSomething(page);
+    // The history is still in step: leaving through the question lands on the sheet, and one
+    // Back closes that.
+    await question.getByRole('button', { name: 'Discard' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(form).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await page.evaluate(() => window.history.back());
+    await expect(sheet).toBeHidden();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+
+  test('two Backs at once over a form with nothing unsaved pop the form and close the sheet, one each', async ({
+    page,
+  }) => {
+    const email = await seedShopper('histrapid2', [home, work]);
+    await signInToHome(page, email);
+    const chip = addressChip(page, 'Home · Glenwood');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    const sheet = overlay(page, 'Delivery addresses');
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+    await expect(form).toBeFocused();
+    await screensSettled(page);
+
+    await page.evaluate(() => {
+      window.history.back();
+      window.history.back();
+    });
+    await expect(form).toBeHidden();
+    await expect(sheet).toBeHidden();
+    await expect(homeHeading(page)).toBeVisible();
+    // The sheet opens again and owns one entry: one Back closes it.
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    await page.evaluate(() => window.history.back());
+    await expect(sheet).toBeHidden();
+    await expect(homeHeading(page)).toBeVisible();
   });
 });

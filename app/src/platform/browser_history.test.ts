@@ -8,6 +8,13 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+/** The entry's state without the place in history the adapter notes on it. */
+function withoutIndex(state: Record<string, unknown> | null): Record<string, unknown> | null {
+  if (!state) return state;
+  const { kivaroIndex: _index, ...rest } = state;
+  return rest;
+}
+
 /** What the stack's own listener would have seen. */
 function stackListener() {
   const seen: unknown[] = [];
@@ -45,7 +52,7 @@ describe('BrowserHistoryBack', () => {
     entry.release();
     await settle();
     // Released after Back took its entry: no second move back.
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
     expect(stack.seen).toEqual([]);
   });
 
@@ -54,12 +61,12 @@ describe('BrowserHistoryBack', () => {
     const entry = back.add(onBack);
     entry.release();
     await settle();
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
     expect(onBack).not.toHaveBeenCalled();
 
     window.history.forward();
     await settle();
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
     expect(onBack).not.toHaveBeenCalled();
     expect(stack.seen).toEqual([]);
   });
@@ -97,7 +104,7 @@ describe('BrowserHistoryBack', () => {
     window.history.back();
     await settle();
     expect(closed).toEqual(['dialog', 'sheet']);
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
   });
 
   test('moves of the stack pass through, and a surface opened while one is in flight waits for it to land', async () => {
@@ -105,14 +112,14 @@ describe('BrowserHistoryBack', () => {
     window.history.back();
     // Opened before the move back has landed: pushed only afterwards, over the entry it lands on.
     const entry = back.add(jest.fn());
-    expect(window.history.state).toEqual({ id: 'form' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'form' });
     await settle();
     expect(stack.seen).toEqual(['home']);
     expect(window.history.state.id).toBe('home');
     expect(window.history.state.kivaroSurface).toBeDefined();
     entry.release();
     await settle();
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
   });
 
   test('the stack rewriting its entry keeps the mark of the surface open on it', async () => {
@@ -121,6 +128,20 @@ describe('BrowserHistoryBack', () => {
     expect(window.history.state.kivaroSurface).toBeDefined();
     entry.release();
     await settle();
-    expect(window.history.state).toEqual({ id: 'home' });
+    expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
+  });
+
+  test('several Backs at once away from a guarded screen all come back to it, and it asks once', async () => {
+    window.history.pushState({ id: 'sheet-over' }, '');
+    window.history.pushState({ id: 'form' }, '');
+    const onBack = jest.fn();
+    const guard = back.guard(onBack);
+    // Two Backs pressed before either landed arrive as one move of two entries.
+    window.history.go(-2);
+    await settle();
+    expect(window.history.state.id).toBe('form');
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(stack.seen).toEqual([]);
+    guard.release();
   });
 });

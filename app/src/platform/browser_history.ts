@@ -34,11 +34,13 @@ type Entry = {
   pushed: boolean;
 };
 
-type Position = { screen: unknown; depth: number; token: number | null };
+type Position = { screen: unknown; depth: number; token: number | null; index: number | null };
 
 type Guard = { screen: unknown; onBack: () => void };
 
 const markKey = 'kivaroSurface';
+/** Each entry's place in the tab's history, so a move of several entries at once can be undone. */
+const indexKey = 'kivaroIndex';
 /** How long a history move may take before it no longer holds back pushes. */
 const moveTimeoutMs = 1000;
 /** How long a surface has to close after Back before its entry is put back. */
@@ -54,6 +56,8 @@ export class BrowserHistoryBack {
   private moving = 0;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private last: Position;
+  /** Where the page must come back to after Back was refused by a leave guard. */
+  private returnTo: Position | null = null;
   private readonly history: History;
   private readonly originalGo: History['go'];
   private readonly originalPush: History['pushState'];
@@ -72,14 +76,26 @@ export class BrowserHistoryBack {
     history.back = () => history.go(-1);
     history.forward = () => history.go(1);
     history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-      this.originalPush(data, unused, url);
+      this.originalPush(this.withIndex(data, (this.position().index ?? 0) + 1), unused, url);
       this.last = this.position();
     };
     history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
       // A rewrite never moves the page, and may run between a move landing and its event:
       // where the page was stays as it was.
-      this.originalReplace(this.keepMark(data), unused, url);
+      const index = this.position().index;
+      this.originalReplace(
+        index === null ? this.keepMark(data) : this.withIndex(this.keepMark(data), index),
+        unused,
+        url,
+      );
     };
+    // The entry the page starts on is where counting starts, unless an earlier load of the
+    // page in this tab already gave it a place.
+    if (this.position().index === null) {
+      const state = history.state as unknown;
+      if (state === null || (typeof state === 'object' && !Array.isArray(state)))
+        this.originalReplace(this.withIndex(state ?? {}, 0), '');
+    }
     this.last = this.position();
     // Capturing on the window runs before the stack's own listener, which can then be spared.
     win.addEventListener('popstate', this.onPopState, true);
@@ -131,7 +147,13 @@ export class BrowserHistoryBack {
   private position(): Position {
     const state = this.history.state as Record<string, unknown> | null;
     const mark = this.mark();
-    return { screen: state?.id, depth: mark?.depth ?? 0, token: mark?.token ?? null };
+    const index = state?.[indexKey];
+    return {
+      screen: state?.id,
+      depth: mark?.depth ?? 0,
+      token: mark?.token ?? null,
+      index: typeof index === 'number' ? index : null,
+    };
   }
 
   /** The stack rewrites its current entry now and then; a surface's mark on it stays. */
@@ -142,6 +164,11 @@ export class BrowserHistoryBack {
     return { ...(data as object), [markKey]: mark };
   }
 
+  private withIndex(data: unknown, index: number): unknown {
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return data;
+    return { ...(data as object), [indexKey]: index };
+  }
+
   private startMove(): void {
     this.moving += 1;
     if (this.moveTimer) clearTimeout(this.moveTimer);
@@ -150,6 +177,7 @@ export class BrowserHistoryBack {
       this.moveTimer = null;
       this.moving = 0;
       this.ignoring = 0;
+      if (this.returnTo) this.steerBack(this.position());
       this.flush();
     }, moveTimeoutMs);
   }
@@ -163,7 +191,7 @@ export class BrowserHistoryBack {
   }
 
   private flush(): void {
-    if (this.moving > 0) return;
+    if (this.moving > 0 || this.returnTo) return;
     for (const entry of this.waiting.splice(0)) {
       if (!entry.live) continue;
       const here = this.position();
@@ -172,7 +200,8 @@ export class BrowserHistoryBack {
       entry.pushed = true;
       const state = (this.history.state as object | null) ?? {};
       const mark: Mark = { page: this.page, token: entry.token, depth: entry.depth };
-      this.originalPush({ ...state, [markKey]: mark }, '');
+      const index = (here.index ?? 0) + 1;
+      this.originalPush({ ...state, [markKey]: mark, [indexKey]: index }, '');
       this.last = this.position();
     }
   }
@@ -195,6 +224,15 @@ export class BrowserHistoryBack {
     const before = this.last;
     const now = this.position();
     this.last = now;
+    if (this.returnTo) {
+      // Every move until the page is back where the guard keeps it is the page's own doing, or
+      // a Back pressed again while the first was landing: none of them reaches the stack. Each
+      // one steers from where it landed, since the browser may drop Backs pressed together.
+      event.stopImmediatePropagation();
+      this.last = this.returnTo;
+      this.steerBack(now);
+      return;
+    }
     if (this.ignoring > 0) {
       this.ignoring -= 1;
       event.stopImmediatePropagation();
@@ -203,11 +241,12 @@ export class BrowserHistoryBack {
     }
     const guard = this.guards.find((item) => item.screen === before.screen);
     if (guard && now.screen !== before.screen && before.depth === 0) {
-      // Back from a screen that asks before it goes: return to it, then ask.
+      // Back from a screen that asks before it goes: return to it, then ask. Several Backs at
+      // once may have moved more than one entry; all of them are undone.
       event.stopImmediatePropagation();
-      this.ignoring += 1;
+      this.returnTo = before;
       this.last = before;
-      this.history.go(1);
+      this.steerBack(now);
       guard.onBack();
       return;
     }
@@ -218,6 +257,25 @@ export class BrowserHistoryBack {
     }
     this.flush();
   };
+
+  /** Moves towards the entry a leave guard keeps the page on, or stops steering once there. */
+  private steerBack(now: Position): void {
+    const target = this.returnTo;
+    if (!target) return;
+    const moved =
+      target.index !== null && now.index !== null
+        ? target.index - now.index
+        : now.screen === target.screen
+          ? 0
+          : 1;
+    if (moved === 0) {
+      this.returnTo = null;
+      this.last = now;
+      this.flush();
+      return;
+    }
+    this.history.go(moved);
+  }
 
   /** Back: each surface above where the page now is closes through its own dismiss path. */
   private backOff(now: Position): void {
