@@ -10,12 +10,12 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { apiCall, percentile } from './lib/bench_http.mjs';
 import { chromiumArgs, exportWeb, findChromium, freePort, repoRoot, waitForHttps } from './lib/tools.mjs';
 
 const profiles = [
@@ -55,37 +55,6 @@ const queries = [
 const READ_BEFORE_TAP_MS = 1000;
 const password = 'correct horse 42';
 
-function apiCall(origin, method, apiPath, body, token) {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      `${origin}/api/v1${apiPath}`,
-      {
-        method,
-        rejectUnauthorized: false,
-        headers: {
-          accept: 'application/json',
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(text ? JSON.parse(text) : {}));
-      },
-    );
-    req.on('error', reject);
-    if (payload) req.write(payload);
-    req.end();
-  });
-}
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const median = (values) => percentile(values, 50);
 
 async function newShopper(origin) {
