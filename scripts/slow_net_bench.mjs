@@ -1,5 +1,6 @@
 // The app on a slow mobile connection, emulated in Chromium (round trip and throughput each way):
-//   sign-in load — from navigation to an interactive sign-in screen;
+//   sign-in page — from navigation to the first paint of the sign-in screen drawn into the page,
+//     and to the screen taking input (the app's script started and marked it live);
 //   keystroke-to-rows — from the last keystroke of a query to its rows on screen, p95;
 //   first sheet — from the first tap on a result to the product sheet's "Listed at" on screen;
 //   bytes per search — a search request and its answer on the wire (the request's headers counted
@@ -134,9 +135,16 @@ async function runProfile(browser, origin, profile) {
   });
 
   await page.goto(origin, { waitUntil: 'commit' });
-  await page.getByRole('button', { name: 'Sign in' }).waitFor();
+  // The sign-in screen is drawn into the page before any script runs; it takes input only once
+  // the app's script has started and marked the screen live.
+  await page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0, undefined, {
+    timeout: 60_000,
+  });
   await page.getByLabel('Email', { exact: true }).waitFor();
-  const signInLoadMs = await page.evaluate(() => performance.now());
+  const { signInPaintMs, signInLiveMs } = await page.evaluate(() => ({
+    signInPaintMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    signInLiveMs: performance.getEntriesByName('kivaro:live')[0].startTime,
+  }));
 
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -193,7 +201,8 @@ async function runProfile(browser, origin, profile) {
   return {
     profile: profile.name,
     protocols: [...protocols],
-    signInLoadMs,
+    signInPaintMs,
+    signInLiveMs,
     keyToRowsP95: percentile(keyToRows, 95),
     keyToRowsMedian: median(keyToRows),
     queries: keyToRows.length,
@@ -239,7 +248,9 @@ try {
     const mark = (value, target) =>
       target === undefined ? '' : ` (target ≤ ${target}${value <= target ? '' : ', MISSED'})`;
     console.log(`  ${r.profile}  [${r.protocols.join(', ')}]`);
-    console.log(`    sign-in page load to interactive  ${r.signInLoadMs.toFixed(0)} ms`);
+    console.log(
+      `    sign-in page  drawn screen painted ${r.signInPaintMs.toFixed(0)} ms, interactive ${r.signInLiveMs.toFixed(0)} ms after navigation`,
+    );
     console.log(
       `    keystroke to rows  p95 ${r.keyToRowsP95.toFixed(0)} ms, median ${r.keyToRowsMedian.toFixed(0)} ms over ${r.queries} queries${mark(r.keyToRowsP95, t?.p95)}`,
     );
