@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http2 from 'node:http2';
 import { after, before, describe, it } from 'node:test';
 import tls from 'node:tls';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { ConnectionTimeouts } from '../src/app.js';
 import { openFilesLimit, totalConnectionCap } from '../src/connections.js';
@@ -266,6 +266,143 @@ describe('HTTP/2 and HTTP/1.1 over the one TLS port', () => {
     );
     await new Promise((resolve) => socket.on('close', resolve));
     assert.ok(Date.now() - opened < TIMEOUTS.idleMs + SLACK_MS, `held ${Date.now() - opened} ms`);
+  });
+});
+
+describe('a compressed answer and a closing connection', () => {
+  let server: Server;
+  let token = '';
+  /** Each query's answer as sent without Accept-Encoding: the text every compressed copy must decode to. */
+  const plain = new Map<string, unknown>();
+  const queries: [query: string, encoding: 'br' | 'gzip'][] = [
+    ['milk', 'br'],
+    ['rice', 'gzip'],
+    ['bread', 'br'],
+  ];
+  const pathOf = (query: string) => `/api/v1/search?q=${encodeURIComponent(query)}&limit=20`;
+
+  before(async () => {
+    server = await startTlsApp({ timeouts: TIMEOUTS, seed: true });
+    token = (await registerUser(server.app)).accessToken;
+    for (const [query] of queries) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: pathOf(query),
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.statusCode, 200);
+      plain.set(query, res.json());
+    }
+  });
+  after(() => server.stop());
+
+  /** The answer is compressed as asked, whole, and decodes to the same envelope as the plain one. */
+  function assertWhole(answer: Answer, query: string, encoding: 'br' | 'gzip', label: string) {
+    assert.equal(answer.status, 200, label);
+    assert.equal(answer.headers['content-encoding'], encoding, label);
+    const length = answer.headers['content-length'];
+    if (length !== undefined) assert.equal(Number(length), answer.body.length, label);
+    const text = (encoding === 'br' ? brotliDecompressSync(answer.body) : gunzipSync(answer.body)).toString(
+      'utf8',
+    );
+    assert.deepEqual(JSON.parse(text), plain.get(query), label);
+  }
+
+  it('sends every answer whole over HTTP/1.1 when the connection ends after it', async () => {
+    const request = (query: string, encoding: string, close: boolean) =>
+      [
+        `GET ${pathOf(query)} HTTP/1.1`,
+        'Host: localhost',
+        `Authorization: Bearer ${token}`,
+        `Accept-Encoding: ${encoding}`,
+        ...(close ? ['Connection: close'] : []),
+        '',
+        '',
+      ].join('\r\n');
+    const cases: [name: string, requests: [query: string, encoding: 'br' | 'gzip', close: boolean][]][] = [
+      ['kept alive, the last asking to close', queries.map(([q, e], i) => [q, e, i === queries.length - 1])],
+      ['kept alive until the server closes it idle', queries.map(([q, e]) => [q, e, false])],
+      ['one request asking to close', [['milk', 'gzip', true]]],
+    ];
+    for (const [name, requests] of cases) {
+      const { answers, raw } = await h1Exchange(
+        server.port,
+        requests.map(([q, e, c]) => request(q, e, c)).join(''),
+      );
+      assert.equal(answers.length, requests.length, `${name}: ${raw.length} bytes read`);
+      requests.forEach(([query, encoding], i) =>
+        assertWhole(answers[i] as Answer, query, encoding, `${name} #${i}`),
+      );
+      // Nothing is left over past the last framed answer: no answer was cut or doubled.
+      const framed = answers.reduce((n, a) => n + a.body.length, 0);
+      assert.ok(raw.length > framed, name);
+    }
+  });
+
+  it('sends every answer whole over HTTP/2 when either side closes the session right after the request', async () => {
+    const cases: [
+      name: string,
+      closer: 'client' | 'server',
+      streams: [query: string, encoding: 'br' | 'gzip'][],
+    ][] = [
+      ['client, one stream', 'client', [['milk', 'br']]],
+      ['client, three streams at once', 'client', queries],
+      ['server, one stream', 'server', [['rice', 'gzip']]],
+      ['server, three streams at once', 'server', queries],
+    ];
+    for (const [name, closer, streams] of cases) {
+      const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+      session.on('error', () => undefined);
+      await new Promise((resolve) => session.once('connect', resolve));
+      // Graceful either way: no new streams, those open run to their end. The close starts once
+      // the service holds every request and before any answer is written (the answers leave
+      // after asynchronous hooks; this listener runs in the same turn as the request's arrival).
+      let arrived = 0;
+      let closedBeforeAnswers = false;
+      const onStream = (stream: http2.ServerHttp2Stream) => {
+        arrived += 1;
+        if (arrived < streams.length) return;
+        closedBeforeAnswers = !stream.headersSent;
+        if (closer === 'client') session.close();
+        else stream.session?.close();
+      };
+      server.app.server.on('stream', onStream);
+      try {
+        const closed = new Promise((resolve) => session.once('close', resolve));
+        const answers = streams.map(
+          ([query, encoding]) =>
+            new Promise<Answer>((resolve, reject) => {
+              const stream = session.request({
+                ':method': 'GET',
+                ':path': pathOf(query),
+                authorization: `Bearer ${token}`,
+                'accept-encoding': encoding,
+              });
+              let status = 0;
+              let headers: Answer['headers'] = {};
+              const chunks: Buffer[] = [];
+              stream.on('response', (h) => {
+                status = Number(h[':status']);
+                headers = h;
+              });
+              stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+              stream.on('error', reject);
+              stream.on('end', () => resolve({ status, headers, body: Buffer.concat(chunks) }));
+              stream.end();
+            }),
+        );
+        const got = await Promise.all(answers);
+        assert.ok(closedBeforeAnswers, `${name}: the close came after an answer had started`);
+        got.forEach((answer, i) => {
+          const [query, encoding] = streams[i] as [string, 'br' | 'gzip'];
+          assertWhole(answer, query, encoding, `${name} #${i}`);
+        });
+        await closed;
+      } finally {
+        server.app.server.off('stream', onStream);
+        session.destroy();
+      }
+    }
   });
 });
 
