@@ -25,6 +25,8 @@ import {
   applyConnectionBounds,
   DEFAULT_LIMITS,
   DEFAULT_TIMEOUTS,
+  HEADER_LIMIT_BYTES,
+  headerListSize,
   http2SessionOptions,
   type ConnectionLimits,
   type ConnectionTimeouts,
@@ -136,6 +138,11 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     if (request.raw.httpVersion === '1.1' && !request.headers.host) {
       void reply.header('connection', 'close');
       throw new ApiError(400, 'VALIDATION_ERROR', 'Send the Host header');
+    }
+    // HTTP/1.1 refuses oversized headers while parsing them; an HTTP/2 session lets them through
+    // up to its own higher ceiling, so they get the same 431 here.
+    if (request.raw.httpVersionMajor === 2 && headerListSize(request.raw.rawHeaders) > HEADER_LIMIT_BYTES) {
+      throw Object.assign(new Error('Request headers are too large'), { statusCode: 431 });
     }
   });
 

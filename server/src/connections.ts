@@ -62,6 +62,27 @@ export function totalConnectionCap(asked: number, fileLimit: number | null): num
   return Math.max(1, Math.min(asked, fileLimit - RESERVED_FILES));
 }
 
+/** The most a request's headers may take, over either protocol. */
+export const HEADER_LIMIT_BYTES = 16 * 1024;
+
+/**
+ * What an HTTP/2 session holds of one request's headers before it resets the stream unanswered.
+ * It is above HEADER_LIMIT_BYTES so that a request between the two reaches the service and gets
+ * the 431 envelope, as over HTTP/1.1; it is also what a session holds anyway before the peer has
+ * acknowledged its settings.
+ */
+export const HTTP2_HEADER_LIST_CEILING = 64 * 1024;
+
+/**
+ * The size of a header list as HTTP/2 counts it (RFC 9113 section 6.5.2): each field's name and
+ * value in bytes, plus 32. `rawHeaders` alternates names and values, pseudo-headers included.
+ */
+export function headerListSize(rawHeaders: readonly string[]): number {
+  let size = 0;
+  for (const field of rawHeaders) size += Buffer.byteLength(field);
+  return size + 16 * rawHeaders.length;
+}
+
 /** HTTP/2 session options: the stream, header, settings and memory bounds of one connection. */
 export function http2SessionOptions(): Partial<SecureServerOptions> {
   return {
@@ -75,8 +96,8 @@ export function http2SessionOptions(): Partial<SecureServerOptions> {
     peerMaxConcurrentStreams: 100,
     settings: {
       maxConcurrentStreams: 100,
-      // The same header bound as HTTP/1.1's.
-      maxHeaderListSize: 16 * 1024,
+      // The service answers headers over HEADER_LIMIT_BYTES with 431 (see headerListSize).
+      maxHeaderListSize: HTTP2_HEADER_LIST_CEILING,
       enablePush: false,
     },
   };
@@ -98,6 +119,7 @@ export function applyConnectionBounds(
   // Node's HTTP/1.1 handling inside the HTTP/2 server reads these from the server object.
   Object.assign(server, {
     requireHostHeader: false,
+    maxHeaderSize: HEADER_LIMIT_BYTES,
     headersTimeout: timeouts.headersMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,

@@ -29,12 +29,15 @@ interface Answer {
   body: Buffer;
 }
 
-/** One request over HTTP/2 on its own session. */
+/**
+ * One request over HTTP/2 on its own session: sent at once, or with `afterSettings` once the
+ * service's settings have arrived (so that the acknowledgement goes out before the request).
+ */
 function h2Request(
   port: number,
   headers: http2.OutgoingHttpHeaders,
   body?: string,
-  connect: { localAddress?: string } = {},
+  connect: { localAddress?: string; afterSettings?: boolean } = {},
 ): Promise<Answer & { protocol: string | undefined }> {
   return new Promise((resolve, reject) => {
     const session = http2.connect(`https://localhost:${port}`, {
@@ -42,22 +45,26 @@ function h2Request(
       ...(connect.localAddress ? { localAddress: connect.localAddress } : {}),
     });
     session.on('error', reject);
-    const stream = session.request(headers);
-    const chunks: Buffer[] = [];
-    let status = 0;
-    let answerHeaders: Answer['headers'] = {};
-    stream.on('response', (h) => {
-      status = Number(h[':status']);
-      answerHeaders = h;
-    });
-    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-    stream.on('error', reject);
-    stream.on('end', () => {
-      const protocol = session.alpnProtocol;
-      session.close();
-      resolve({ status, headers: answerHeaders, body: Buffer.concat(chunks), protocol });
-    });
-    stream.end(body);
+    const send = () => {
+      const stream = session.request(headers);
+      const chunks: Buffer[] = [];
+      let status = 0;
+      let answerHeaders: Answer['headers'] = {};
+      stream.on('response', (h) => {
+        status = Number(h[':status']);
+        answerHeaders = h;
+      });
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('error', reject);
+      stream.on('end', () => {
+        const protocol = session.alpnProtocol;
+        session.close();
+        resolve({ status, headers: answerHeaders, body: Buffer.concat(chunks), protocol });
+      });
+      stream.end(body);
+    };
+    if (connect.afterSettings) session.once('remoteSettings', send);
+    else send();
   });
 }
 
@@ -421,15 +428,23 @@ const SETTINGS = 0x4;
 const HEADERS = 0x1;
 const RST_STREAM = 0x3;
 const GOAWAY = 0x7;
+const CONTINUATION = 0x9;
+const DATA = 0x0;
 const END_STREAM = 0x1;
 const END_HEADERS = 0x4;
 /** :method POST, :scheme https, :path / from the static table; 0x82 would be GET. */
 const POST_HEADERS = Buffer.from([0x83, 0x87, 0x84]);
 const GET_HEADERS = Buffer.from([0x82, 0x87, 0x84]);
+/** :path (static name 4) and :authority (static name 1) of a GET to the health route. */
+const HEALTH_HEADERS = Buffer.concat([
+  Buffer.from([0x82, 0x87]),
+  hpackLiteral(4, '/api/v1/health'),
+  hpackLiteral(1, 'localhost'),
+]);
 
 /** The frames a raw HTTP/2 peer received, read from the bytes as they come. */
 function frameReader(socket: tls.TLSSocket) {
-  const frames: { type: number; streamId: number; payload: Buffer }[] = [];
+  const frames: { type: number; flags: number; streamId: number; payload: Buffer }[] = [];
   let buffered = Buffer.alloc(0);
   socket.on('data', (chunk: Buffer) => {
     buffered = Buffer.concat([buffered, chunk]);
@@ -438,12 +453,45 @@ function frameReader(socket: tls.TLSSocket) {
       if (buffered.length < 9 + length) break;
       frames.push({
         type: buffered.readUInt8(3),
+        flags: buffered.readUInt8(4),
         streamId: buffered.readUInt32BE(5) & 0x7fffffff,
         payload: buffered.subarray(9, 9 + length),
       });
       buffered = buffered.subarray(9 + length);
     }
   });
+  return frames;
+}
+
+/** An HPACK integer with an N-bit prefix (RFC 7541 section 5.1), the first byte's high bits given. */
+function hpackInteger(value: number, prefixBits: number, high = 0): Buffer {
+  const max = (1 << prefixBits) - 1;
+  if (value < max) return Buffer.from([high | value]);
+  const bytes = [high | max];
+  let rest = value - max;
+  for (; rest >= 128; rest = Math.floor(rest / 128)) bytes.push((rest % 128) + 128);
+  bytes.push(rest);
+  return Buffer.from(bytes);
+}
+
+/** A header field as a literal without indexing: a name index from the static table, or a new name. */
+function hpackLiteral(name: number | string, value: string): Buffer {
+  const head =
+    typeof name === 'number'
+      ? hpackInteger(name, 4)
+      : Buffer.concat([Buffer.from([0]), hpackInteger(name.length, 7), Buffer.from(name, 'latin1')]);
+  return Buffer.concat([head, hpackInteger(value.length, 7), Buffer.from(value, 'latin1')]);
+}
+
+/** A header block as one HEADERS frame and as many CONTINUATION frames as the 16 KB frame size needs. */
+function headerFrames(streamId: number, block: Buffer, endStream: boolean): Buffer[] {
+  const FRAME = 16_384;
+  const frames: Buffer[] = [];
+  for (let at = 0; at === 0 || at < block.length; at += FRAME) {
+    const last = at + FRAME >= block.length;
+    const flags = (last ? END_HEADERS : 0) | (at === 0 && endStream ? END_STREAM : 0);
+    frames.push(frame(at === 0 ? HEADERS : CONTINUATION, flags, streamId, block.subarray(at, at + FRAME)));
+  }
   return frames;
 }
 
@@ -583,6 +631,95 @@ describe('protocol faults over HTTP/1.1', () => {
     assert.equal((answers[0] as Answer).status, 408);
     assert.equal((json(answers[0] as Answer).error as { code: string }).code, 'TIMEOUT');
     assert.ok(closedAfterMs < TIMEOUTS.idleMs + SLACK_MS, `held ${closedAfterMs} ms`);
+  });
+});
+
+describe('oversized headers', () => {
+  let server: Server;
+  before(async () => {
+    server = await startTlsApp({ timeouts: TIMEOUTS });
+  });
+  after(() => server.stop());
+
+  /**
+   * A GET to the health route with one padding header, sent as a raw HTTP/2 peer that never
+   * acknowledges the service's settings; answers the body of stream 1.
+   */
+  async function beforeSettingsAcknowledged(pad: string): Promise<Buffer> {
+    const socket = await tlsConnect(server.port, ['h2']);
+    socket.on('error', () => undefined);
+    const received = frameReader(socket);
+    const block = Buffer.concat([HEALTH_HEADERS, hpackLiteral('x-pad', pad)]);
+    socket.write(
+      Buffer.concat([PREFACE, frame(SETTINGS, 0, 0, Buffer.alloc(0)), ...headerFrames(1, block, true)]),
+    );
+    const ended = () =>
+      received.some(
+        (f) => f.streamId === 1 && ((f.type === DATA && f.flags & END_STREAM) || f.type === RST_STREAM),
+      ) || received.some((f) => f.type === GOAWAY);
+    const started = Date.now();
+    while (!ended() && Date.now() - started < SLACK_MS)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.destroy();
+    assert.ok(
+      !received.some((f) => f.type === RST_STREAM || f.type === GOAWAY),
+      `${pad.length} bytes: refused unanswered`,
+    );
+    return Buffer.concat(received.filter((f) => f.type === DATA && f.streamId === 1).map((f) => f.payload));
+  }
+
+  it('answers headers over 16 KB with the 431 envelope over HTTP/1.1 and HTTP/2 alike', async () => {
+    const cases: [
+      protocol: 'HTTP/1.1' | 'HTTP/2' | 'HTTP/2 before settings are acknowledged',
+      pad: number,
+      status: number,
+    ][] = [
+      ['HTTP/1.1', 15_000, 200],
+      ['HTTP/1.1', 20_000, 431],
+      ['HTTP/1.1', 60_000, 431],
+      ['HTTP/2', 15_000, 200],
+      ['HTTP/2', 20_000, 431],
+      ['HTTP/2', 60_000, 431],
+      ['HTTP/2 before settings are acknowledged', 15_000, 200],
+      ['HTTP/2 before settings are acknowledged', 20_000, 431],
+      ['HTTP/2 before settings are acknowledged', 60_000, 431],
+    ];
+    const bodies = new Map<number, string>();
+    for (const [protocol, size, status] of cases) {
+      const label = `${protocol}, ${size} bytes of headers`;
+      const pad = 'a'.repeat(size);
+      let body: Buffer;
+      if (protocol === 'HTTP/1.1') {
+        const answer = await h1Request(server.port, 'GET', '/api/v1/health', { 'X-Pad': pad });
+        assert.equal(answer.status, status, label);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', label);
+        body = answer.body;
+      } else if (protocol === 'HTTP/2') {
+        const answer = await h2Request(
+          server.port,
+          { ':method': 'GET', ':path': '/api/v1/health', 'x-pad': pad },
+          undefined,
+          { afterSettings: true },
+        );
+        assert.equal(answer.status, status, label);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff', label);
+        assert.equal(answer.headers['cache-control'], 'no-store', label);
+        body = answer.body;
+      } else {
+        // The status is in the answer's compressed headers; the body tells the answers apart.
+        body = await beforeSettingsAcknowledged(pad);
+      }
+      const text = body.toString('utf8');
+      if (status === 431) {
+        assert.ok(isListedEnvelope(text), `${label}: ${text}`);
+        assert.equal((JSON.parse(text) as { error: { code: string } }).error.code, 'VALIDATION_ERROR', label);
+      } else {
+        assert.equal((JSON.parse(text) as { success: boolean }).success, true, `${label}: ${text}`);
+      }
+      // The same text over every protocol.
+      assert.equal(text, bodies.get(status) ?? text, label);
+      bodies.set(status, text);
+    }
   });
 });
 
