@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { constants } from 'node:http2';
 import type { Http2SecureServer, Http2Session, SecureServerOptions, ServerHttp2Stream } from 'node:http2';
 import type { Server, Socket } from 'node:net';
 
@@ -174,8 +175,10 @@ export function applyConnectionBounds(
 
   // An HTTP/2 request whose body does not arrive within the request bound gets the 408 envelope.
   const openStreams = new WeakMap<Http2Session, Set<ServerHttp2Stream>>();
+  const headerWatch = watchHttp2Headers(server, timeouts, openStreams);
   server.on('stream', (stream: ServerHttp2Stream) => {
     const { session } = stream;
+    if (session && stream.id !== undefined) headerWatch.arrived(session, stream.id);
     let streams = session ? openStreams.get(session) : undefined;
     if (session && !streams) openStreams.set(session, (streams = new Set()));
     streams?.add(stream);
@@ -186,6 +189,70 @@ export function applyConnectionBounds(
       streams?.delete(stream);
     });
   });
+}
+
+/**
+ * The headers bound for HTTP/2. A session's idle timer restarts with every byte, so a peer that
+ * trickles a header block (a HEADERS frame byte by byte, or CONTINUATION frames far apart) could
+ * hold a request open for as long as it likes. The session knows the newest stream whose headers
+ * it has begun to read (`state.lastProcStreamID`); a stream's headers are whole once it is handed
+ * on as a 'stream'. A session whose newest stream has begun but not ended its headers within
+ * `headersMs` is told GOAWAY (naming the last stream it received whole, where there is one; Node
+ * names the newest begun when there is none) and closed as soon as the streams it did receive
+ * have ended; those keep their own bounds. A body arriving slowly, or a session waiting between
+ * requests, has no header block open, so neither is touched. (A stream the session reset while
+ * reading its headers, for their size, also never arrives: its session is closed in the same way
+ * if no request follows it.)
+ */
+function watchHttp2Headers(
+  server: Http2SecureServer,
+  timeouts: ConnectionTimeouts,
+  openStreams: WeakMap<Http2Session, Set<ServerHttp2Stream>>,
+) {
+  interface Watched {
+    /** The newest stream whose headers arrived whole. */
+    arrived: number;
+    /** A stream whose headers are still arriving, and since when. */
+    open?: { id: number; since: number };
+    /** Told GOAWAY; closed once its received streams end. */
+    ending: boolean;
+  }
+  const sessions = new Map<Http2Session, Watched>();
+  server.on('session', (session: Http2Session) => {
+    sessions.set(session, { arrived: 0, ending: false });
+    session.once('close', () => sessions.delete(session));
+  });
+  const check = () => {
+    const now = Date.now();
+    for (const [session, watched] of sessions) {
+      if (session.destroyed) continue;
+      if (watched.ending) {
+        // The half-read stream keeps a graceful close from ever finishing, so the session is
+        // ended here once nothing it took is still open.
+        if (!openStreams.get(session)?.size) session.destroy();
+        continue;
+      }
+      const begun = session.state.lastProcStreamID ?? 0;
+      if (begun <= watched.arrived) {
+        watched.open = undefined;
+      } else if (watched.open?.id !== begun) {
+        watched.open = { id: begun, since: now };
+      } else if (now - watched.open.since >= timeouts.headersMs) {
+        watched.ending = true;
+        session.goaway(constants.NGHTTP2_NO_ERROR, watched.arrived);
+        if (!openStreams.get(session)?.size) session.destroy();
+      }
+    }
+  };
+  const timer = setInterval(check, timeouts.checkIntervalMs);
+  timer.unref();
+  server.once('close', () => clearInterval(timer));
+  return {
+    arrived(session: Http2Session, id: number) {
+      const watched = sessions.get(session);
+      if (watched && id > watched.arrived) watched.arrived = id;
+    },
+  };
 }
 
 /** A stream whose request has not arrived whole gets the 408 envelope, or is closed mid-answer. */

@@ -723,6 +723,117 @@ describe('oversized headers', () => {
   });
 });
 
+describe('the headers bound over HTTP/2', () => {
+  let server: Server;
+  // Long idle and request bounds: only the headers bound can end a trickled header block.
+  const BOUNDS: ConnectionTimeouts = { ...TIMEOUTS, idleMs: 3_000, requestMs: 3_000 };
+  before(async () => {
+    server = await startTlsApp({ timeouts: BOUNDS });
+  });
+  after(() => server.stop());
+
+  it('ends a session whose request headers trickle in past the bound, with GOAWAY', async () => {
+    const block = Buffer.concat([HEALTH_HEADERS, hpackLiteral('x-pad', 'a'.repeat(5_000))]);
+    const head = Buffer.alloc(9);
+    head.writeUIntBE(block.length, 0, 3);
+    head.writeUInt8(HEADERS, 3);
+    head.writeUInt8(END_HEADERS | END_STREAM, 4);
+    head.writeUInt32BE(1, 5);
+    const first = HEALTH_HEADERS.length + 8;
+    // Each piece comes well inside the idle bound; the pieces together take far longer than the
+    // headers bound. (Node's HTTP/2 takes no more than a few CONTINUATION frames per block.)
+    const cases: [name: string, opening: Buffer, pieces: Buffer[], gapMs: number][] = [
+      [
+        'one HEADERS frame, a byte at a time',
+        Buffer.concat([head, block.subarray(0, first)]),
+        Array.from({ length: 40 }, (_, i) => block.subarray(first + i, first + i + 1)),
+        100,
+      ],
+      [
+        'CONTINUATION frames far apart',
+        frame(HEADERS, END_STREAM, 1, block.subarray(0, first)),
+        Array.from({ length: 7 }, (_, i) =>
+          frame(CONTINUATION, 0, 1, block.subarray(first + i, first + i + 1)),
+        ),
+        500,
+      ],
+    ];
+    for (const [name, opening, pieces, gapMs] of cases) {
+      const socket = await tlsConnect(server.port, ['h2']);
+      socket.on('error', () => undefined);
+      const received = frameReader(socket);
+      let closed = false;
+      socket.once('close', () => (closed = true));
+      const opened = Date.now();
+      socket.write(Buffer.concat([PREFACE, frame(SETTINGS, 0, 0, Buffer.alloc(0)), opening]));
+      for (const piece of pieces) {
+        await new Promise((resolve) => setTimeout(resolve, gapMs));
+        if (closed) break;
+        socket.write(piece);
+      }
+      const heldMs = Date.now() - opened;
+      socket.destroy();
+      assert.ok(closed, `${name}: still open after ${heldMs} ms`);
+      assert.ok(heldMs < BOUNDS.headersMs + SLACK_MS, `${name}: held ${heldMs} ms`);
+      assert.ok(
+        received.some((f) => f.type === GOAWAY),
+        `${name}: no GOAWAY`,
+      );
+      assert.ok(!received.some((f) => f.type === HEADERS && f.streamId === 1), `${name}: answered`);
+    }
+  });
+
+  it('leaves a body sent slowly and a wait between requests alone', async () => {
+    const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+    session.on('error', () => undefined);
+    let goaways = 0;
+    session.on('goaway', () => (goaways += 1));
+    const exchange = (headers: http2.OutgoingHttpHeaders, pieces: string[], gapMs: number) =>
+      new Promise<number>((resolve, reject) => {
+        const stream = session.request(headers);
+        let status = 0;
+        stream.on('response', (h) => (status = Number(h[':status'])));
+        stream.on('error', reject);
+        stream.resume();
+        stream.on('end', () => resolve(status));
+        void (async () => {
+          for (const piece of pieces) {
+            await new Promise((r) => setTimeout(r, gapMs));
+            stream.write(piece);
+          }
+          stream.end();
+        })();
+      });
+    try {
+      const login = JSON.stringify({ email: 'nobody@example.com', password: 'wrong password' });
+      const pieces = [0, 1, 2, 3, 4, 5].map((i) =>
+        login.slice((i * login.length) / 6, ((i + 1) * login.length) / 6),
+      );
+      // Six pieces 150 ms apart: the body takes over twice the headers bound, within the request bound.
+      const slowBody = await exchange(
+        {
+          ':method': 'POST',
+          ':path': '/api/v1/auth/login',
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(login)),
+        },
+        pieces,
+        150,
+      );
+      assert.equal(slowBody, 401);
+      const health = { ':method': 'GET', ':path': '/api/v1/health' };
+      assert.equal(await exchange(health, [], 0), 200);
+      // Quiet for more than twice the headers bound, inside the idle bound.
+      await new Promise((resolve) => setTimeout(resolve, BOUNDS.headersMs * 2 + 200));
+      assert.equal(await exchange(health, [], 0), 200);
+      assert.equal(goaways, 0);
+      assert.ok(!session.closed && !session.destroyed);
+    } finally {
+      session.destroy();
+    }
+  });
+});
+
 describe('connection caps', () => {
   let server: Server;
   const PER_ADDRESS = 20;
