@@ -131,7 +131,8 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (closing) {
-      void reply.header('connection', 'close');
+      // HTTP/2 forbids the Connection header (Node drops it, with a warning).
+      if (request.raw.httpVersionMajor < 2) void reply.header('connection', 'close');
       throw new ApiError(503, 'INTERNAL', 'The service is restarting, try again shortly');
     }
     // HTTP/1.1 requires Host; Node's own refusal is an empty answer, so it is made here.

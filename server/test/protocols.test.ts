@@ -834,6 +834,49 @@ describe('the headers bound over HTTP/2', () => {
   });
 });
 
+describe('a service that is stopping', () => {
+  it('answers an HTTP/2 request with the 503 envelope and no header HTTP/2 forbids', async () => {
+    const server = await startTlsApp({ timeouts: TIMEOUTS });
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
+    const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+    session.on('error', () => undefined);
+    try {
+      await new Promise((resolve) => session.once('connect', resolve));
+      const stopping = server.stop();
+      const answer = await new Promise<Answer>((resolve, reject) => {
+        const stream = session.request({ ':method': 'GET', ':path': '/api/v1/health' });
+        let status = 0;
+        let headers: Answer['headers'] = {};
+        const chunks: Buffer[] = [];
+        stream.on('response', (h) => {
+          status = Number(h[':status']);
+          headers = h;
+        });
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('error', reject);
+        stream.on('end', () => resolve({ status, headers, body: Buffer.concat(chunks) }));
+        stream.end();
+      });
+      session.destroy();
+      await stopping;
+      // Warnings are emitted on a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(answer.status, 503);
+      assert.equal((json(answer).error as { code: string }).code, 'INTERNAL');
+      assert.equal(answer.headers.connection, undefined);
+      assert.deepEqual(
+        warnings.map((w) => w.message),
+        [],
+      );
+    } finally {
+      process.off('warning', onWarning);
+      session.destroy();
+    }
+  });
+});
+
 describe('connection caps', () => {
   let server: Server;
   const PER_ADDRESS = 20;
