@@ -117,7 +117,10 @@ test.describe('installReason reads the two files npm writes', () => {
   });
 
   test('an installed record that cannot be read counts as nothing installed', () => {
-    assert.equal(installReason(project({ lock: lockfile(), installed: '{not json' })), 'nothing is installed yet');
+    assert.equal(
+      installReason(project({ lock: lockfile(), installed: '{not json' })),
+      'nothing is installed yet',
+    );
   });
 
   test('an up-to-date tree needs no install', () => {
