@@ -19,7 +19,7 @@ const slideIn: PushTransition = {
   cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
 };
 
-/** The page element of each view drawn, with the props the view was last drawn with. */
+/** The page element of each view, made when the code first reaches for it. */
 const pageElements = new Map<object, HTMLElement>();
 function pageElementOf(view: object): HTMLElement {
   let node = pageElements.get(view);

@@ -8,7 +8,7 @@ import { type BriefMessageOptions, OverlayHost, showBriefMessage } from '@/platf
 
 import { buildKivaroTheme } from './paper_theme';
 
-// Every colour of the app's palette and its further fixed colours, as the design lists them (ARGB).
+// Every colour of the app's palette and its further fixed colours (ARGB).
 const paletteArgb = [
   0xff047857, 0xffffffff, 0xffecf7f0, 0xffd97706, 0xff0f172a, 0xfffeecc7, 0xff6e410c, 0xffb91c1c, 0xfffef2f2,
   0xfff8fafc, 0xfff1f5f9, 0xff475569, 0xff7c8aa0, 0xffe2e8f0, 0xff000000, 0xff64748b, 0xff059669, 0xffdc2626,
