@@ -131,8 +131,7 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (closing) {
-      // HTTP/2 forbids the Connection header (Node drops it, with a warning).
-      if (request.raw.httpVersionMajor < 2) void reply.header('connection', 'close');
+      void reply.header('connection', 'close');
       throw new ApiError(503, 'INTERNAL', 'The service is restarting, try again shortly');
     }
     // HTTP/1.1 requires Host; Node's own refusal is an empty answer, so it is made here.
@@ -145,6 +144,13 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     if (request.raw.httpVersionMajor === 2 && headerListSize(request.raw.rawHeaders) > HEADER_LIMIT_BYTES) {
       throw Object.assign(new Error('Request headers are too large'), { statusCode: 431 });
     }
+  });
+
+  // `Connection: close` (set here and by Fastify after a body it cannot parse) is for HTTP/1.1;
+  // HTTP/2 forbids the header, and Node drops it with a warning.
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (request.raw.httpVersionMajor >= 2) reply.removeHeader('connection');
+    return payload;
   });
 
   // The app sends content-type JSON on every request, DELETE without a body included; any other

@@ -834,45 +834,68 @@ describe('the headers bound over HTTP/2', () => {
   });
 });
 
-describe('a service that is stopping', () => {
-  it('answers an HTTP/2 request with the 503 envelope and no header HTTP/2 forbids', async () => {
-    const server = await startTlsApp({ timeouts: TIMEOUTS });
-    const warnings: Error[] = [];
-    const onWarning = (warning: Error) => warnings.push(warning);
-    process.on('warning', onWarning);
-    const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
-    session.on('error', () => undefined);
-    try {
-      await new Promise((resolve) => session.once('connect', resolve));
-      const stopping = server.stop();
-      const answer = await new Promise<Answer>((resolve, reject) => {
-        const stream = session.request({ ':method': 'GET', ':path': '/api/v1/health' });
-        let status = 0;
-        let headers: Answer['headers'] = {};
-        const chunks: Buffer[] = [];
-        stream.on('response', (h) => {
-          status = Number(h[':status']);
-          headers = h;
+describe('HTTP/2 answers carry no Connection header', () => {
+  it('leaves it out of the 503 of a stopping service and of a body that cannot be parsed', async () => {
+    const cases: [
+      name: string,
+      headers: http2.OutgoingHttpHeaders,
+      body: string,
+      stopFirst: boolean,
+      status: number,
+    ][] = [
+      [
+        'body that is not JSON',
+        { ':method': 'POST', ':path': '/api/v1/auth/login', 'content-type': 'application/json' },
+        '{"em',
+        false,
+        400,
+      ],
+      ['service stopping', { ':method': 'GET', ':path': '/api/v1/health' }, '', true, 503],
+    ];
+    for (const [name, headers, body, stopFirst, status] of cases) {
+      const server = await startTlsApp({ timeouts: TIMEOUTS });
+      // What the service hands Node for each answer: Node drops a Connection header over HTTP/2
+      // (warning once per process), so the peer alone cannot tell.
+      const written: string[][] = [];
+      server.app.server.on('request', (_request: unknown, response: http2.Http2ServerResponse) => {
+        const writeHead = response.writeHead.bind(response) as (...args: unknown[]) => unknown;
+        Object.assign(response, {
+          writeHead: (...args: unknown[]) => {
+            const given = args.find((a) => typeof a === 'object' && a !== null) ?? {};
+            written.push([...Object.keys(given), ...response.getHeaderNames()].map((n) => n.toLowerCase()));
+            return writeHead(...args);
+          },
         });
-        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-        stream.on('error', reject);
-        stream.on('end', () => resolve({ status, headers, body: Buffer.concat(chunks) }));
-        stream.end();
       });
-      session.destroy();
-      await stopping;
-      // Warnings are emitted on a later turn.
-      await new Promise((resolve) => setImmediate(resolve));
-      assert.equal(answer.status, 503);
-      assert.equal((json(answer).error as { code: string }).code, 'INTERNAL');
-      assert.equal(answer.headers.connection, undefined);
-      assert.deepEqual(
-        warnings.map((w) => w.message),
-        [],
-      );
-    } finally {
-      process.off('warning', onWarning);
-      session.destroy();
+      const session = http2.connect(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+      session.on('error', () => undefined);
+      let stopped = false;
+      try {
+        await new Promise((resolve) => session.once('connect', resolve));
+        const stopping = stopFirst ? server.stop() : null;
+        const answer = await new Promise<Answer>((resolve, reject) => {
+          const stream = session.request(headers);
+          let answerStatus = 0;
+          const chunks: Buffer[] = [];
+          stream.on('response', (h) => (answerStatus = Number(h[':status'])));
+          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+          stream.on('error', reject);
+          stream.on('end', () => resolve({ status: answerStatus, headers: {}, body: Buffer.concat(chunks) }));
+          stream.end(body || undefined);
+        });
+        session.destroy();
+        if (stopping) {
+          await stopping;
+          stopped = true;
+        }
+        assert.equal(answer.status, status, name);
+        assert.ok(isListedEnvelope(answer.body.toString('utf8')), name);
+        assert.equal(written.length, 1, name);
+        assert.ok(!written[0]?.includes('connection'), `${name}: ${written[0]?.join(', ')}`);
+      } finally {
+        session.destroy();
+        if (!stopped) await server.stop();
+      }
     }
   });
 });
