@@ -316,6 +316,9 @@ test.describe('rapid Back presses', () => {
     await expect(form).toBeHidden();
     await expect(sheet).toBeHidden();
     await expect(homeHeading(page)).toBeVisible();
+    // Once the sheet has gone from the page, the focus is back on what opened it.
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
     // The sheet opens again and owns one entry: one Back closes it.
     await chip.focus();
     await page.keyboard.press('Enter');
