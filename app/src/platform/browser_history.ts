@@ -156,10 +156,14 @@ export class BrowserHistoryBack {
     };
   }
 
-  /** The stack rewrites its current entry now and then; a surface's mark on it stays. */
+  /**
+   * The stack rewrites its current entry now and then; a surface's mark on it stays. It stays
+   * also once the surface has closed: the stack may rewrite the entry before the surface's own
+   * Back has left it, and without its mark a dead entry would pass for the screen's own.
+   */
   private keepMark(data: unknown): unknown {
     const mark = this.mark();
-    if (!mark || !this.open.some((entry) => entry.token === mark.token && entry.pushed)) return data;
+    if (!mark) return data;
     if (data === null || typeof data !== 'object' || markKey in data) return data;
     return { ...(data as object), [markKey]: mark };
   }
