@@ -43,6 +43,37 @@ async function expectFocusOn(page: Page, target: Locator): Promise<void> {
   }).toPass({ timeout: 5_000 });
 }
 
+/**
+ * The keyboard's focus ring around `target` is drawn whole: the ring (the outline and its
+ * offset around the box) lies inside every clipping box around it.
+ */
+async function expectRingUnclipped(target: Locator): Promise<void> {
+  const clipped = await target.evaluate((el) => {
+    if (!el.matches(':focus-visible')) return ['no ring shown'];
+    const style = getComputedStyle(el);
+    const reach = Math.max(0, parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset));
+    const box = el.getBoundingClientRect();
+    const ring = {
+      top: box.top - reach,
+      left: box.left - reach,
+      bottom: box.bottom + reach,
+      right: box.right + reach,
+    };
+    const cuts: string[] = [];
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(node);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const clip = node.getBoundingClientRect();
+      if (ring.top < clip.top - 0.5) cuts.push(`top by ${clip.top - ring.top}`);
+      if (ring.bottom > clip.bottom + 0.5) cuts.push(`bottom by ${ring.bottom - clip.bottom}`);
+      if (ring.left < clip.left - 0.5) cuts.push(`left by ${clip.left - ring.left}`);
+      if (ring.right > clip.right + 0.5) cuts.push(`right by ${ring.right - clip.right}`);
+    }
+    return cuts;
+  });
+  expect(clipped, 'focus ring clipped').toEqual([]);
+}
+
 /** Tab and Shift+Tab from the first control of `dialog` never leave it; Escape closes it. */
 async function expectDialogKeepsFocus(page: Page, dialog: Locator): Promise<void> {
   await expect(dialog).toBeVisible();
@@ -101,6 +132,14 @@ for (const size of sizes) {
       await page.keyboard.press('Enter');
       const sheet = overlay(page, 'Delivery addresses');
       await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+
+      // The first row takes the focus, its ring and its pencil's drawn whole by the list.
+      const firstRow = sheet.getByRole('radio', { name: 'Home, 12 Florida Road, Glenwood' });
+      await expectFocusOn(page, firstRow);
+      await page.keyboard.press('Tab');
+      await expectRingUnclipped(sheet.getByRole('button', { name: 'Edit Home' }));
+      await page.keyboard.press('Shift+Tab');
+      await expectRingUnclipped(firstRow);
 
       // The pencil's tooltip reads "Edit" on keyboard focus; its name says which row.
       const pencil = sheet.getByRole('button', { name: 'Edit Work' });
