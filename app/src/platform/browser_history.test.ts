@@ -156,6 +156,30 @@ describe('BrowserHistoryBack', () => {
     });
   });
 
+  test('an entry the browser refuses leaves the surface without one: closing it moves nothing, Back goes on below', async () => {
+    window.history.pushState({ id: 'form' }, '');
+    const here = window.history.state as Record<string, unknown>;
+    const push = jest.spyOn(window.history, 'pushState');
+    const refused = new BrowserHistoryBack(window);
+    back.dispose();
+    back = refused;
+    push.mockImplementationOnce(() => {
+      throw new DOMException('Attempt to use history.pushState() too often', 'SecurityError');
+    });
+    const onBack = jest.fn();
+    const entry = back.add(onBack);
+    push.mockRestore();
+    expect(window.history.state).toEqual(here);
+    entry.release();
+    await settle();
+    expect(window.history.state).toEqual(here);
+
+    window.history.back();
+    await settle();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(stack.seen).toEqual(['home']);
+  });
+
   test('several Backs at once away from a guarded screen all come back to it, and it asks once', async () => {
     window.history.pushState({ id: 'sheet-over' }, '');
     window.history.pushState({ id: 'form' }, '');

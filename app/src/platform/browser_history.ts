@@ -199,13 +199,20 @@ export class BrowserHistoryBack {
     for (const entry of this.waiting.splice(0)) {
       if (!entry.live) continue;
       const here = this.position();
-      entry.screen = here.screen;
-      entry.depth = here.depth + 1;
-      entry.pushed = true;
       const state = (this.history.state as object | null) ?? {};
-      const mark: Mark = { page: this.page, token: entry.token, depth: entry.depth };
+      const mark: Mark = { page: this.page, token: entry.token, depth: here.depth + 1 };
       const index = (here.index ?? 0) + 1;
-      this.originalPush({ ...state, [markKey]: mark, [indexKey]: index }, '');
+      try {
+        this.originalPush({ ...state, [markKey]: mark, [indexKey]: index }, '');
+      } catch {
+        // The browser may refuse an entry (too many in a short time, or a state it cannot
+        // keep). The surface stays open without one: Escape, its own buttons and a tap outside
+        // still close it, and Back goes on to what lies below.
+        continue;
+      }
+      entry.screen = here.screen;
+      entry.depth = mark.depth;
+      entry.pushed = true;
       this.last = this.position();
     }
   }
