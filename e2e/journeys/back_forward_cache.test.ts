@@ -1,9 +1,10 @@
-import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 
 import {
   addressChip,
   expectSettledInViewport,
   homeHeading,
+  openAddressSheet,
   overlay,
   seedShopper,
   signInToHome,
@@ -25,15 +26,6 @@ async function expectDrawn(page: Page): Promise<void> {
     }).length;
   });
   expect(bare, 'points where only the bare page shows').toBe(0);
-}
-
-/** Opens the address sheet from the home tab's chip by keyboard; answers the sheet. */
-async function openAddressSheet(page: Page): Promise<Locator> {
-  await addressChip(page, 'Home · Glenwood').focus();
-  await page.keyboard.press('Enter');
-  const sheet = overlay(page, 'Delivery addresses');
-  await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-  return sheet;
 }
 
 test.describe('a page restored from the back-forward cache', () => {

@@ -5,6 +5,8 @@ import {
   expectNoAxeViolationsSettled,
   expectSettledInViewport,
   homeHeading,
+  openAddressForm,
+  openAddressSheet,
   overlay,
   seedShopper,
   signInToHome,
@@ -119,15 +121,8 @@ for (const size of sizes) {
     test('Back on a form with unsaved changes asks; Stay keeps the input, Leave closes', async ({ page }) => {
       const email = await seedShopper('histguard', [home, work]);
       await signInToHome(page, email);
-      await addressChip(page, 'Home · Glenwood').focus();
-      await page.keyboard.press('Enter');
-      const sheet = overlay(page, 'Delivery addresses');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-      await page.keyboard.press('Enter');
-      const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-      await expect(form).toBeFocused();
-      await screensSettled(page);
+      const sheet = await openAddressSheet(page);
+      const form = await openAddressForm(page, sheet, 'Work');
       const street = field(page, 'Street address');
       await street.fill('3 Smith Street');
 
@@ -258,15 +253,8 @@ test.describe('rapid Back presses', () => {
   }) => {
     const email = await seedShopper('histrapid', [home, work]);
     await signInToHome(page, email);
-    await addressChip(page, 'Home · Glenwood').focus();
-    await page.keyboard.press('Enter');
-    const sheet = overlay(page, 'Delivery addresses');
-    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-    await page.keyboard.press('Enter');
-    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-    await expect(form).toBeFocused();
-    await screensSettled(page);
+    const sheet = await openAddressSheet(page);
+    const form = await openAddressForm(page, sheet, 'Work');
     const street = field(page, 'Street address');
     await street.fill('3 Smith Street');
 
@@ -299,15 +287,8 @@ test.describe('rapid Back presses', () => {
     const email = await seedShopper('histrapid2', [home, work]);
     await signInToHome(page, email);
     const chip = addressChip(page, 'Home · Glenwood');
-    await chip.focus();
-    await page.keyboard.press('Enter');
-    const sheet = overlay(page, 'Delivery addresses');
-    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-    await page.keyboard.press('Enter');
-    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-    await expect(form).toBeFocused();
-    await screensSettled(page);
+    const sheet = await openAddressSheet(page);
+    const form = await openAddressForm(page, sheet, 'Work');
 
     await page.evaluate(() => {
       window.history.back();
@@ -357,15 +338,8 @@ test.describe('Forward onto the entry of a dialog that has closed', () => {
       reach: async (page) => {
         const email = await seedShopper('histfwddel', [home, work]);
         await signInToHome(page, email);
-        await addressChip(page, 'Home · Glenwood').focus();
-        await page.keyboard.press('Enter');
-        const sheet = overlay(page, 'Delivery addresses');
-        await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-        await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-        await page.keyboard.press('Enter');
-        const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-        await expect(form).toBeFocused();
-        await screensSettled(page);
+        const sheet = await openAddressSheet(page);
+        const form = await openAddressForm(page, sheet, 'Work');
         return {
           opener: page.getByRole('button', { name: 'Delete address' }),
           screen: form,
