@@ -1,10 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   addressChip,
   expectNoAxeViolationsSettled,
   expectSettledInViewport,
   homeHeading,
+  openAddressForm,
+  openAddressSheet,
   overlay,
   seedShopper,
   signInToHome,
@@ -119,15 +121,8 @@ for (const size of sizes) {
     test('Back on a form with unsaved changes asks; Stay keeps the input, Leave closes', async ({ page }) => {
       const email = await seedShopper('histguard', [home, work]);
       await signInToHome(page, email);
-      await addressChip(page, 'Home · Glenwood').focus();
-      await page.keyboard.press('Enter');
-      const sheet = overlay(page, 'Delivery addresses');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-      await page.keyboard.press('Enter');
-      const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-      await expect(form).toBeFocused();
-      await screensSettled(page);
+      const sheet = await openAddressSheet(page);
+      const form = await openAddressForm(page, sheet, 'Work');
       const street = field(page, 'Street address');
       await street.fill('3 Smith Street');
 
@@ -258,15 +253,8 @@ test.describe('rapid Back presses', () => {
   }) => {
     const email = await seedShopper('histrapid', [home, work]);
     await signInToHome(page, email);
-    await addressChip(page, 'Home · Glenwood').focus();
-    await page.keyboard.press('Enter');
-    const sheet = overlay(page, 'Delivery addresses');
-    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-    await page.keyboard.press('Enter');
-    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-    await expect(form).toBeFocused();
-    await screensSettled(page);
+    const sheet = await openAddressSheet(page);
+    const form = await openAddressForm(page, sheet, 'Work');
     const street = field(page, 'Street address');
     await street.fill('3 Smith Street');
 
@@ -299,15 +287,8 @@ test.describe('rapid Back presses', () => {
     const email = await seedShopper('histrapid2', [home, work]);
     await signInToHome(page, email);
     const chip = addressChip(page, 'Home · Glenwood');
-    await chip.focus();
-    await page.keyboard.press('Enter');
-    const sheet = overlay(page, 'Delivery addresses');
-    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-    await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-    await page.keyboard.press('Enter');
-    const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-    await expect(form).toBeFocused();
-    await screensSettled(page);
+    const sheet = await openAddressSheet(page);
+    const form = await openAddressForm(page, sheet, 'Work');
 
     await page.evaluate(() => {
       window.history.back();
@@ -316,6 +297,9 @@ test.describe('rapid Back presses', () => {
     await expect(form).toBeHidden();
     await expect(sheet).toBeHidden();
     await expect(homeHeading(page)).toBeVisible();
+    // Once the sheet has gone from the page, the focus is back on what opened it.
+    await expect(sheet).toHaveCount(0);
+    await expect(chip).toBeFocused();
     // The sheet opens again and owns one entry: one Back closes it.
     await chip.focus();
     await page.keyboard.press('Enter');
@@ -324,4 +308,97 @@ test.describe('rapid Back presses', () => {
     await expect(sheet).toBeHidden();
     await expect(homeHeading(page)).toBeVisible();
   });
+});
+
+test.describe('Forward onto the entry of a dialog that has closed', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  // Counts every history move the page hears, before the app's own listener can keep it to itself.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const counted = window as unknown as { historyMoves: number };
+      counted.historyMoves = 0;
+      window.addEventListener('popstate', () => (counted.historyMoves += 1), true);
+    });
+  });
+
+  type Reached = {
+    /** The control that opened the dialog; the focus comes back to it. */
+    opener: Locator;
+    /** What shows on screen under the dialog, and must still show after Forward. */
+    screen: Locator;
+    /** What one Back shows afterwards: the history holds no dead entry above it. */
+    afterBack: Locator;
+  };
+
+  const cases: { dialog: string; cancel: string; reach: (page: Page) => Promise<Reached> }[] = [
+    {
+      dialog: 'Delete address?',
+      cancel: 'Cancel',
+      reach: async (page) => {
+        const email = await seedShopper('histfwddel', [home, work]);
+        await signInToHome(page, email);
+        const sheet = await openAddressSheet(page);
+        const form = await openAddressForm(page, sheet, 'Work');
+        return {
+          opener: page.getByRole('button', { name: 'Delete address' }),
+          screen: form,
+          afterBack: sheet,
+        };
+      },
+    },
+    {
+      dialog: 'Sign out?',
+      cancel: 'Cancel',
+      reach: async (page) => {
+        const email = await seedShopper('histfwdout', [home]);
+        await signInToHome(page, email);
+        const bar = page.getByRole('navigation', { name: 'Main' });
+        await bar.getByRole('tab', { name: 'Profile' }).focus();
+        await page.keyboard.press('Enter');
+        const profile = page.getByRole('heading', { level: 1, name: 'Profile' });
+        await expect(profile).toBeVisible();
+        return {
+          opener: page.getByRole('button', { name: 'Sign out' }),
+          screen: profile,
+          afterBack: homeHeading(page),
+        };
+      },
+    },
+  ];
+
+  for (const { dialog, cancel, reach } of cases) {
+    test(`after "${dialog}" is cancelled, Forward shows nothing and the app stays where it is`, async ({
+      page,
+    }) => {
+      const { opener, screen, afterBack } = await reach(page);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      const confirm = overlay(page, dialog);
+      await expect(confirm).toBeVisible();
+      await confirm.getByRole('button', { name: cancel }).focus();
+      await page.keyboard.press('Enter');
+      await expect(confirm).toHaveCount(0);
+      await expect(opener).toBeFocused();
+
+      // The dialog gave its entry back with a Back of its own: Forward now lands on it, and the
+      // page goes straight back to where it was.
+      const where = () =>
+        page.evaluate(() => ({
+          entry: window.history.state as unknown,
+          moves: (window as unknown as { historyMoves: number }).historyMoves,
+        }));
+      const before = await where();
+      await page.evaluate(() => window.history.forward());
+      await expect.poll(where).toEqual({ entry: before.entry, moves: before.moves + 2 });
+      await expect(confirm).toHaveCount(0);
+      await expect(screen).toBeVisible();
+      await expect(opener).toBeFocused();
+
+      // Nothing is left above the screen: one Back leaves it.
+      await page.evaluate(() => window.history.back());
+      await expect(screen).toBeHidden();
+      await expect(afterBack).toBeVisible();
+    });
+  }
 });

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
 import { expectInViewport } from './keyboard';
-import { field, waitForStillPage } from './page';
+import { field, screensSettled, waitForStillPage } from './page';
 import { api, createAccount, uniqueEmail } from './service';
 
 export const password = 'correct horse 42';
@@ -88,4 +88,26 @@ export async function expectSettledInViewport(page: Page, locator: Locator): Pro
 export async function expectNoAxeViolationsSettled(page: Page): Promise<void> {
   await waitForStillPage(page);
   await expectNoAxeViolations(page);
+}
+
+/** Opens the address sheet by keyboard from the home tab's chip showing `chipLabel`; answers the sheet once it is in. */
+export async function openAddressSheet(page: Page, chipLabel = 'Home · Glenwood'): Promise<Locator> {
+  await addressChip(page, chipLabel).focus();
+  await page.keyboard.press('Enter');
+  const sheet = overlay(page, 'Delivery addresses');
+  await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+  return sheet;
+}
+
+/**
+ * From the open address sheet, opens the form of the row titled `title` by its pencil; answers
+ * the form's title once the form has come in with the focus on it.
+ */
+export async function openAddressForm(page: Page, sheet: Locator, title: string): Promise<Locator> {
+  await sheet.getByRole('button', { name: `Edit ${title}` }).focus();
+  await page.keyboard.press('Enter');
+  const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
+  await expect(form).toBeFocused();
+  await screensSettled(page);
+  return form;
 }

@@ -131,6 +131,55 @@ describe('BrowserHistoryBack', () => {
     expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
   });
 
+  describe('Forward onto the entry of a surface that closed, rewritten by the stack before its Back landed', () => {
+    test.each([
+      ['over the screen itself', false],
+      ['over a surface still open (another tab)', true],
+    ])('%s: the page goes straight back, and nothing is closed', async (_name, withTab) => {
+      const onTabBack = jest.fn();
+      const tab = withTab ? back.add(onTabBack) : null;
+      const here = window.history.state as Record<string, unknown>;
+      const dialog = back.add(jest.fn());
+      dialog.release();
+      // The stack rewrites the entry the page is still on, as it does when the dialog's closing redraws.
+      window.history.replaceState({ id: 'home' }, '');
+      await settle();
+      expect(window.history.state).toEqual(here);
+
+      window.history.forward();
+      await settle();
+      expect(window.history.state).toEqual(here);
+      expect(onTabBack).not.toHaveBeenCalled();
+      expect(stack.seen).toEqual([]);
+      tab?.release();
+      await settle();
+    });
+  });
+
+  test('an entry the browser refuses leaves the surface without one: closing it moves nothing, Back goes on below', async () => {
+    window.history.pushState({ id: 'form' }, '');
+    const here = window.history.state as Record<string, unknown>;
+    const push = jest.spyOn(window.history, 'pushState');
+    const refused = new BrowserHistoryBack(window);
+    back.dispose();
+    back = refused;
+    push.mockImplementationOnce(() => {
+      throw new DOMException('Attempt to use history.pushState() too often', 'SecurityError');
+    });
+    const onBack = jest.fn();
+    const entry = back.add(onBack);
+    push.mockRestore();
+    expect(window.history.state).toEqual(here);
+    entry.release();
+    await settle();
+    expect(window.history.state).toEqual(here);
+
+    window.history.back();
+    await settle();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(stack.seen).toEqual(['home']);
+  });
+
   test('several Backs at once away from a guarded screen all come back to it, and it asks once', async () => {
     window.history.pushState({ id: 'sheet-over' }, '');
     window.history.pushState({ id: 'form' }, '');

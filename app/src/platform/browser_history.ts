@@ -156,10 +156,14 @@ export class BrowserHistoryBack {
     };
   }
 
-  /** The stack rewrites its current entry now and then; a surface's mark on it stays. */
+  /**
+   * The stack rewrites its current entry now and then; a surface's mark on it stays. It stays
+   * also once the surface has closed: the stack may rewrite the entry before the surface's own
+   * Back has left it, and without its mark a dead entry would pass for the screen's own.
+   */
   private keepMark(data: unknown): unknown {
     const mark = this.mark();
-    if (!mark || !this.open.some((entry) => entry.token === mark.token && entry.pushed)) return data;
+    if (!mark) return data;
     if (data === null || typeof data !== 'object' || markKey in data) return data;
     return { ...(data as object), [markKey]: mark };
   }
@@ -195,13 +199,20 @@ export class BrowserHistoryBack {
     for (const entry of this.waiting.splice(0)) {
       if (!entry.live) continue;
       const here = this.position();
-      entry.screen = here.screen;
-      entry.depth = here.depth + 1;
-      entry.pushed = true;
       const state = (this.history.state as object | null) ?? {};
-      const mark: Mark = { page: this.page, token: entry.token, depth: entry.depth };
+      const mark: Mark = { page: this.page, token: entry.token, depth: here.depth + 1 };
       const index = (here.index ?? 0) + 1;
-      this.originalPush({ ...state, [markKey]: mark, [indexKey]: index }, '');
+      try {
+        this.originalPush({ ...state, [markKey]: mark, [indexKey]: index }, '');
+      } catch {
+        // The browser may refuse an entry (too many in a short time, or a state it cannot
+        // keep). The surface stays open without one: Escape, its own buttons and a tap outside
+        // still close it, and Back goes on to what lies below.
+        continue;
+      }
+      entry.screen = here.screen;
+      entry.depth = mark.depth;
+      entry.pushed = true;
       this.last = this.position();
     }
   }

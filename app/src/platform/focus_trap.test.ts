@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { FocusTrap } from './focus_trap';
+import { FocusTrap, trackFocusWithin } from './focus_trap';
 
 /** A page with an opener, a field the sheet must not let focus reach, and a modal surface. */
 function page(surface: string) {
@@ -171,5 +171,59 @@ describe('FocusTrap opened while the focus is on the page itself', () => {
     expect(document.activeElement?.id).toBe('ok');
     trap.stop();
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('FocusTrap closing while a screen above it is leaving', () => {
+  /** The sheet paused under a pushed screen that holds the focus, as when a form opens from it. */
+  function sheetUnderScreen() {
+    const { opener, surface } = page(rows);
+    const sheet = new FocusTrap(surface);
+    sheet.start();
+    document.getElementById('last')!.focus();
+    sheet.pause();
+    const portal = document.getElementById('portal')!;
+    portal.innerHTML = '<h1 id="form-title" tabindex="-1">Delivery address</h1>';
+    document.getElementById('form-title')!.focus();
+    return { opener, sheet, portal };
+  }
+
+  test('gives the focus to the opener when it is left on the leaving screen, now inert', () => {
+    const { opener, sheet, portal } = sheetUnderScreen();
+    portal.setAttribute('inert', '');
+    sheet.stop();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  test('leaves a live screen in front alone; the screen beneath then returns to the opener, not the closed sheet', () => {
+    const { opener, sheet } = sheetUnderScreen();
+    // The screen beneath: the opener and the sheet's layer, not the screen in front.
+    const tracker = trackFocusWithin(document.getElementById('root')!);
+    // What last had the focus on the screen beneath was a row of the sheet.
+    document.getElementById('last')!.focus();
+    document.getElementById('form-title')!.focus();
+    sheet.stop();
+    expect(active()).toBe('form-title');
+    expect(tracker.last()).toBe(opener);
+    tracker.stop();
+  });
+
+  test('follows the openers out of a dialog opened from a sheet when both have closed', () => {
+    const { opener, surface } = page(rows);
+    const tracker = trackFocusWithin(document.body);
+    const sheet = new FocusTrap(surface);
+    sheet.start();
+    document.getElementById('last')!.focus();
+    const portal = document.getElementById('portal')!;
+    portal.innerHTML = '<div id="dialog" role="dialog"><div id="cancel" tabindex="0">Cancel</div></div>';
+    const dialog = new FocusTrap(document.getElementById('dialog')!);
+    dialog.start();
+    expect(active()).toBe('cancel');
+    // Both go at once, the sheet first, while the focus is still in the dialog.
+    sheet.stop();
+    dialog.stop();
+    expect(document.activeElement).toBe(opener);
+    expect(tracker.last()).toBe(opener);
+    tracker.stop();
   });
 });

@@ -31,6 +31,34 @@ type Saved = { el: Element; ariaHidden: string | null; inert: boolean };
 
 const running: FocusTrap[] = [];
 
+/**
+ * Surfaces that have closed, each with the control that opened it. A screen that gives the
+ * focus back to what last had it inside the screen lands on the opener instead of a control of
+ * a surface that is closing or already gone. Only the newest few are kept.
+ */
+const closed: { container: HTMLElement; opener: HTMLElement }[] = [];
+const closedKept = 8;
+
+function rememberClosed(container: HTMLElement, opener: HTMLElement | null): void {
+  if (!opener) return;
+  closed.push({ container, opener });
+  if (closed.length > closedKept) closed.shift();
+}
+
+/** `el`, or, when it lies in a surface that has closed, the control that opened that surface. */
+export function returnTargetFor(el: HTMLElement | null): HTMLElement | null {
+  let target = el;
+  // Surfaces opened from surfaces: follow the openers out, each surface at most once.
+  const left = [...closed];
+  for (;;) {
+    const index = left.findIndex((item) => target !== null && item.container.contains(target));
+    const item = left[index];
+    if (!item) return target;
+    left.splice(index, 1);
+    target = item.opener;
+  }
+}
+
 /** The element that had the focus last, for a surface opened while the focus is on the page itself. */
 let lastFocused: WeakRef<HTMLElement> | null = null;
 let tracking = false;
@@ -141,16 +169,20 @@ export class FocusTrap {
   /** Ends the trap for good and gives the focus back to what opened the surface. */
   stop(): void {
     if (this.stopped) return;
-    const active = this.container.ownerDocument.activeElement;
-    const focusWasInside =
-      active === null ||
-      active === this.container.ownerDocument.body ||
-      (active instanceof HTMLElement && this.container.contains(active));
+    const doc = this.container.ownerDocument;
+    const active = doc.activeElement;
+    // The focus is the surface's to give back when it is inside it, or nowhere the shopper can
+    // be: on the page itself, or on a screen that is leaving (hidden and inert). Several Backs
+    // at once pop such a screen and close this surface before the screen has gone.
+    const focusIsOurs =
+      (active instanceof HTMLElement && this.container.contains(active)) || focusIsLost(doc);
     this.pause();
     this.stopped = true;
-    const opener = this.opener;
+    rememberClosed(this.container, this.opener);
+    // Opened from a surface that has closed meanwhile: back to what opened that one.
+    const opener = returnTargetFor(this.opener);
     this.opener = null;
-    if (!focusWasInside || !opener || !opener.isConnected || opener.closest('[inert]')) return;
+    if (!focusIsOurs || !opener || !opener.isConnected || opener.closest('[inert]')) return;
     focusWithoutScroll(opener);
   }
 
@@ -280,7 +312,10 @@ export function trackFocusWithin(root: HTMLElement): { last: () => HTMLElement |
   };
   root.addEventListener('focusin', onFocusIn);
   return {
-    last: () => (last?.isConnected && root.contains(last) ? last : null),
+    last: () => {
+      const target = returnTargetFor(last);
+      return target?.isConnected && root.contains(target) ? target : null;
+    },
     stop: () => root.removeEventListener('focusin', onFocusIn),
   };
 }

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from './modal_focus';
 import { decelerateEasing, useReducedMotion } from './motion';
+import { SurfaceBoundary } from './surface_boundary';
 
 export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -124,6 +125,17 @@ export function SheetLayer({ children, active = true, root = false }: SheetLayer
   const remove = useCallback((id: number) => {
     setSheets((current) => current.filter((entry) => entry.id !== id));
   }, []);
+  const drawn = (entry: SheetEntry, index: number) => (
+    <SurfaceBoundary
+      key={entry.id}
+      onFail={() => {
+        entry.resolve(undefined);
+        remove(entry.id);
+      }}
+    >
+      <ModalSheet entry={entry} top={index === sheets.length - 1} active={active} onGone={remove} />
+    </SurfaceBoundary>
+  );
 
   const hasSheets = sheets.length > 0;
   const content =
@@ -143,15 +155,7 @@ export function SheetLayer({ children, active = true, root = false }: SheetLayer
         {content}
         {hasSheets ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            {sheets.map((entry, index) => (
-              <ModalSheet
-                key={entry.id}
-                entry={entry}
-                top={index === sheets.length - 1}
-                active={active}
-                onGone={remove}
-              />
-            ))}
+            {sheets.map(drawn)}
           </View>
         ) : null}
       </>
@@ -160,15 +164,7 @@ export function SheetLayer({ children, active = true, root = false }: SheetLayer
   return (
     <View style={styles.fill}>
       {content}
-      {sheets.map((entry, index) => (
-        <ModalSheet
-          key={entry.id}
-          entry={entry}
-          top={index === sheets.length - 1}
-          active={active}
-          onGone={remove}
-        />
-      ))}
+      {sheets.map(drawn)}
     </View>
   );
 }

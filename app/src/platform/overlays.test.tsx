@@ -122,7 +122,9 @@ describe('brief messages', () => {
 
   it('a dismissable message closes by its own button; one that is not has no such button', async () => {
     renderWithProviders(<View />);
-    await act(async () => showBriefMessage('Recent searches cleared', { durationMs: Infinity, dismissable: true }));
+    await act(async () =>
+      showBriefMessage('Recent searches cleared', { durationMs: Infinity, dismissable: true }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
     await advance(500);
     expect(screen.queryByText('Recent searches cleared')).toBeNull();
@@ -248,5 +250,40 @@ describe('showModalSheet', () => {
     expect(outcome).toBe('open');
     await press('Close');
     expect(outcome).toBe('closed');
+  });
+});
+
+describe('a sheet or dialog that fails to draw', () => {
+  function Broken(): never {
+    throw new Error('cannot draw');
+  }
+  const failing: [string, () => Promise<unknown>][] = [
+    ['a sheet whose content throws', () => showModalSheet(() => <Broken />, { title: 'Broken' })],
+    [
+      'a sheet whose builder throws',
+      () =>
+        showModalSheet(() => {
+          throw new Error('cannot build');
+        }),
+    ],
+    ['a dialog whose content throws', () => showDialog(() => <Broken />, { title: 'Broken' })],
+  ];
+
+  it.each(failing)('%s closes with no value and leaves the screen under it drawn', async (_name, open) => {
+    // React reports the caught failure on the console; the test is about what the shopper sees.
+    const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderWithProviders(<Text>Home screen</Text>);
+    const { result } = await opened(open);
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The host still works: the next sheet opens and closes as usual.
+    const next = await opened(() =>
+      showModalSheet<string>((close) => <Button label="Pick" onPress={() => close('picked')} />),
+    );
+    await press('Pick');
+    await expect(next.result).resolves.toBe('picked');
+    report.mockRestore();
   });
 });

@@ -17,6 +17,7 @@ import { trapIsRunning } from './focus_trap';
 import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
 import { useReducedMotion } from './motion';
+import { SurfaceBoundary } from './surface_boundary';
 
 export type { SheetBuilder, SheetOptions } from './modal_sheet';
 
@@ -285,7 +286,9 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         </View>
       )}
       {dialogs.map((entry) => (
-        <DialogView key={entry.id} entry={entry} onClose={closeDialog} />
+        <SurfaceBoundary key={entry.id} onFail={() => closeDialog(entry, undefined)}>
+          <DialogView entry={entry} onClose={closeDialog} />
+        </SurfaceBoundary>
       ))}
     </>
   );
@@ -520,7 +523,8 @@ function DialogView({
               entry.style,
             ]}
           >
-            {entry.builder(close)}
+            {/* The portal draws this elsewhere in the tree, out of reach of the boundary around this view. */}
+            <SurfaceBoundary onFail={() => close(undefined)}>{entry.builder(close)}</SurfaceBoundary>
           </View>
         </View>
       </Animated.View>

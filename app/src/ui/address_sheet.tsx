@@ -214,9 +214,11 @@ function AddressRow({
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingBottom: 16, flexShrink: 1 },
   title: { ...textRoles.titleLarge, marginBottom: 12 },
-  // A little room on each side, so the focus rings of the rows and buttons are not clipped.
-  list: { flexGrow: 0, flexShrink: 1, marginBottom: 12, marginHorizontal: -4 },
-  listContent: { paddingHorizontal: 4 },
+  // Room on every side inside the scrolling list, as wide as a focus ring reaches (2 wide, 2
+  // out), so the rings of the first and last rows and of the buttons are not clipped; the
+  // negative margins keep the rows where the gaps of 12 above and below put them.
+  list: { flexGrow: 0, flexShrink: 1, marginTop: -4, marginBottom: 8, marginHorizontal: -4 },
+  listContent: { padding: 4 },
   unknown: { marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   divider: { borderTopWidth: 1, borderTopColor: palette.hairline },
