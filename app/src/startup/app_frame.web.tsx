@@ -23,6 +23,7 @@ import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_
 import { LoadFailure } from './load_failure';
 import { initialWebMetrics } from './web_metrics';
 import { replayEarlyInput } from './early_input';
+import { type PartArrival, PartArrivalContext } from './part_arrival';
 
 export type AppFrameProps = { client: ApiClient; session: AuthSession };
 
@@ -103,6 +104,8 @@ function WebRoot() {
   const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
+  // A press that waits for the on-demand part: its button says so until the part is here.
+  const [waitingToOpen, setWaitingToOpen] = useState(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
   // The screen is live: what was typed into the page before now goes into its fields.
@@ -137,6 +140,7 @@ function WebRoot() {
       // A second tap while the first is still fetching opens nothing more.
       if (opening.current) return undefined;
       opening.current = true;
+      if (!deferredApp.loaded()) setWaitingToOpen(true);
       let nav: Nav | undefined;
       try {
         for (;;) {
@@ -152,6 +156,8 @@ function WebRoot() {
         await afterNextPaint();
       } finally {
         opening.current = false;
+        // Nothing opens: the button is free again. Otherwise it stays busy until the screen is drawn.
+        if (!nav) setWaitingToOpen(false);
       }
       // The opened screen takes the focus as it comes in, so its layer takes input from now on.
       const stack = stackLayer.current as unknown as HTMLElement | null;
@@ -159,7 +165,9 @@ function WebRoot() {
       const opened = nav;
       let pushed: Promise<T | undefined> = Promise.resolve(undefined);
       // Drawn as interruptible work, in slices between which the page answers input.
+      // The button leaves its busy state in the same commit that draws the screen.
       startTransition(() => {
+        setWaitingToOpen(false);
         pushed = opened.push(builder, options);
       });
       return pushed;
@@ -177,6 +185,12 @@ function WebRoot() {
   }, []);
 
   const signedInFailure = signedIn && !deferred && status === 'failed';
+  // Signed in before the part is here: the sign-in screen stays, busy, until the signed-in app can draw.
+  const enteringApp = signedIn && !deferred;
+  const arrival = useMemo<PartArrival>(
+    () => ({ opening: waitingToOpen && failure === null, enteringApp }),
+    [waitingToOpen, failure, enteringApp],
+  );
   // The stack lets touches through to the sign-in screen unless something is open on top of it.
   const stackTakesInput = signedIn || covered;
   useLayoutEffect(() => {
@@ -188,7 +202,7 @@ function WebRoot() {
 
   // Like every screen under the one in front, the sign-in screen takes no focus while
   // covered, and gives the focus back to where it was when it is in front again.
-  const baseHidden = covered || failure !== null;
+  const baseHidden = covered || failure !== null || signedInFailure;
   const baseFocus = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
   useEffect(() => {
     const node = baseLayer.current as unknown as HTMLElement | null;
@@ -214,7 +228,7 @@ function WebRoot() {
 
   return (
     <View style={styles.root}>
-      {!signedIn ? (
+      {!signedIn || enteringApp ? (
         <View
           ref={baseLayer}
           style={StyleSheet.absoluteFill}
@@ -222,7 +236,9 @@ function WebRoot() {
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
           <BaseNavContext.Provider value={baseNav}>
-            <LoginScreen />
+            <PartArrivalContext.Provider value={arrival}>
+              <LoginScreen />
+            </PartArrivalContext.Provider>
           </BaseNavContext.Provider>
         </View>
       ) : null}
@@ -230,9 +246,6 @@ function WebRoot() {
         <View ref={stackLayer} style={StyleSheet.absoluteFill}>
           <deferred.DeferredApp />
         </View>
-      ) : null}
-      {signedIn && !deferred && !signedInFailure ? (
-        <View style={[StyleSheet.absoluteFill, styles.waiting]} />
       ) : null}
       {deferred ? (
         // Paper's provider draws a full-size box around the host; only the overlays
@@ -258,5 +271,4 @@ function WebRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
-  waiting: { backgroundColor: palette.page },
 });
