@@ -91,15 +91,22 @@ function useDeferredModule(): DeferredModule | null {
   return module;
 }
 
-function useDeferredStatus() {
-  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status, deferredApp.status);
+const partFailed = () => deferredApp.status() === 'failed';
+
+/**
+ * Whether the on-demand part's download has failed. Only that: a redraw of the
+ * whole frame when its download merely starts would be a long task of its own,
+ * and the start is often caused by the first focus, right after the first paint.
+ */
+function useDeferredFailed() {
+  return useSyncExternalStore(deferredApp.subscribe, partFailed, partFailed);
 }
 
 function WebRoot() {
   const session = useAuthSessionListen();
   const signedIn = session.isAuthenticated;
   const deferred = useDeferredModule();
-  const status = useDeferredStatus();
+  const partHasFailed = useDeferredFailed();
   const cover = deferred?.homeCover ?? noCover;
   const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -184,7 +191,7 @@ function WebRoot() {
     };
   }, []);
 
-  const signedInFailure = signedIn && !deferred && status === 'failed';
+  const signedInFailure = signedIn && !deferred && partHasFailed;
   // Signed in before the part is here: the sign-in screen stays, busy, until the signed-in app can draw.
   const enteringApp = signedIn && !deferred;
   const arrival = useMemo<PartArrival>(
