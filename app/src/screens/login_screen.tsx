@@ -13,7 +13,7 @@ import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
 import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { useObservable } from '@/platform/observable';
-import { usePartArrival } from '@/startup/part_arrival';
+import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';

@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
+import { type PartArrival, PartArrivalContext } from '@/auth/part_arrival';
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
 import { LoginScreen } from '@/screens/login_screen';
@@ -23,7 +24,6 @@ import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_
 import { LoadFailure } from './load_failure';
 import { initialWebMetrics } from './web_metrics';
 import { replayEarlyInput } from './early_input';
-import { type PartArrival, PartArrivalContext } from './part_arrival';
 
 export type AppFrameProps = { client: ApiClient; session: AuthSession };
 

@@ -157,7 +157,7 @@ export function startFirstDownloadThen(
   };
   // The first slice too runs in a task of its own, not in the one that evaluated the script.
   void nextTask()
-    .then(() => startInSlices(startOrder(graph, [...graph.keys()]), startOne, nextTask, { budgetMs: 20 }))
+    .then(() => startInSlices(startOrder(graph, [...graph.keys()]), startOne, nextTask, { budgetMs: 8 }))
     .then(run);
 }
 
