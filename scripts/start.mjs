@@ -1,5 +1,6 @@
-// `npm start`: installs what is missing, builds the web app for the local
-// service, then runs the service, which also serves the app.
+// `npm start`: installs the packages when they do not match the lockfile,
+// builds the web app for the local service, then runs the service, which also
+// serves the app.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -7,16 +8,19 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function installIfMissing() {
-  const needed = ['node_modules/expo', 'node_modules/fastify', 'node_modules/better-sqlite3'];
-  if (needed.every((p) => existsSync(path.join(repoRoot, p)))) return;
-  console.log('Installing packages (first start only) …');
+const { installReason } = await import('./lib/installed_tree.mjs');
+
+/** Installs the packages when what is installed does not match the lockfile. */
+function installIfNeeded() {
+  const reason = installReason(repoRoot);
+  if (reason === null) return;
+  console.log(`Installing packages: ${reason} …`);
   const cmd = existsSync(path.join(repoRoot, 'package-lock.json')) ? 'ci' : 'install';
   const res = spawnSync('npm', [cmd, '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-installIfMissing();
+installIfNeeded();
 
 const { exportWeb } = await import('./lib/tools.mjs');
 const { checkApiBaseUrl } = await import('./lib/api_base_url.mjs');

@@ -8,7 +8,7 @@ import {
   type TypedValues,
 } from '../support/faults';
 import { expectInViewport } from '../support/keyboard';
-import { field } from '../support/page';
+import { field, typeAddress } from '../support/page';
 import { createShopperWithAddress, searchField, shopperPassword, signInToSearch } from '../support/search';
 import { createAccount, uniqueEmail } from '../support/service';
 
@@ -42,13 +42,8 @@ async function signInNewShopper(page: Page, tag: string): Promise<string> {
   return token;
 }
 
-async function typeAddress(page: Page): Promise<TypedValues> {
-  await field(page, 'Street address').fill('12 Florida Road');
-  const suburb = field(page, 'Suburb');
-  await suburb.click();
-  await suburb.pressSequentially('Glen');
-  await page.getByRole('button', { name: 'Glenwood' }).click();
-  await field(page, 'Postal code').fill('4001');
+async function typeAddressValues(page: Page): Promise<TypedValues> {
+  await typeAddress(page);
   return [
     ['Street address', '12 Florida Road'],
     ['Suburb', 'Glenwood'],
@@ -116,7 +111,7 @@ const screens: FaultScreen[] = [
     name: 'onboarding address step',
     request: { method: 'POST', path: '/addresses' },
     open: (page) => signInNewShopper(page, 'fault.address'),
-    type: typeAddress,
+    type: typeAddressValues,
     submit: (page) => press(page, 'Continue'),
     outcomes: { ...connectionFaults, unauthorized: { signsOut: true } },
   },
@@ -125,7 +120,7 @@ const screens: FaultScreen[] = [
     request: { method: 'PATCH', path: '/preferences' },
     open: async (page) => {
       const token = await signInNewShopper(page, 'fault.priorities');
-      await typeAddress(page);
+      await typeAddressValues(page);
       await press(page, 'Continue');
       await expect(page.getByText('What matters most to you?')).toBeVisible();
       return token;
@@ -203,7 +198,7 @@ test('the app runs under its content security policy: nothing is blocked from si
   const response = await page.goto('/');
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
   await signInNewShopper(page, 'csp');
-  await typeAddress(page);
+  await typeAddressValues(page);
   await press(page, 'Continue');
   await expect(page.getByText('What matters most to you?')).toBeVisible();
   await press(page, 'Save and continue');

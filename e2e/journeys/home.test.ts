@@ -13,7 +13,7 @@ import {
   storedAddresses,
 } from '../support/home';
 import { tabTo } from '../support/keyboard';
-import { field } from '../support/page';
+import { field, typeAddress } from '../support/page';
 import { api } from '../support/service';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
@@ -92,12 +92,7 @@ test.describe('the signed-in home', () => {
     await expect(page.getByRole('heading', { name: 'Delivery address' })).toBeVisible();
     await page.getByRole('radio', { name: 'Other' }).click();
     await field(page, 'Label').fill('Gym');
-    await field(page, 'Street address').fill('7 Marine Parade');
-    const suburb = field(page, 'Suburb');
-    await suburb.click();
-    await suburb.pressSequentially('Morn');
-    await page.getByRole('button', { name: 'Morningside' }).click();
-    await field(page, 'Postal code').fill('4001');
+    await typeAddress(page, { street: '7 Marine Parade', suburbStart: 'Morn', suburb: 'Morningside' });
     const save = page.getByRole('button', { name: 'Save address' });
     await expectSettledInViewport(page, save);
     await save.click();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from '../support/axe';
-import { field } from '../support/page';
+import { field, typeAddress } from '../support/page';
 
 import {
   api,
@@ -24,16 +24,6 @@ async function createAccountInApp(page: Page, email: string) {
   await field(page, 'Confirm password').fill(password);
   await page.getByRole('button', { name: 'Create account' }).click();
   await expect(page.getByText('Where should we deliver?')).toBeVisible();
-}
-
-async function fillAddressStep(page: Page) {
-  await field(page, 'Street address').fill('12 Florida Road');
-  const suburb = field(page, 'Suburb');
-  await suburb.click();
-  await suburb.pressSequentially('Glen');
-  await page.getByRole('button', { name: 'Glenwood' }).click();
-  await expect(suburb).toHaveValue('Glenwood');
-  await field(page, 'Postal code').fill('4001');
 }
 
 async function continueToPriorities(page: Page) {
@@ -68,7 +58,7 @@ test.describe('a new shopper joins', () => {
     await createAccountInApp(page, email);
     await expect(page.getByText('Step 1 of 2')).toBeVisible();
     await expectNoAxeViolations(page);
-    await fillAddressStep(page);
+    await typeAddress(page);
     await continueToPriorities(page);
     await expect(page.getByText('Step 2 of 2')).toBeVisible();
     // Check once the address step underneath has left the page.
@@ -115,7 +105,7 @@ test.describe('a new shopper joins', () => {
   }) => {
     const email = uniqueEmail('bongani');
     await createAccountInApp(page, email);
-    await fillAddressStep(page);
+    await typeAddress(page);
     await continueToPriorities(page);
     await page.getByRole('button', { name: 'Skip — use balanced settings' }).click();
     await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
@@ -139,7 +129,7 @@ test.describe('a new shopper joins', () => {
   test('going back from the priorities step and continuing again keeps one address', async ({ page }) => {
     const email = uniqueEmail('priya');
     await createAccountInApp(page, email);
-    await fillAddressStep(page);
+    await typeAddress(page);
     await continueToPriorities(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
@@ -153,7 +143,7 @@ test.describe('a new shopper joins', () => {
   }) => {
     const email = uniqueEmail('nomsa');
     await createAccountInApp(page, email);
-    await fillAddressStep(page);
+    await typeAddress(page);
     await stopService();
     try {
       await page.getByRole('button', { name: 'Continue' }).click();

@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request, type Response } from '@playwrigh
 
 import { armFault, clearFaults } from '../support/faults';
 import { homeHeading, storedAddresses } from '../support/home';
-import { field } from '../support/page';
+import { field, typeAddress } from '../support/page';
 import { createShopperWithAddress } from '../support/search';
 import { createAccount, uniqueEmail } from '../support/service';
 
@@ -58,12 +58,7 @@ test.describe('answers lost on the way back', () => {
     await signIn(page, email, password);
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
 
-    await field(page, 'Street address').fill('12 Florida Road');
-    const suburb = field(page, 'Suburb');
-    await suburb.click();
-    await suburb.pressSequentially('Glen');
-    await page.getByRole('button', { name: 'Glenwood' }).click();
-    await field(page, 'Postal code').fill('4001');
+    await typeAddress(page);
 
     const posts = recordRequests(page, 'POST', '/addresses');
     const answered = answerTo(page, 'POST', '/addresses');

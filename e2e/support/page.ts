@@ -10,6 +10,33 @@ export const field = (page: Page, label: string) =>
     `xpath=//*[(self::input or self::textarea) and @aria-label=${JSON.stringify(label)} and not(ancestor::*[@aria-hidden="true"])]`,
   );
 
+export interface AddressTyped {
+  street?: string;
+  /** What the shopper types into the suburb field before choosing the suggestion. */
+  suburbStart?: string;
+  suburb?: string;
+  postalCode?: string;
+  /** How the suggestion is chosen: a mouse click or, on a touch screen, a tap. */
+  choose?: 'click' | 'tap';
+}
+
+/**
+ * Types a delivery address into the address form in front as a shopper does: the street, the
+ * start of the suburb, a pick from the suggestions, and the postal code.
+ */
+export async function typeAddress(
+  page: Page,
+  { street = '12 Florida Road', suburbStart = 'Glen', suburb = 'Glenwood', postalCode = '4001', choose = 'click' }: AddressTyped = {},
+): Promise<void> {
+  await field(page, 'Street address').fill(street);
+  const suburbField = field(page, 'Suburb');
+  await suburbField.click();
+  await suburbField.pressSequentially(suburbStart);
+  await page.getByRole('button', { name: suburb })[choose]();
+  await expect(suburbField).toHaveValue(suburb);
+  await field(page, 'Postal code').fill(postalCode);
+}
+
 /** Waits until no screen is still coming in (a screen takes no input until then). */
 export async function screensSettled(page: Page): Promise<void> {
   await expect(page.locator('[data-incoming]')).toHaveCount(0);

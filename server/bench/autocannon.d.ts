@@ -12,11 +12,17 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Seconds the run took. */
+    duration: number;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** Requests to make in all; the duration is then ignored. */
+    amount?: number;
+    /** Seconds before a request counts as timed out. */
+    timeout?: number;
     workers?: number;
     requests?: { method?: string; path: string }[];
   }

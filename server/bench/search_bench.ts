@@ -1,14 +1,18 @@
 /**
  * Search under load, at each catalogue size of SEARCH_VARIANTS (variant counts, comma-separated;
  * 50 000 and 500 000 when not set). For each size the benchmark catalogue is generated and seeded
- * into a database file once; then each engine of SEARCH_ENGINES (default "index,naive"; "minisearch"
- * compares the library) runs in its own child process (search_server.ts), which loads the
- * catalogue from that file and builds its search as the service does at start, timed apart. Each
- * is loaded with autocannon (64 connections, 10 s after a short warm-up) with two query mixes:
- * "plain" (tidy shoppers' queries) and "tolerant" (slips, joined words, local words). The naive
- * scan only runs the plain mix. No answers are cached. Reports p50/p99, throughput, the ratio to
- * the naive scan, load and build times and each server's memory, and ends with one JSON line of
- * figures (or of the error, with a non-zero exit code).
+ * into a database file once; then each engine of SEARCH_ENGINES (default "index,naive,minisearch":
+ * the catalogue index, a naive scan and the minisearch library) runs in its own child process
+ * (search_server.ts), which loads the catalogue from that file and builds its search as the
+ * service does at start, timed apart. Each is loaded with autocannon (64 connections, 10 s after a
+ * short warm-up) with two query mixes: "plain" (tidy shoppers' queries) and "tolerant" (slips,
+ * joined words, local words). The naive scan only runs the plain mix. The library answers a query
+ * over 500 000 variants in a few hundred milliseconds, so 64 connections queue for seconds and a
+ * 10 s run would only time out: it runs a fixed number of requests per mix instead
+ * (SEARCH_LIBRARY_REQUESTS, 256 when not set), with a long time-out, and the output says so. No
+ * answers are cached. Reports p50/p99, throughput, the ratio to the naive scan, load and build
+ * times and each server's memory, and ends with one JSON line of figures (or of the error, with a
+ * non-zero exit code).
  *
  *   SEARCH_VARIANTS=50000 node --import tsx server/bench/search_bench.ts
  */
@@ -32,7 +36,7 @@ const variantCounts = readList(process.env.SEARCH_VARIANTS, '50000,500000').map(
     throw new Error(`SEARCH_VARIANTS: "${text}" is not a variant count`);
   return count;
 });
-const engines = readList(process.env.SEARCH_ENGINES, 'index,naive').map((name) => {
+const engines = readList(process.env.SEARCH_ENGINES, 'index,naive,minisearch').map((name) => {
   if (!serverModes.includes(name as ServerMode))
     throw new Error(`SEARCH_ENGINES: "${name}" is not one of ${serverModes.join(', ')}`);
   return name as ServerMode;
@@ -40,10 +44,19 @@ const engines = readList(process.env.SEARCH_ENGINES, 'index,naive').map((name) =
 const connections = 64;
 const durationSeconds = 10;
 const warmUpSeconds = 2;
+/** The library's run: requests per mix (after one request per connection to warm up), and time-out. */
+const libraryRequests = (() => {
+  const text = process.env.SEARCH_LIBRARY_REQUESTS?.trim() || '256';
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < connections)
+    throw new Error(`SEARCH_LIBRARY_REQUESTS: "${text}" is not a request count of at least ${connections}`);
+  return count;
+})();
+const libraryTimeoutSeconds = 120;
 const loadWorkers = 2;
 /** Time allowed for a server to load its catalogue and listen, and for the whole run. */
 const startTimeoutMs = 180_000;
-const runTimeoutMs = 1_200_000;
+const runTimeoutMs = 1_800_000;
 const targetP99Ms = 15;
 const targetRatio = 10;
 const targetStartMs = 10_000;
@@ -107,6 +120,8 @@ const mixes = { plain: plainQueries, tolerant: tolerantQueries } as const;
 type MixName = keyof typeof mixes;
 
 interface Figures {
+  /** Set when the run was a fixed number of requests rather than a fixed time. */
+  bounded?: boolean;
   p50Ms: number;
   p99Ms: number;
   requestsPerSecond: number;
@@ -183,29 +198,46 @@ function stopAllNow(): void {
   for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
 }
 
-async function load(port: number, duration: number, queries: readonly string[]): Promise<Result> {
+/** How long a load runs: for a time, or (bounded) for a number of requests. */
+type Extent = { seconds: number } | { requests: number };
+
+async function load(port: number, extent: Extent, queries: readonly string[]): Promise<Result> {
   return autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
-    duration,
+    ...('seconds' in extent
+      ? { duration: extent.seconds }
+      : { amount: extent.requests, timeout: libraryTimeoutSeconds }),
     workers: loadWorkers,
     requests: queries.map((q) => ({ method: 'GET', path: `/search?q=${encodeURIComponent(q)}&limit=20` })),
   });
 }
 
-async function measure(label: string, port: number, queries: readonly string[]): Promise<Figures> {
-  await load(port, warmUpSeconds, queries);
-  const result = await load(port, durationSeconds, queries);
+async function measure(
+  label: string,
+  port: number,
+  queries: readonly string[],
+  bounded: boolean,
+): Promise<Figures> {
+  await load(port, bounded ? { requests: connections } : { seconds: warmUpSeconds }, queries);
+  const result = await load(
+    port,
+    bounded ? { requests: libraryRequests } : { seconds: durationSeconds },
+    queries,
+  );
+  const seconds = bounded ? Math.max(0.001, result.duration) : durationSeconds;
   const figures: Figures = {
+    ...(bounded ? { bounded } : {}),
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    requestsPerSecond: Math.round(result.requests.total / durationSeconds),
+    requestsPerSecond: Math.round(result.requests.total / seconds),
     total: result.requests.total,
     errors: result.errors + result.timeouts + result.non2xx,
   };
   console.log(
     `  ${label.padEnd(20)} p50 ${figures.p50Ms} ms  p99 ${figures.p99Ms} ms  ` +
-      `${figures.requestsPerSecond} req/s  (${figures.total} requests, ${figures.errors} failed)`,
+      `${figures.requestsPerSecond} req/s  (${figures.total} requests, ${figures.errors} failed` +
+      `${bounded ? `; bounded: ${libraryRequests} requests in ${Math.round(seconds)} s, not a ${durationSeconds} s run` : ''})`,
   );
   return figures;
 }
@@ -242,7 +274,7 @@ async function runSize(variants: number) {
     };
     for (const mix of Object.keys(mixes) as MixName[]) {
       if (mode === 'naive' && mix !== 'plain') continue;
-      figures.mixes[mix] = await measure(`${mode} ${mix}`, ready.port, mixes[mix]);
+      figures.mixes[mix] = await measure(`${mode} ${mix}`, ready.port, mixes[mix], mode === 'minisearch');
     }
     figures.memory = await memoryOf(server.child);
     console.log(
@@ -275,7 +307,22 @@ async function runSize(variants: number) {
         `memory <= ${targetMemoryMb} MB: ${meetsTargets ? 'met' : 'NOT met'})`,
     );
   }
-  return { variants, seedMs, engines: results, ratio, meetsTargets };
+  const library = results.minisearch;
+  const libraryRatio = ratioTo(library);
+  if (library) {
+    const p99s = (engine: EngineFigures | undefined) =>
+      (Object.keys(mixes) as MixName[])
+        .map((mix) => `${mix} ${engine?.mixes[mix]?.p99Ms ?? '-'} ms`)
+        .join(', ');
+    console.log(
+      `  minisearch against index: p99 ${p99s(library)} against ${p99s(index)}; ` +
+        `ratio to the naive scan ${libraryRatio ?? '-'}x against ${ratio ?? '-'}x; ` +
+        `load + build ${library.loadMs + library.buildMs} ms against ${index ? index.loadMs + index.buildMs : '-'} ms; ` +
+        `memory ${library.memory.rssMb} MB against ${index?.memory.rssMb ?? '-'} MB ` +
+        `(the library's figures from ${libraryRequests} requests per mix)`,
+    );
+  }
+  return { variants, seedMs, engines: results, ratio, libraryRatio, meetsTargets };
 }
 
 async function main() {

@@ -37,8 +37,12 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.outp
   return result.data;
 }
 
-/** Control characters (tabs, line breaks, NUL…) and invisible format characters (zero-width spaces, joiners, direction marks). */
-const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
+/**
+ * Control characters (tabs, line breaks, NUL…), the Unicode line and paragraph separators
+ * (U+2028, U+2029: line breaks too) and invisible format characters (zero-width spaces,
+ * joiners, direction marks).
+ */
+const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 /** Nothing a reader could see: white space, control and format characters only. */
 const NOTHING_VISIBLE = /^[\p{Cc}\p{Cf}\p{White_Space}]*$/u;
 

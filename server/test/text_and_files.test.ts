@@ -72,6 +72,8 @@ describe('hidden characters in single-line fields', () => {
     ['line break', '\n'],
     ['NUL', '\u0000'],
     ['soft hyphen', '\u00ad'],
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
   ] as const;
 
   it('refuses control and format characters inside a field, naming the field', async () => {
@@ -118,7 +120,7 @@ describe('hidden characters in single-line fields', () => {
   });
 
   it('counts a field of invisible characters only as empty', async () => {
-    const blank = '\u200b\u2060\u00a0\u200d';
+    const blank = '\u200b\u2060\u00a0\u2028\u200d\u2029';
     const required = await call(t.app, 'POST', '/addresses', {
       token,
       body: { ...validAddressBody, line1: blank, suburb: blank },

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/api/api_client';
 import { ApiException } from '@/api/api_exception';
 
-import { FakeTransport, testBaseUrl } from '../../test/fake_transport';
+import { FakeTransport, testBaseUrl, type ScriptedAnswer } from '../../test/fake_transport';
 import { MemoryTokenStore } from '../../test/memory_token_store';
 
 function setup({
@@ -280,6 +280,28 @@ describe('ApiClient token refresh', () => {
     expect(refreshHandler).toHaveBeenCalledTimes(1);
     expect(transport.requests.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
     expect(client.refreshing).toBe(false);
+  });
+
+  // The answer's status decides whether the token was refused, whatever code its body names.
+  test.each<[string, ScriptedAnswer, number]>([
+    ['a 401 page that is not the envelope refreshes', { status: 401, text: '<html>Unauthorized</html>' }, 1],
+    [
+      'a 401 of a code the app does not know refreshes',
+      { status: 401, json: { error: { code: 'EXPIRED' } } },
+      1,
+    ],
+    [
+      'a 400 that names the refused-token code does not',
+      { status: 400, json: { error: { code: 'UNAUTHORIZED' } } },
+      0,
+    ],
+    ['a 403 does not', { status: 403, json: { error: { code: 'FORBIDDEN' } } }, 0],
+  ])('%s', async (_name, answer, refreshes) => {
+    const { transport, client, refreshHandler } = withHandlers();
+    transport.answer(answer).json(200, { success: true });
+    await client.getJson('/me').catch(() => undefined);
+    expect(refreshHandler).toHaveBeenCalledTimes(refreshes);
+    expect(transport.requests).toHaveLength(1 + refreshes);
   });
 
   test('a repeat answered 401 again fails with the second error and does not refresh twice', async () => {

@@ -23,9 +23,12 @@ export type ApiFailure =
   | { readonly kind: 'validation'; readonly fields: Readonly<Record<string, string>> }
   | { readonly kind: 'notFound' }
   | { readonly kind: 'conflict' }
-  /** An answer below 500 that is not what the server promises (a body of the wrong shape). */
+  /**
+   * "INTERNAL" below 500: an answer that is not what the server promises (a body of the wrong
+   * shape, an error page that is not the envelope).
+   */
   | { readonly kind: 'unexpectedAnswer' }
-  /** Any other refusal below 500. */
+  /** Any other code below 500, whatever its status. */
   | { readonly kind: 'other' };
 
 export type ApiFailureKind = ApiFailure['kind'];
@@ -59,20 +62,10 @@ const byCode: Readonly<Record<string, (details: JsonObject, retryAfter: number |
   RATE_LIMITED: (_details, retryAfter) => ({ kind: 'rateLimited', retryAfterSeconds: retryAfter }),
 };
 
-/** The statuses the server gives those codes; they classify an answer whose code is unknown. */
-const codeOfStatus: Readonly<Record<number, string>> = {
-  400: 'VALIDATION_ERROR',
-  401: 'UNAUTHORIZED',
-  403: 'FORBIDDEN',
-  404: 'NOT_FOUND',
-  409: 'CONFLICT',
-  429: 'RATE_LIMITED',
-};
-
 /**
- * Classifies one failure: the client's own "TIMEOUT" and "NETWORK" first, then
- * any answer of 500 or above, then the server's code, then — for a code the app
- * does not know, "INTERNAL" included — the answer's status.
+ * Classifies one failure: the client's own "TIMEOUT" and "NETWORK" first, then any answer of
+ * 500 or above, then the server's code. "INTERNAL" below 500 is an answer the server should not
+ * have given; any other code is a refusal the app has no special meaning for, whatever the status.
  */
 export function classifyFailure(
   statusCode: number,
@@ -83,9 +76,8 @@ export function classifyFailure(
   if (code === 'TIMEOUT') return { kind: 'timeout' };
   if (code === 'NETWORK') return { kind: 'connection' };
   if (statusCode >= 500) return { kind: 'server' };
-  const known = Object.hasOwn(byCode, code) ? code : codeOfStatus[statusCode];
-  if (known !== undefined)
-    return (byCode[known] as NonNullable<(typeof byCode)[string]>)(details, retryAfterSeconds);
+  const known = Object.hasOwn(byCode, code) ? byCode[code] : undefined;
+  if (known !== undefined) return known(details, retryAfterSeconds);
   return code === 'INTERNAL' ? { kind: 'unexpectedAnswer' } : { kind: 'other' };
 }
 

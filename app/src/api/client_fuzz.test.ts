@@ -231,21 +231,27 @@ const generic = 'Something went wrong. Please try again.';
 
 type Screen = { isLogin: boolean; isRegister: boolean };
 
-/** The sentence for each code the server sends, and the status it sends that code with. */
-const codeRules: Record<string, { status: number; sentence: (screen: Screen) => string }> = {
-  VALIDATION_ERROR: { status: 400, sentence: () => 'Please check the highlighted fields.' },
-  UNAUTHORIZED: {
-    status: 401,
-    sentence: (screen) => (screen.isLogin ? 'Email or password is incorrect.' : 'Please sign in again.'),
+/**
+ * The copy table, row by row: the first row whose code matches exactly (and whose screen
+ * condition holds, when it has one) gives the sentence.
+ */
+const COPY_TABLE: { code: string; when?: (screen: Screen) => boolean; sentence: string }[] = [
+  { code: 'VALIDATION_ERROR', sentence: 'Please check the highlighted fields.' },
+  { code: 'UNAUTHORIZED', when: (screen) => screen.isLogin, sentence: 'Email or password is incorrect.' },
+  { code: 'UNAUTHORIZED', sentence: 'Please sign in again.' },
+  { code: 'FORBIDDEN', sentence: "You don't have access to this." },
+  { code: 'NOT_FOUND', sentence: "We couldn't find that. It may have been removed." },
+  {
+    code: 'CONFLICT',
+    when: (screen) => screen.isRegister,
+    sentence: 'An account with this email already exists.',
   },
-  FORBIDDEN: { status: 403, sentence: () => "You don't have access to this." },
-  NOT_FOUND: { status: 404, sentence: () => "We couldn't find that. It may have been removed." },
-  CONFLICT: {
-    status: 409,
-    sentence: (screen) => (screen.isRegister ? 'An account with this email already exists.' : generic),
-  },
-  RATE_LIMITED: { status: 429, sentence: () => 'Too many attempts. Please wait a minute and try again.' },
-};
+  { code: 'CONFLICT', sentence: generic },
+  { code: 'RATE_LIMITED', sentence: 'Too many attempts. Please wait a minute and try again.' },
+  { code: 'INTERNAL', sentence: ourSide },
+  { code: 'NETWORK', sentence: connection },
+  { code: 'TIMEOUT', sentence: connection },
+];
 
 function parsed(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -271,14 +277,16 @@ function codeOf(text: string): string {
   return 'INTERNAL';
 }
 
-/** A screen's sentence for an error answer: 500 and above is "can't reach"; then the code; then the status. */
+/**
+ * What a screen shows for an error answer of this status whose body names this code. Screens
+ * show the connection sentence for "NETWORK", "TIMEOUT" and any status of 500 and above;
+ * otherwise the copy table's row for the code; a code without a row reads by its status alone,
+ * and below 500 that is the general sentence.
+ */
 function errorSentence(status: number, code: string, screen: Screen): string {
   if (status >= 500) return connection;
-  const rule = Object.hasOwn(codeRules, code)
-    ? codeRules[code]
-    : Object.values(codeRules).find((candidate) => candidate.status === status);
-  if (rule) return rule.sentence(screen);
-  return code === 'INTERNAL' ? ourSide : generic;
+  const row = COPY_TABLE.find((candidate) => candidate.code === code && (candidate.when?.(screen) ?? true));
+  return row === undefined ? generic : row.sentence;
 }
 
 /**
@@ -304,6 +312,65 @@ function expectedSentences({ answer, text, faithful }: Generated, screen: Screen
   return sentences;
 }
 
+/**
+ * The technical message a profile load records for an error answer: the envelope's code and
+ * message (nested form, then flat form, else "INTERNAL" with the body itself), written as the
+ * message followed by the code in brackets unless the code is empty or "INTERNAL".
+ */
+function plainMessageOf(text: string): string {
+  const body = parsed(text);
+  let code = 'INTERNAL';
+  let message = text === '' ? 'Request failed' : text;
+  if (body.ok && isObject(body.value)) {
+    const { error, message: flatMessage, code: flatCode } = body.value;
+    if (isObject(error)) {
+      code = error.code == null ? 'INTERNAL' : textForm(error.code);
+      message = error.message == null ? 'Request failed' : textForm(error.message);
+    } else if (typeof flatMessage === 'string') {
+      code = flatCode == null ? 'INTERNAL' : textForm(flatCode);
+      message = flatMessage;
+    }
+  }
+  if (code !== '' && code !== 'INTERNAL') return `${message} (${code})`;
+  return message === '' ? 'Something went wrong' : message;
+}
+
+const optionalTextKeys = ['phone', 'role', 'status', 'createdAt'] as const;
+
+/**
+ * What a profile load ends in for an answer that reads back as written: the profile it keeps,
+ * or the text it records (a string, or a matcher for the text of a runtime error).
+ */
+function profileOutcome(
+  status: number,
+  text: string,
+): { profile?: Record<string, unknown>; error?: unknown } {
+  if (status < 200 || status > 299) return { error: plainMessageOf(text) };
+  if (text === '') return { error: 'Missing profile data' };
+  const body = parsed(text);
+  if (!body.ok) return { error: expect.stringMatching(/^(SyntaxError|RangeError): /) };
+  if (!isObject(body.value)) return { error: 'Unexpected response shape' };
+  const { data } = body.value;
+  if (data === undefined || data === null) return { error: 'Missing profile data' };
+  const readable =
+    isObject(data) &&
+    typeof data.id === 'string' &&
+    typeof data.email === 'string' &&
+    optionalTextKeys.every((key) => data[key] == null || typeof data[key] === 'string');
+  if (!readable) return { error: expect.stringMatching(/^TypeError: /) };
+  const textOrNone = (value: unknown) => (typeof value === 'string' ? value : null);
+  return {
+    profile: {
+      id: data.id,
+      email: data.email,
+      phone: textOrNone(data.phone),
+      role: textOrNone(data.role) ?? 'CUSTOMER',
+      status: textOrNone(data.status),
+      createdAt: textOrNone(data.createdAt),
+    },
+  };
+}
+
 type Caller = (client: ApiClient, session: AuthSession) => Promise<unknown>;
 
 /** Every reader, called the way the screens call it. */
@@ -317,15 +384,6 @@ const CALLERS: [string, Caller][] = [
       if (data === undefined || data === null)
         throw new ApiException(500, 'INTERNAL', 'Missing profile data', {});
       return UserProfile.fromJson(data);
-    },
-  ],
-  [
-    'session profile',
-    async (_client, session) => {
-      await session.fetchMe();
-      // fetchMe never fails; it records a text.
-      if (session.profileError !== null && typeof session.profileError !== 'string')
-        throw new Error('profileError');
     },
   ],
   ['address list', (client) => fetchAddresses(client)],
@@ -366,10 +424,19 @@ describe('client under bad answers', () => {
         const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
         const session = new AuthSession(client, store);
         client.accessToken = 'access';
+        let outcome: { ok: true } | { ok: false; error: unknown };
         try {
           await call(client, session);
-          outcomes.records += 1;
+          outcome = { ok: true };
         } catch (error) {
+          outcome = { ok: false, error };
+        }
+        if (outcome.ok) {
+          outcomes.records += 1;
+          // Only a successful answer can give a record.
+          expect([i, answer.status >= 200 && answer.status <= 299]).toEqual([i, true]);
+        } else {
+          const { error } = outcome;
           outcomes.failures += 1;
           const sentence = sentenceFor(error, name, screen);
           const expected = expectedSentences(generated, screen);
@@ -390,12 +457,58 @@ describe('client under bad answers', () => {
         }
       }
       expect(outcomes.records + outcomes.failures).toBe(COUNT);
-      // The session's profile load records its failures instead of passing them on.
-      if (name !== 'session profile') expect(outcomes.failures).toBeGreaterThan(0);
+      expect(outcomes.failures).toBeGreaterThan(0);
       if (process.env.FUZZ_COUNT) console.log(name, JSON.stringify(outcomes));
     },
     600_000,
   );
+
+  test('session profile: every generated answer replaces the user or records the failure', async () => {
+    const rng = random(SEED + 15);
+    const seen = { replaced: 0, recorded: 0, signedOut: 0 };
+    for (let i = 0; i < COUNT; i += 1) {
+      const generated = generateAnswer(rng);
+      const { answer, text, faithful } = generated;
+      const transport = new FakeTransport();
+      const store = new MemoryTokenStore();
+      const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
+      const session = new AuthSession(client, store);
+      transport.json(200, { success: true, data: { accessToken: 'a', refreshToken: 'r', user } });
+      await session.login(user.email, 'password1');
+      const before = session.user;
+      transport.fallback = () => answer;
+
+      await expect(session.fetchMe()).resolves.toBeUndefined();
+      const where = `answer ${i} (${answer.status}, ${JSON.stringify(text.slice(0, 200))})`;
+      expect([where, session.profileLoading]).toEqual([where, false]);
+
+      const ok = answer.status >= 200 && answer.status <= 299;
+      // A 401 refreshes; the refresh is answered 401 too, so the session ends and the user goes.
+      const userAfterFailure = answer.status === 401 ? null : before;
+      if (answer.status === 401) seen.signedOut += 1;
+      const expected = faithful ? profileOutcome(answer.status, text) : null;
+      if (expected?.profile !== undefined) {
+        seen.replaced += 1;
+        expect([where, session.profileError, { ...session.user }]).toEqual([where, null, expected.profile]);
+      } else if (expected?.error !== undefined) {
+        seen.recorded += 1;
+        expect([where, session.profileError]).toEqual([where, expected.error]);
+        expect([where, session.user]).toEqual([where, userAfterFailure]);
+      } else if (session.profileError === null) {
+        // Bytes that do not read back as written: whatever was read, the outcome is whole.
+        expect([where, ok, session.user === before]).toEqual([where, true, false]);
+      } else {
+        expect([where, session.profileError.length > 0, session.user]).toEqual([
+          where,
+          true,
+          userAfterFailure,
+        ]);
+      }
+    }
+    expect(seen.replaced).toBeGreaterThan(0);
+    expect(seen.recorded).toBeGreaterThan(0);
+    expect(seen.signedOut).toBeGreaterThan(0);
+  }, 600_000);
 
   test('a successful answer of each reader still reads after the fuzz setup', async () => {
     const transport = new FakeTransport();

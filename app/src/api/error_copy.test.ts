@@ -21,9 +21,17 @@ const cases: [string, number, ErrorCopyOptions, string][] = [
   ['PAYMENT_REQUIRED', 402, {}, generic],
   // A known code under another 4xx status keeps its meaning.
   ['VALIDATION_ERROR', 422, {}, 'Please check the highlighted fields.'],
-  // Codes are compared exactly; an unknown one is read by its status.
+  // Codes are compared exactly; an unknown one below 500 is the general sentence, whatever the status.
   ['not_found', 418, {}, generic],
-  ['not_found', 404, {}, "We couldn't find that. It may have been removed."],
+  ['not_found', 404, {}, generic],
+  ['SOMETHING_NEW', 400, {}, generic],
+  ['SOMETHING_NEW', 401, { isLogin: true }, generic],
+  ['SOMETHING_NEW', 409, { isRegister: true }, generic],
+  ['SOMETHING_NEW', 429, {}, generic],
+  // "INTERNAL" below 500 is a fault on the server's side, whatever the status.
+  ['INTERNAL', 400, {}, ourSide],
+  ['INTERNAL', 404, {}, ourSide],
+  ['INTERNAL', 401, { isLogin: true }, ourSide],
   // Whatever the code, an answer of 500 or above means the server could not serve the shopper.
   ['INTERNAL', 500, {}, connectionErrorCopy],
   ['PAYMENT_REQUIRED', 503, {}, connectionErrorCopy],
@@ -39,8 +47,11 @@ describe('shopperErrorCopy', () => {
 
   test.each([
     [502, '', connectionErrorCopy],
-    [401, '<html>Unauthorized</html>', 'Please sign in again.'],
-    [404, 'Not Found', "We couldn't find that. It may have been removed."],
+    // A body that is not the envelope reads as "INTERNAL": the server's fault, not the shopper's.
+    [401, '<html>Unauthorized</html>', ourSide],
+    [404, 'Not Found', ourSide],
+    [400, '{"message":"flat","code":"NOT_FOUND"}', "We couldn't find that. It may have been removed."],
+    [404, '{"error":{"code":"MISSING"}}', generic],
     [418, '<html>teapot</html>', ourSide],
     [200, '[1]', ourSide],
   ])('a %d answer with the body %j', (status, body, sentence) => {

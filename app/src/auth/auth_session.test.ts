@@ -377,6 +377,17 @@ describe('AuthSession token refresh', () => {
       (t: FakeTransport) => t.answer({ status: 200, text: '{"success": true, "data": {"acc' }),
       'refresh-1',
     ],
+    ['the refresh answer is a JSON list', (t: FakeTransport) => t.json(200, [authAnswer()]), 'refresh-1'],
+    [
+      'the refresh is refused with a code the app does not know',
+      (t: FakeTransport) => t.json(401, { error: { code: 'TOKEN_REVOKED', message: 'Revoked' } }),
+      'refresh-1',
+    ],
+    [
+      'the refresh is forbidden by a page that is not the envelope',
+      (t: FakeTransport) => t.answer({ status: 403, text: '<html>Forbidden</html>' }),
+      'refresh-1',
+    ],
     ['nothing is stored', () => undefined, null],
   ])('when %s the session ends and the stored token is deleted', async (_name, scriptRefresh, stored) => {
     const { transport, session, client, store, notified } = await signedIn();
@@ -412,20 +423,37 @@ describe('AuthSession token refresh', () => {
     expect(store.token).toBe('refresh-2');
   });
 
-  describe('a refresh that could not be completed keeps the session', () => {
+  describe('a refresh the server did not refuse keeps the session', () => {
     const connection = "Can't reach Kivaro. Check your connection and try again.";
-    test.each<[string, (t: FakeTransport) => void, string]>([
+    const generic = 'Something went wrong. Please try again.';
+    type Kept = { status: number; code: string };
+    // The request fails with the refresh's own failure; its sentence is the one a screen shows
+    // for that answer: "can't reach" for no connection and for 500 and above, else by its code.
+    test.each<[string, (t: FakeTransport) => void, Kept, string]>([
       [
         'no connection, twice',
         (t) => t.fail('Network request failed').fail('Network request failed'),
+        { status: 0, code: 'NETWORK' },
         connection,
       ],
       [
         'a server fault',
-        (t) => t.json(503, { error: { code: 'INTERNAL', message: 'Service unavailable' } }),
+        (t) => t.json(500, { error: { code: 'INTERNAL', message: 'Boom' } }),
+        { status: 500, code: 'INTERNAL' },
         connection,
       ],
-      ['a gateway page', (t) => t.answer({ status: 502, text: '<html>Bad gateway</html>' }), connection],
+      [
+        'a service unavailable',
+        (t) => t.json(503, { error: { code: 'INTERNAL', message: 'Service unavailable' } }),
+        { status: 503, code: 'INTERNAL' },
+        connection,
+      ],
+      [
+        'a gateway page',
+        (t) => t.answer({ status: 502, text: '<html>Bad gateway</html>' }),
+        { status: 502, code: 'INTERNAL' },
+        connection,
+      ],
       [
         'too many attempts',
         (t) =>
@@ -434,30 +462,63 @@ describe('AuthSession token refresh', () => {
             json: { error: { code: 'RATE_LIMITED', message: 'Slow down' } },
             headers: { 'retry-after': '30' },
           }),
+        { status: 429, code: 'RATE_LIMITED' },
         'Too many attempts. Please wait a minute and try again.',
       ],
+      [
+        'a malformed request',
+        (t) =>
+          t.json(400, {
+            error: { code: 'VALIDATION_ERROR', message: 'Bad', details: { refreshToken: ['Required'] } },
+          }),
+        { status: 400, code: 'VALIDATION_ERROR' },
+        'Please check the highlighted fields.',
+      ],
+      [
+        // The status decides, not the code the body names.
+        'a 400 that names the code of a refused token',
+        (t) => t.json(400, { error: { code: 'UNAUTHORIZED', message: 'Odd proxy' } }),
+        { status: 400, code: 'UNAUTHORIZED' },
+        'Please sign in again.',
+      ],
+      [
+        'a route that is not found',
+        (t) => t.json(404, { error: { code: 'NOT_FOUND', message: 'Not found' } }),
+        { status: 404, code: 'NOT_FOUND' },
+        "We couldn't find that. It may have been removed.",
+      ],
+      [
+        'a conflict',
+        (t) => t.json(409, { error: { code: 'CONFLICT', message: 'Busy' } }),
+        { status: 409, code: 'CONFLICT' },
+        generic,
+      ],
     ])(
-      '%s: the request fails with its sentence and the next request refreshes again',
-      async (_name, fail, sentence) => {
+      '%s: the request fails, the tokens stay and the next request refreshes again',
+      async (_name, fail, kept, sentence) => {
         const { transport, session, client, store, notified } = await signedIn('refresh-1');
         transport.json(401, unauthorized);
         fail(transport);
         const error: unknown = await client.getJson('/addresses').catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(ApiException);
+        expect(error).toMatchObject({ statusCode: kept.status, code: kept.code });
         expect(shopperErrorCopy(apiFailureOf(error))).toBe(sentence);
         expect(session.isAuthenticated).toBe(true);
+        expect(session.user?.email).toBe(user.email);
         expect(client.accessToken).toBe('access-1');
         expect(store.token).toBe('refresh-1');
         expect(notified).not.toHaveBeenCalled();
         expect(client.refreshHandler).not.toBeNull();
+        expect(client.refreshing).toBe(false);
 
+        transport.requests.length = 0;
         transport
           .json(401, unauthorized)
           .json(200, authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' }))
           .json(200, { success: true, data: [] });
         await expect(client.getJson('/addresses')).resolves.toEqual({ success: true, data: [] });
-        expect(transport.calls.filter((call) => call === 'POST /auth/refresh').length).toBeGreaterThanOrEqual(
-          2,
-        );
+        expect(transport.calls).toEqual(['GET /addresses', 'POST /auth/refresh', 'GET /addresses']);
+        expect(transport.requests[1]?.body).toEqual({ refreshToken: 'refresh-1' });
         expect(store.token).toBe('refresh-2');
       },
     );

@@ -6,13 +6,15 @@ import { UserProfile } from '@/models/user';
 import { createObservableContext, Observable } from '@/platform/observable';
 
 /**
- * A refresh that failed for want of the server, not because it refused: no connection, no
- * answer in time, a server fault or too many attempts. The tokens stay for the next try.
+ * Whether a failed refresh request means the server will not renew this session: it refused
+ * the token (401, 403), or its success answer could not be read. Decided by the status, whatever
+ * code the answer names. Anything else — no connection, no answer in time, a server fault, too
+ * many attempts, any other refusal — says nothing about the token, which is kept for the next try.
  */
-function refreshCanWait(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  const { kind } = error.failure;
-  return kind === 'connection' || kind === 'timeout' || kind === 'server' || error.statusCode === 429;
+function refreshRefused(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  const { statusCode } = error;
+  return statusCode === 401 || statusCode === 403 || (statusCode >= 200 && statusCode <= 299);
 }
 
 interface ApplyOptions {
@@ -153,9 +155,9 @@ export class AuthSession extends Observable {
 
   /**
    * The client's refresh handler: true once new tokens are in place, false when the server
-   * refused the refresh (or its success answer could not be read), so the session ends. A
-   * refresh that could not be completed — no connection, no answer in time, a server fault,
-   * too many attempts — throws its failure and keeps the tokens for the next try.
+   * refused the refresh (or its success answer could not be read), so the session ends. Any
+   * other failure of the refresh request — no connection, no answer in time, a server fault,
+   * too many attempts, another refusal — is thrown, and the tokens stay for the next try.
    */
   private async _refreshOnce(): Promise<boolean> {
     const stored = await this.tokenStore.readRefreshToken();
@@ -167,8 +169,8 @@ export class AuthSession extends Observable {
       try {
         answer = await this.client.postJson(ApiRoutes.refresh, { refreshToken: stored }, { auth: false });
       } catch (error) {
-        if (refreshCanWait(error)) throw error;
-        return false;
+        if (refreshRefused(error)) return false;
+        throw error;
       }
       try {
         await this._applyAuthSuccess(answer, { notify: false });

@@ -49,7 +49,6 @@ export type BriefMessageHandle = { hide: () => void };
 /** The brief-message functions of one host, usable after the caller is gone. */
 export type BriefMessages = {
   show: (text: string, options?: BriefMessageOptions) => BriefMessageHandle;
-  hide: () => void;
 };
 
 type HostApi = BriefMessages & {
@@ -169,10 +168,6 @@ export function showBriefMessage(text: string, options?: BriefMessageOptions): B
   return requireHost().show(text, options);
 }
 
-export function hideBriefMessage(): void {
-  currentHost?.hide();
-}
-
 /**
  * Raises brief messages `px` above the bottom edge of the screen, for a screen with a bar of
  * its own at the bottom. The distance includes the device's bottom system area, which the
@@ -192,17 +187,10 @@ export function useBriefMessageInset(px: number): void {
 }
 
 /**
- * Takes hold of the brief-message host now. The returned functions keep
- * working after the caller has been removed, e.g. for a message shown right
- * after a screen closes itself.
+ * The brief-message host, taken hold of when the component draws. The returned function keeps
+ * working after the caller has been removed, e.g. for a message shown right after a screen
+ * closes itself.
  */
-export function takeBriefMessages(): BriefMessages {
-  if (hostIsComing()) return { show: showBriefMessage, hide: hideBriefMessage };
-  const host = requireHost();
-  return { show: host.show, hide: host.hide };
-}
-
-/** Hook form of `takeBriefMessages`, read when the component draws. */
 export function useBriefMessages(): BriefMessages {
   const host = currentHost;
   const show = useCallback(
@@ -210,8 +198,7 @@ export function useBriefMessages(): BriefMessages {
       host ? host.show(text, options) : showBriefMessage(text, options),
     [host],
   );
-  const hide = useCallback(() => (host ?? currentHost)?.hide(), [host]);
-  return { show, hide };
+  return { show };
 }
 
 /**
@@ -242,8 +229,6 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
           ),
       };
     },
-    hide: () =>
-      setMessage((current) => (current && current.visible ? { ...current, visible: false } : current)),
   }));
 
   useLayoutEffect(() => {

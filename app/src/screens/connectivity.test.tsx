@@ -1,13 +1,17 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+
+import { clearHomeCaches } from '@/home/home_data';
 
 import { isConnected, useConnectivity } from '@/platform/connectivity';
 
 import { addressJson, homeService, settle } from '../../test/home_fixture';
+import { HomeShell } from './home_shell';
 import { HomeTab } from './home_tab';
 
 const offlineCopy = "You're offline. We'll refresh when you're back.";
+const searchOfflineCopy = "You're offline. We'll retry when you're back.";
 type Report = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 const addListener = jest.mocked(NetInfo.addEventListener);
 
@@ -92,5 +96,41 @@ describe('HomeTab and the device connection', () => {
     await report(noNetwork);
     await report(online);
     expect(screen.queryByText(offlineCopy)).toBeNull();
+  });
+});
+
+describe('The search tab and the device connection', () => {
+  beforeEach(() => clearHomeCaches());
+
+  /** The shell on its search tab; `prepare` scripts the service before the first load. */
+  async function searchTab(prepare: (service: ReturnType<typeof homeService>) => void = () => undefined) {
+    const service = homeService({ addresses: [addressJson('a1', { isDefault: true })] });
+    prepare(service);
+    service.renderHome(<HomeShell showWelcome={false} />);
+    await settle(500);
+    fireEvent.press(screen.getByRole('tab', { name: 'Search' }));
+    await settle(500);
+    expect(screen.getByRole('heading', { name: 'Search' })).toBeOnTheScreen();
+    return service;
+  }
+
+  test('the banner shows while the device is off the network and goes when it is back', async () => {
+    await searchTab();
+    await report(online);
+    expect(screen.queryByText(searchOfflineCopy)).toBeNull();
+
+    await report(noNetwork);
+    expect(screen.getByText(searchOfflineCopy)).toBeOnTheScreen();
+    // The field stays usable under the banner.
+    expect(screen.getByLabelText('Search products')).toBeOnTheScreen();
+
+    await report(online);
+    expect(screen.queryByText(searchOfflineCopy)).toBeNull();
+  });
+
+  test('a home load that failed for want of a connection shows it too, on a connected device', async () => {
+    await searchTab((service) => service.transport.fail().fail().fail().fail());
+    await report(online);
+    expect(screen.getByText(searchOfflineCopy)).toBeOnTheScreen();
   });
 });

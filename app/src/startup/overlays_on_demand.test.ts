@@ -9,7 +9,6 @@ const toolkit = {
   showDialog: jest.fn(() => Promise.resolve('dialog answer')),
   showModalSheet: jest.fn(() => Promise.resolve('sheet answer')),
   showBriefMessage: jest.fn(),
-  hideBriefMessage: jest.fn(),
   setBriefMessageInset: jest.fn(),
 };
 
@@ -91,9 +90,7 @@ describe('the overlays stand-in', () => {
     mockArrived = true;
     mockLoad.mockClear();
     OnDemand.showBriefMessage('Removed');
-    OnDemand.takeBriefMessages().hide();
     expect(toolkit.showBriefMessage).toHaveBeenLastCalledWith('Removed', undefined);
-    expect(toolkit.hideBriefMessage).toHaveBeenCalled();
     expect(mockLoad).not.toHaveBeenCalled();
   });
 

@@ -69,10 +69,6 @@ export function showBriefMessage(
   };
 }
 
-export function hideBriefMessage(): void {
-  now()?.hideBriefMessage();
-}
-
 export function setBriefMessageInset(px: number): void {
   onToolkit((real) => real.setBriefMessageInset(px));
 }
@@ -84,10 +80,6 @@ export function useBriefMessageInset(px: number): void {
   }, [px]);
 }
 
-export function takeBriefMessages(): Overlays.BriefMessages {
-  return { show: showBriefMessage, hide: hideBriefMessage };
-}
-
 export function useBriefMessages(): Overlays.BriefMessages {
-  return useMemo(() => takeBriefMessages(), []);
+  return useMemo(() => ({ show: showBriefMessage }), []);
 }

@@ -22,8 +22,14 @@ const aliasField = 1;
 const brandField = 2;
 const categoryField = 3;
 const sizeField = 4;
-/** Postings are kept per word, field and whether the word is the head of the phrase (its kind). */
-const listsPerWord = fieldCount * 2;
+/**
+ * Postings are kept per word and list code: the field and whether the word is the head of the
+ * phrase (its kind), field * 2 + head; and one code more for a word that is the head of one of the
+ * shoppers' words for a product and only a modifier in its own name ("maize" for Super Maize Meal,
+ * which shoppers call "maize").
+ */
+const aliasHeadInName = fieldCount * 2;
+const listsPerWord = fieldCount * 2 + 1;
 
 /** How well a query word matches an index word. */
 const exactMatch = 3;
@@ -32,11 +38,14 @@ const slipMatch = 1;
 
 /**
  * A score is one number ordered as: query words matched, then head words matched (the product is
- * the thing asked for, not something made with it), then how exactly the words match, then field
- * weights and size bonuses. Each level's step is larger than everything below it can add up to
- * (a query has at most 50 words and 50 sizes of 100 characters), so the levels never mix.
+ * the thing asked for, not something made with it), then how exactly the words match, then how
+ * many of them the product's own name has (rather than only the shoppers' words for it, its brand
+ * or its category), then field weights and size bonuses. Each level's step is larger than
+ * everything below it can add up to (a query has at most 50 words and 50 sizes of 100
+ * characters), so the levels never mix.
  */
-const qualityStep = 2048;
+const nameStep = 2048;
+const qualityStep = nameStep * 64;
 const headStep = qualityStep * 256;
 const matchStep = headStep * 64;
 /** Bonuses for a query size the item has: an exact measure (2 L, 1 kg), a pack count, a bare number. */
@@ -45,17 +54,28 @@ const countBonus = 8;
 const numberBonus = 3;
 
 /**
- * What one index word adds for a query word, by its list code (field * 2 + head), before quality:
- * for the query's head word, a head word of the item counts; for other query words it does not.
+ * What one index word adds for a query word, by its list code, before quality: for the query's
+ * head word, a head word of the item counts; for other query words it does not. A word of the
+ * product's own name counts at its own level, above the field weights.
  */
-const headCodeValues = Float64Array.from(
-  { length: listsPerWord },
-  (_v, code) => (code & 1) * headStep + (fieldWeights[code >> 1] as number),
+const codeValue = (code: number, head: boolean) => {
+  if (code === aliasHeadInName)
+    return (head ? headStep : 0) + nameStep + (fieldWeights[head ? aliasField : nameField] as number);
+  const field = code >> 1;
+  return (
+    (head ? (code & 1) * headStep : 0) +
+    (field === nameField ? nameStep : 0) +
+    (fieldWeights[field] as number)
+  );
+};
+const headCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) => codeValue(code, true));
+/** The list codes of words of the product's own name. */
+const nameCodes = Uint8Array.from({ length: listsPerWord }, (_v, code) =>
+  code >> 1 === nameField || code === aliasHeadInName ? 1 : 0,
 );
-const plainCodeValues = Float64Array.from(
-  { length: listsPerWord },
-  (_v, code) => fieldWeights[code >> 1] as number,
-);
+/** How exactly a word matched, read back from its value. */
+const qualityOf = (value: number) => Math.floor(value / qualityStep) % 256;
+const plainCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) => codeValue(code, false));
 
 /** Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8. */
 export function editBudget(word: string): number {
@@ -199,7 +219,7 @@ export class CatalogueIndex {
   private sortedIds: Int32Array = new Int32Array(0);
   private trie = new WordTrie();
   private lookups = new Map<string, TermLookup>();
-  /** Postings of word `w` in list `c` (field * 2 + head): postingDocs[postingStart[w * 10 + c] ...]. */
+  /** Postings of word `w` in list `c`: postingDocs[postingStart[w * listsPerWord + c] ...]. */
   private postingStart: Int32Array = new Int32Array(1);
   private postingDocs: Int32Array = new Int32Array(0);
   /** Per word id: its postings over all lists, and the most any of its lists is worth (head, plain). */
@@ -294,18 +314,25 @@ export class CatalogueIndex {
       textWords.set(cacheKey, known);
       return known;
     };
-    /** Word pairs with one code per word: the best, a head word before any other. */
+    /**
+     * Word pairs with one code per word: the best, a head word before any other; a word that is a
+     * head only in the shoppers' words and also in the name keeps that it is in the name.
+     */
     const merge = (parts: number[][]): Int32Array => {
       const best = new Map<number, number>();
+      const inName = new Set<number>();
       for (const pairs of parts) {
         for (let i = 0; i < pairs.length; i += 2) {
           const id = pairs[i] as number;
           const code = pairs[i + 1] as number;
+          if (code >> 1 === nameField) inName.add(id);
           const known = best.get(id);
           if (known === undefined || (headCodeValues[code] as number) > (headCodeValues[known] as number))
             best.set(id, code);
         }
       }
+      for (const [id, code] of best)
+        if (code === aliasField * 2 + 1 && inName.has(id)) best.set(id, aliasHeadInName);
       const out = new Int32Array(best.size * 2);
       let at = 0;
       for (const [id, code] of best) {
@@ -744,10 +771,16 @@ export class CatalogueIndex {
             if (from === to) continue;
             const others = this.othersBound(base + code, t, plan, !allWords);
             if (others < 0) continue;
+            // An item of another of the word's lists may have the word's name level from another word.
+            const name = lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0;
             runs.push({
               from,
               to,
-              bound: quality + (term.values[code] as number) + Math.min(othersBest, others + plan.bonusTotal),
+              bound:
+                quality +
+                (term.values[code] as number) +
+                name +
+                Math.min(othersBest, others + plan.bonusTotal),
               sizes: false,
             });
           }
@@ -884,6 +917,12 @@ export class CatalogueIndex {
       for (const match of this.trie.within(term.text, budget, term.prefix)) add(match.id, slipMatch);
     }
 
+    if (lookup.ids.length > 1) {
+      // One of the words may be in a product's name and another give the best match.
+      lookup.bestHead += nameStep;
+      lookup.bestPlain += nameStep;
+    }
+
     if (this.lookups.size >= lookupCacheSize) this.lookups.clear();
     this.lookups.set(cacheKey, lookup);
     return lookup;
@@ -993,14 +1032,23 @@ export class CatalogueIndex {
     for (let t = 0; t < termCount; t += 1) {
       const qualities = this.qualityPool[t] as Uint8Array;
       const values = (plan.terms[t] as QueryTerm).values;
+      // The best match of the query word, and whether the product's own name has the word (or,
+      // for a prefix or a slip, one of its words) matched as exactly: a name word of the kind
+      // ("hamburger" for "ham") counts even when a shoppers' word ("hamburgerbroodjies") is the head.
       let best = 0;
+      let nameQuality = 0;
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.kindWordIds[i] as number] as number;
         if (quality === 0) continue;
-        const value = matchStep + quality * qualityStep + (values[this.kindWordCodes[i] as number] as number);
+        const code = this.kindWordCodes[i] as number;
+        let value = matchStep + quality * qualityStep + (values[code] as number);
+        if (nameCodes[code] === 1) {
+          value -= nameStep;
+          if (quality > nameQuality) nameQuality = quality;
+        }
         if (value > best) best = value;
       }
-      this.kindScores[at + t] = best;
+      this.kindScores[at + t] = best > 0 && nameQuality >= qualityOf(best) ? best + nameStep : best;
     }
     return at;
   }

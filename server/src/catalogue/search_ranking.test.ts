@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 
 import type { NamedRef, SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
-import { noShopperWords } from './shopper_words.js';
+import { noShopperWords, type ShopperWords } from './shopper_words.js';
+import { foldText } from './text.js';
 import { catalogueDb } from './test_support.js';
 
 interface Row {
@@ -154,6 +155,70 @@ describe('search: ranking over many equal candidates', () => {
       const index = new CatalogueIndex(catalogue(rows), noShopperWords);
       assert.deepEqual(
         index.search(query, limit).map((item) => item.variantId),
+        expected,
+      );
+    });
+  }
+});
+
+describe("search: a product's own name and the shoppers' words for it", () => {
+  // Each row: a product's name and the shoppers' words for it.
+  const cases: [string, [name: string, words: string[]][], string, string[]][] = [
+    [
+      'at the same kind of match, the product whose own name has the word comes first',
+      [
+        ['Samp', ['crushed maize']],
+        ['Super Maize Meal', ['maize', 'mielie meal']],
+      ],
+      'maize',
+      ['v002', 'v001'],
+    ],
+    [
+      "so too for a prefix, when a name word and a shoppers' word the head both start with it",
+      [
+        ['Pork', ['hamhock']],
+        ['Hamburger Buns', ['hamburgerbroodjies']],
+      ],
+      'ham',
+      ['v002', 'v001'],
+    ],
+    [
+      "the kind asked for by the shoppers' words still beats a name that only uses the word",
+      [
+        ['Maize Crackers', []],
+        ['Samp', ['crushed maize']],
+      ],
+      'maize',
+      ['v002', 'v001'],
+    ],
+    [
+      "an exact shoppers' word beats a prefix of another product's name word",
+      [
+        ['Papaya Juice', []],
+        ['Maize Meal', ['pap']],
+      ],
+      'pap',
+      ['v002', 'v001'],
+    ],
+    [
+      "the name's own head word comes before a head only the shoppers' words give",
+      [
+        ['Coffee Beans', ['coffee']],
+        ['Instant Coffee', []],
+      ],
+      'coffee',
+      ['v002', 'v001'],
+    ],
+  ];
+  for (const [label, products, query, expected] of cases) {
+    it(label, () => {
+      const words: ShopperWords = {
+        names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
+        spellings: new Map(),
+      };
+      const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
+      assert.deepEqual(
+        index.search(query, 5).map((item) => item.variantId),
         expected,
       );
     });

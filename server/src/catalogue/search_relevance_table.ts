@@ -64,6 +64,8 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['form', 'cafe latte', 'Café Latte Sachets'],
   ['form', 'yogurt', 'Plain Yoghurt'],
   ['form', 'mealie meal', 'Super Maize Meal'],
+  ['form', 'tamatie', 'Chopped Tomatoes'],
+  ['form', 'cookie', 'Marie Biscuits'],
   // Joined and split words.
   ['joined', 'peanutbutter', 'Smooth Peanut Butter'],
   ['joined', 'tomatosauce', 'Tomato Sauce'],
@@ -96,6 +98,14 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'detergent', 'Washing Powder'],
   ['local', 'lekkers', 'Assorted Sweets'],
   ['local', 'umngqusho', 'Samp'],
+  // At the same kind of match, the product whose own name has the word before one that only
+  // the shoppers' words give.
+  ['name', 'maize', 'Super Maize Meal'],
+  ['name', 'mai', 'Super Maize Meal'],
+  ['name', 'roo', 'Rooibos Tea'],
+  ['name', 'ama', 'Amasi Fermented Milk'],
+  ['name', 'bro', 'Brown Bread'],
+  ['name', 'ins', 'Instant Coffee'],
   // Sizes, still unit aware.
   ['size', '2 litre milk', { name: 'Low Fat Milk', size: '2 L' }],
   ['size', 'full cream milk 3l', { name: 'Full Cream Milk', size: '3 L' }],

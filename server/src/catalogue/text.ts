@@ -20,15 +20,70 @@ export function tokenize(text: string): string[] {
   return foldText(text).match(/\p{L}+|[0-9]+(?:[.,][0-9]+)?/gu) ?? [];
 }
 
+/** Plurals that are not their singular with an ending. */
+const irregularPlurals = new Map([
+  ['loaves', 'loaf'],
+  ['leaves', 'leaf'],
+  ['halves', 'half'],
+  ['knives', 'knife'],
+  ['whiskies', 'whisky'],
+]);
+
 /**
- * The singular a word is indexed and looked up under, so that "rolls" finds "roll", "tomatoes"
- * "tomato" and "berries" "berry" (and the other way round). Short words and words ending in "ss",
- * "us" or "is" are left as they are.
+ * Words that end in "s" without being plurals, also as the end of a longer word ("boerewors",
+ * "bruinrys", "roomkaas"); words ending in "ss", "us" or "is" are left as they are anyway.
+ */
+const notPlural = /(?:wors|rys|kos|aas|rooibos|molasses|lens|news|series|species)$/;
+
+/**
+ * Singulars whose plural adds "s" or "es" although the rules below would read the plural otherwise:
+ * "-ie" words ("cookies", the Afrikaans "mielies"), "-i" words ("kiwis", "chillies"), "-e" words after
+ * "ss" or "ch" ("mousses", "quiches"). Matched as the end of a word, so "stampmielies" is one.
+ */
+const ieSingulars = [
+  'mielie',
+  'mealie',
+  'brownie',
+  'smoothie',
+  'veggie',
+  'goodie',
+  'calorie',
+  'boerie',
+  'sarmie',
+  'bredie',
+  'tamatie',
+  'sosatie',
+  'lensie',
+  'sponsie',
+];
+const iSingulars = ['kiwi', 'roti', 'litchi', 'salami', 'chilli', 'chili', 'chapati', 'bhaji'];
+const eSingulars = ['mousse', 'quiche', 'brioche', 'creche', 'niche', 'cache', 'ganache'];
+
+const endsInOneOf = (word: string, singulars: string[], ending: string) =>
+  singulars.some((one) => word.endsWith(one + ending));
+
+/**
+ * The singular a word is indexed and looked up under, so that a singular and its plural meet:
+ * "rolls" and "roll", "boxes" and "box", "berries" and "berry", "cookies" and "cookie",
+ * "tomatoes" and "tomato", "shoes" and "shoe". Words of 1–3 letters and words that only end in
+ * "s" ("glass", "swiss", "hummus", "molasses", "rooibos") are left as they are.
  */
 export function singular(word: string): string {
-  if (word.length < 4 || !word.endsWith('s') || /(ss|us|is)$/.test(word)) return word;
-  if (word.endsWith('ies') && word.length >= 5) return `${word.slice(0, -3)}y`;
-  if (/(ches|shes|xes|sses|oes)$/.test(word) && word.length >= 5) return word.slice(0, -2);
+  if (word.length < 4 || !word.endsWith('s')) return word;
+  const irregular = irregularPlurals.get(word);
+  if (irregular !== undefined) return irregular;
+  if (endsInOneOf(word, iSingulars, 's')) return word.slice(0, -1);
+  if (endsInOneOf(word, iSingulars, 'es')) return word.slice(0, -2);
+  if (/(ss|us|is)$/.test(word) || notPlural.test(word)) return word;
+  if (word.endsWith('ies') && word.length >= 5) {
+    // Afrikaans diminutives ("koekies", "naartjies") and English "-kie" words end in "ie".
+    if (endsInOneOf(word, ieSingulars, 's') || /(?:j|.{3}k)ies$/.test(word)) return word.slice(0, -1);
+    return `${word.slice(0, -3)}y`;
+  }
+  if (endsInOneOf(word, eSingulars, 's')) return word.slice(0, -1);
+  if (/(?:sses|ches|shes|xes|zzes|tzes)$/.test(word)) return word.slice(0, -2);
+  // "tomatoes", "potatoes", "mangoes"; but "shoes", "toes", "canoes".
+  if (word.endsWith('oes')) return word.length >= 7 ? word.slice(0, -2) : word.slice(0, -1);
   return word.slice(0, -1);
 }
 

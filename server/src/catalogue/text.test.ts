@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { SearchItem } from './repository.js';
+import { CatalogueIndex } from './search.js';
+import { noShopperWords } from './shopper_words.js';
+import { singular } from './text.js';
+
+/** A singular and its plural, as English (and the Afrikaans of our shoppers) writes them. */
+const pairs: [one: string, many: string][] = [
+  // -s
+  ['roll', 'rolls'],
+  ['egg', 'eggs'],
+  ['biscuit', 'biscuits'],
+  ['sauce', 'sauces'],
+  ['size', 'sizes'],
+  ['sausage', 'sausages'],
+  ['banana', 'bananas'],
+  ['avocado', 'avocados'],
+  ['tray', 'trays'],
+  ['pea', 'peas'],
+  // -es after s, x, z, ch, sh
+  ['glass', 'glasses'],
+  ['box', 'boxes'],
+  ['mix', 'mixes'],
+  ['fizz', 'fizzes'],
+  ['peach', 'peaches'],
+  ['sandwich', 'sandwiches'],
+  ['dish', 'dishes'],
+  ['brush', 'brushes'],
+  // -e words the -es rule must not cut
+  ['mousse', 'mousses'],
+  ['quiche', 'quiches'],
+  ['cheese', 'cheeses'],
+  // -ies → -y
+  ['berry', 'berries'],
+  ['strawberry', 'strawberries'],
+  ['nappy', 'nappies'],
+  ['patty', 'patties'],
+  ['jelly', 'jellies'],
+  ['sky', 'skies'],
+  ['fry', 'fries'],
+  // -ies of singulars in -ie
+  ['cookie', 'cookies'],
+  ['brownie', 'brownies'],
+  ['smoothie', 'smoothies'],
+  ['pie', 'pies'],
+  ['mielie', 'mielies'],
+  ['stampmielie', 'stampmielies'],
+  ['koekie', 'koekies'],
+  ['naartjie', 'naartjies'],
+  ['sardientjie', 'sardientjies'],
+  ['tamatie', 'tamaties'],
+  // -oes → -o, but shoe, toe and canoe keep their e
+  ['tomato', 'tomatoes'],
+  ['potato', 'potatoes'],
+  ['mango', 'mangoes'],
+  ['mango', 'mangos'],
+  ['shoe', 'shoes'],
+  ['toe', 'toes'],
+  ['canoe', 'canoes'],
+  // -i singulars
+  ['kiwi', 'kiwis'],
+  ['roti', 'rotis'],
+  ['chilli', 'chillies'],
+  ['chilli', 'chillis'],
+  // -ves
+  ['loaf', 'loaves'],
+  ['leaf', 'leaves'],
+];
+
+/** Words that end in "s" without being plurals. */
+const notPlurals = [
+  'glass',
+  'swiss',
+  'cress',
+  'molasses',
+  'hummus',
+  'couscous',
+  'asparagus',
+  'citrus',
+  'aqueous',
+  'tennis',
+  'vleis',
+  'rooibos',
+  'wors',
+  'boerewors',
+  'droewors',
+  'kaas',
+  'maas',
+  'roomkaas',
+  'bruinrys',
+  'veldkos',
+  'news',
+  'lens',
+  'gas',
+];
+
+describe('singular: a singular and its plural meet', () => {
+  for (const [one, many] of pairs) {
+    it(`"${many}" → "${one}"`, () => {
+      assert.equal(singular(many), one);
+      assert.equal(singular(one), one, 'the singular is kept as it is');
+    });
+  }
+
+  it('leaves words that only end in "s" as they are', () => {
+    assert.deepEqual(
+      notPlurals.filter((word) => singular(word) !== word).map((word) => `${word} → ${singular(word)}`),
+      [],
+    );
+  });
+});
+
+const item = (id: string, name: string): SearchItem => ({
+  productId: `p-${id}`,
+  variantId: id,
+  name,
+  brand: null,
+  category: null,
+  displaySize: '1 each',
+  baseUnit: 'unit',
+  netQuantity: 0,
+  isDemo: false,
+  listedAt: [],
+});
+
+describe('search: a singular and its plural find the same products', () => {
+  // Not the last word of the query, so neither form can stand in as the other's prefix.
+  const shown: [one: string, many: string][] = [
+    ['cookie', 'cookies'],
+    ['shoe', 'shoes'],
+    ['tomato', 'tomatoes'],
+    ['berry', 'berries'],
+    ['mielie', 'mielies'],
+    ['loaf', 'loaves'],
+    ['chilli', 'chillies'],
+  ];
+  for (const [one, many] of shown) {
+    it(`"${one}" and "${many}"`, () => {
+      const index = new CatalogueIndex(
+        [item('one', `Fresh ${one}`), item('many', `Fresh ${many}`), item('other', 'Fresh Milk')],
+        noShopperWords,
+      );
+      for (const query of [`${one} fresh`, `${many} fresh`])
+        assert.deepEqual(
+          index
+            .search(query, 10)
+            .map((found) => found.variantId)
+            .sort(),
+          ['many', 'one'],
+          query,
+        );
+    });
+  }
+});
