@@ -64,10 +64,11 @@ const webRedirects = [
     to: src('startup/animated_section_list.tsx'),
   },
   {
+    // The web transform has already turned `require('react-native')` into a require of the web index by then.
     why: "The slider's files read `require('react-native')`, which keeps every react-native-web export in the bundle; they get the few parts they draw with.",
     library: '@react-native-community/slider/dist/Slider.js',
     from: /\/node_modules\/@react-native-community\/slider\/dist\/(?:[^/]+\/)?[^/]+\.js$/,
-    request: /^react-native$/,
+    request: /^react-native(?:-web\/dist\/index)?$/,
     to: src('startup/slider_react_native.ts'),
   },
   {

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { field } from '../support/page';
+import { field, screensSettled } from '../support/page';
 import { createAccount, serviceOrigin, uniqueEmail } from '../support/service';
 
 const connection = "Can't reach Kivaro. Check your connection and try again.";
@@ -22,6 +22,21 @@ async function blockOnDemandPart(page: Page) {
     },
     attempts: () => attempts,
   };
+}
+
+/** Holds the on-demand part of the app back (it arrives late, not never) until `release`. */
+async function holdOnDemandPart(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = false;
+  await page.route(ON_DEMAND, async (route: Route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
 }
 
 async function expectInViewport(page: Page, name: string) {
@@ -93,6 +108,57 @@ test.describe('start-up', () => {
     part.release();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
+  });
+
+  test('a press made while the on-demand part is still on its way shows its progress at once, and leads on once it arrives', async ({
+    page,
+  }) => {
+    const part = await holdOnDemandPart(page);
+    await page.goto('/');
+    await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
+    const open = page.getByRole('button', { name: 'New to Kivaro? Create an account' });
+    // By keyboard: email, password, its show/hide toggle, "Sign in" (disabled), then the text button.
+    for (let i = 0; i < 8 && !(await open.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(open).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(open).toHaveAttribute('aria-busy', 'true', { timeout: 1_000 });
+    await expect.poll(part.asked).toBe(true);
+    await expect(page.getByText('Create your account')).toHaveCount(0);
+
+    part.release();
+    await expect(page.getByText('Create your account').first()).toBeVisible();
+    await screensSettled(page);
+    // The keyboard carries on in the opened screen, from its title.
+    await expect(page.getByRole('heading', { name: 'Create your account', level: 1 })).toBeFocused();
+  });
+
+  test('signing in while the on-demand part is on its way keeps "Signing in…" until the signed-in app draws', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('zanele');
+    await createAccount(email, password);
+    const part = await holdOnDemandPart(page);
+    let answered = false;
+    page.on('response', (response) => {
+      if (response.url().endsWith('/auth/login')) answered = true;
+    });
+    await page.goto('/');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill(password);
+    await field(page, 'Password').press('Enter');
+    const button = page.getByRole('button', { name: 'Signing in…' });
+    await expect(button).toBeVisible({ timeout: 1_000 });
+    // The service has answered; the page still says what is going on, not a blank page.
+    await expect.poll(() => answered).toBe(true);
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    await expect(button).toBeVisible();
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(field(page, 'Email')).toHaveAttribute('readonly', '');
+
+    part.release();
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
   });
 
   test('opening account creation after an idle moment needs no download', async ({ page }) => {

@@ -3,7 +3,16 @@
 // by the build's own scripts, and every text file precompressed with brotli and
 // gzip next to itself, for the service to send as they are.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -314,12 +323,57 @@ export function addStartupScripts(outDir) {
 }
 
 /**
+ * Runs in the page's first script after the bundler's runtime and before the
+ * script defines its modules: it records each module's dependencies and keeps
+ * the script element, so that the app's entry can start the modules a few at a
+ * time (`startFirstDownloadThen` in app/src/startup/module_slices.ts) instead of
+ * in one long task. Kept on the line of the first definition, so the lines of a
+ * source map still match.
+ */
+export const MODULE_RECORDER =
+  '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__d",d=g[k];' +
+  'if(typeof d!=="function"||g.__KIVARO_FIRST_DOWNLOAD__)return;var m=new Map();' +
+  'function r(f,i,s){m.set(i,s);return d.apply(this,arguments)}g[k]=r;' +
+  'g.__KIVARO_FIRST_DOWNLOAD__={graph:m,script:typeof document!=="undefined"?document.currentScript:null,' +
+  'stop:function(){if(g[k]===r)g[k]=d}}})(globalThis);';
+
+/** The first script's source with the recorder put in ahead of its first module definition. */
+export function withModuleRecorder(source) {
+  const at = source.indexOf('\n__d(');
+  if (at < 0) throw new Error('The first script defines no modules where expected.');
+  return source.slice(0, at + 1) + MODULE_RECORDER + source.slice(at + 1);
+}
+
+/**
+ * Puts the module recorder into the page's first script, which then takes a
+ * name made from its new contents (so a cached copy under the old name is never
+ * taken for it), and points the page at it.
+ */
+export function addModuleRecorder(outDir) {
+  const htmlFile = path.join(outDir, 'index.html');
+  const html = readFileSync(htmlFile, 'utf8');
+  const src = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/.exec(
+    html,
+  )?.[1];
+  if (!src) throw new Error('The page has no entry script.');
+  const oldFile = path.join(outDir, src.slice(1));
+  const source = withModuleRecorder(readFileSync(oldFile, 'utf8'));
+  const hash = createHash('md5').update(source).digest('hex');
+  const newSrc = src.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
+  writeFileSync(path.join(outDir, newSrc.slice(1)), source);
+  rmSync(oldFile);
+  if (existsSync(`${oldFile}.map`)) renameSync(`${oldFile}.map`, path.join(outDir, `${newSrc.slice(1)}.map`));
+  writeFileSync(htmlFile, html.split(src).join(newSrc));
+}
+
+/**
  * Everything a fresh export needs before it is served. Drawing the sign-in
  * screen into the page needs Chromium; with `prerender: 'if-possible'` and no
  * Chromium the page is left with an empty root, which the app draws itself.
  */
 export async function finishWebExport(outDir, appDir, { prerender = 'required' } = {}) {
   const faces = await addWebFonts(outDir, appDir);
+  addModuleRecorder(outDir);
   const { locateChromium } = await import('./tools.mjs');
   const executablePath = locateChromium();
   if (executablePath || prerender === 'required') {

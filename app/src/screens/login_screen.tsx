@@ -13,6 +13,7 @@ import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
 import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { useObservable } from '@/platform/observable';
+import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
@@ -43,6 +44,9 @@ export function LoginScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
+  // Signed in, or opening account creation, while what comes next is still on its way.
+  const arrival = usePartArrival();
+  const busy = submitting || arrival.enteringApp;
 
   const email = emailController.text;
   const password = passwordController.text;
@@ -119,7 +123,7 @@ export function LoginScreen() {
         textInputAction="next"
         autofillHints={['email']}
         errorText={emailError}
-        readOnly={submitting}
+        readOnly={busy}
         showValid={emailTouched && emailValid}
         focusNode={emailFocus}
         onChanged={(text) => {
@@ -136,7 +140,7 @@ export function LoginScreen() {
         controller={passwordController}
         textInputAction="done"
         errorText={passwordError}
-        readOnly={submitting}
+        readOnly={busy}
         focusNode={passwordFocus}
         onChanged={(text) => {
           if (passwordTouched) setPasswordError(validateLoginPassword(text));
@@ -159,13 +163,14 @@ export function LoginScreen() {
       ) : null}
       <PrimaryButton
         label={buttonLabel}
-        loading={submitting}
+        loading={busy}
         loadingLabel={countdown.seconds >= 1 ? buttonLabel : 'Signing in…'}
         onPressed={canSubmit ? () => void _submit() : undefined}
       />
       <TextButton
         label="New to Kivaro? Create an account"
-        disabled={submitting}
+        disabled={busy}
+        busy={arrival.opening}
         onPress={() => void _openRegister()}
       />
     </AuthScaffold>

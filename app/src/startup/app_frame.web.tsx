@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
+import { type PartArrival, PartArrivalContext } from '@/auth/part_arrival';
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
 import { LoginScreen } from '@/screens/login_screen';
@@ -90,19 +91,28 @@ function useDeferredModule(): DeferredModule | null {
   return module;
 }
 
-function useDeferredStatus() {
-  return useSyncExternalStore(deferredApp.subscribe, deferredApp.status, deferredApp.status);
+const partFailed = () => deferredApp.status() === 'failed';
+
+/**
+ * Whether the on-demand part's download has failed. Only that: a redraw of the
+ * whole frame when its download merely starts would be a long task of its own,
+ * and the start is often caused by the first focus, right after the first paint.
+ */
+function useDeferredFailed() {
+  return useSyncExternalStore(deferredApp.subscribe, partFailed, partFailed);
 }
 
 function WebRoot() {
   const session = useAuthSessionListen();
   const signedIn = session.isAuthenticated;
   const deferred = useDeferredModule();
-  const status = useDeferredStatus();
+  const partHasFailed = useDeferredFailed();
   const cover = deferred?.homeCover ?? noCover;
   const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
   const [failure, setFailure] = useState<Failure | null>(null);
   const opening = useRef(false);
+  // A press that waits for the on-demand part: its button says so until the part is here.
+  const [waitingToOpen, setWaitingToOpen] = useState(false);
   const stackLayer = useRef<View>(null);
   const baseLayer = useRef<View>(null);
   // The screen is live: what was typed into the page before now goes into its fields.
@@ -137,6 +147,7 @@ function WebRoot() {
       // A second tap while the first is still fetching opens nothing more.
       if (opening.current) return undefined;
       opening.current = true;
+      if (!deferredApp.loaded()) setWaitingToOpen(true);
       let nav: Nav | undefined;
       try {
         for (;;) {
@@ -152,6 +163,8 @@ function WebRoot() {
         await afterNextPaint();
       } finally {
         opening.current = false;
+        // Nothing opens: the button is free again. Otherwise it stays busy until the screen is drawn.
+        if (!nav) setWaitingToOpen(false);
       }
       // The opened screen takes the focus as it comes in, so its layer takes input from now on.
       const stack = stackLayer.current as unknown as HTMLElement | null;
@@ -159,7 +172,9 @@ function WebRoot() {
       const opened = nav;
       let pushed: Promise<T | undefined> = Promise.resolve(undefined);
       // Drawn as interruptible work, in slices between which the page answers input.
+      // The button leaves its busy state in the same commit that draws the screen.
       startTransition(() => {
+        setWaitingToOpen(false);
         pushed = opened.push(builder, options);
       });
       return pushed;
@@ -176,7 +191,13 @@ function WebRoot() {
     };
   }, []);
 
-  const signedInFailure = signedIn && !deferred && status === 'failed';
+  const signedInFailure = signedIn && !deferred && partHasFailed;
+  // Signed in before the part is here: the sign-in screen stays, busy, until the signed-in app can draw.
+  const enteringApp = signedIn && !deferred;
+  const arrival = useMemo<PartArrival>(
+    () => ({ opening: waitingToOpen && failure === null, enteringApp }),
+    [waitingToOpen, failure, enteringApp],
+  );
   // The stack lets touches through to the sign-in screen unless something is open on top of it.
   const stackTakesInput = signedIn || covered;
   useLayoutEffect(() => {
@@ -188,7 +209,7 @@ function WebRoot() {
 
   // Like every screen under the one in front, the sign-in screen takes no focus while
   // covered, and gives the focus back to where it was when it is in front again.
-  const baseHidden = covered || failure !== null;
+  const baseHidden = covered || failure !== null || signedInFailure;
   const baseFocus = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
   useEffect(() => {
     const node = baseLayer.current as unknown as HTMLElement | null;
@@ -214,7 +235,7 @@ function WebRoot() {
 
   return (
     <View style={styles.root}>
-      {!signedIn ? (
+      {!signedIn || enteringApp ? (
         <View
           ref={baseLayer}
           style={StyleSheet.absoluteFill}
@@ -222,7 +243,9 @@ function WebRoot() {
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
           <BaseNavContext.Provider value={baseNav}>
-            <LoginScreen />
+            <PartArrivalContext.Provider value={arrival}>
+              <LoginScreen />
+            </PartArrivalContext.Provider>
           </BaseNavContext.Provider>
         </View>
       ) : null}
@@ -230,9 +253,6 @@ function WebRoot() {
         <View ref={stackLayer} style={StyleSheet.absoluteFill}>
           <deferred.DeferredApp />
         </View>
-      ) : null}
-      {signedIn && !deferred && !signedInFailure ? (
-        <View style={[StyleSheet.absoluteFill, styles.waiting]} />
       ) : null}
       {deferred ? (
         // Paper's provider draws a full-size box around the host; only the overlays
@@ -258,5 +278,4 @@ function WebRoot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
-  waiting: { backgroundColor: palette.page },
 });

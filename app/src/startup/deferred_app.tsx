@@ -34,6 +34,8 @@ function ready(): Parts {
  */
 export async function prepare(nextTask: () => Promise<void>, graph: ModuleGraph = new Map()): Promise<void> {
   if (parts) return;
+  // The download has just been evaluated, in the task that ran its load event: order and start its modules in tasks of their own.
+  await nextTask();
   const start = bundlerRequire();
   if (start && graph.size > 0) await startInSlices(startOrder(graph, [...graph.keys()]), start, nextTask);
   /* eslint-disable @typescript-eslint/no-require-imports -- inline requires start a module when called */

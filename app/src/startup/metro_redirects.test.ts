@@ -117,9 +117,11 @@ describe("the slider's files get react-native's parts by name", () => {
   test('each of its files is served the stand-in, which offers every name it reads', () => {
     const offered = exportedNames(read(path.join(appDir, 'src/startup/slider_react_native.ts')));
     for (const file of askers) {
-      expect(findWebRedirect(file, 'react-native')?.to).toBe(
-        path.join(appDir, 'src/startup/slider_react_native.ts'),
-      );
+      // As written, and as the web transform hands it to the resolver (the web index).
+      for (const request of ['react-native', 'react-native-web/dist/index'])
+        expect(findWebRedirect(file, request)?.to).toBe(
+          path.join(appDir, 'src/startup/slider_react_native.ts'),
+        );
       const names = [...read(file).matchAll(/_reactNative\.(\w+)/g)].map((m) => m[1]);
       expect(offered).toEqual(expect.arrayContaining([...new Set(names)]));
     }

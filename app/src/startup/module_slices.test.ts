@@ -1,4 +1,11 @@
-import { type ModuleGraph, recordDefinitions, startInSlices, startOrder } from './module_slices';
+import {
+  type ModuleGraph,
+  firstScript,
+  recordDefinitions,
+  startFirstDownloadThen,
+  startInSlices,
+  startOrder,
+} from './module_slices';
 
 // 1 needs 2 and 3; 2 needs 4; 3 needs 4 and 9 (9 is outside the part); 5 is
 // defined but not needed by 1; 6 and 7 need each other.
@@ -78,5 +85,119 @@ describe('recordDefinitions', () => {
 
   it('records nothing outside the bundler runtime', () => {
     expect(recordDefinitions({}).graph.size).toBe(0);
+  });
+});
+
+describe('startFirstDownloadThen', () => {
+  /** A page whose first script recorded `graph` (dependency maps as production bundles write them). */
+  function page(recorded: Map<number, unknown> | null, failing: number[] = []) {
+    const started: number[] = [];
+    const log: string[] = [];
+    let stopped = false;
+    const global = {
+      __r: (id: number) => {
+        if (started.includes(id)) return;
+        started.push(id);
+        log.push(`start ${id}`);
+        if (failing.includes(id)) throw new Error(`module ${id} failed`);
+      },
+      __KIVARO_FIRST_DOWNLOAD__: recorded
+        ? {
+            graph: recorded as Map<number, never>,
+            script: { getAttribute: () => '/_expo/static/js/web/index-1.js' },
+            stop: () => {
+              stopped = true;
+            },
+          }
+        : undefined,
+    };
+    return { global, started, log, stopped: () => stopped };
+  }
+
+  it('starts nothing in the task that evaluated the script, then every module dependencies first, then runs', async () => {
+    // 1 needs 2 and 3 (written as a production map), 3 needs 2; 4 stands alone.
+    const p = page(
+      new Map<number, unknown>([
+        [1, { 0: 2, 1: 3, paths: {} }],
+        [2, []],
+        [3, [2]],
+        [4, undefined],
+      ]),
+    );
+    const runs: string[] = [];
+    startFirstDownloadThen(
+      () => runs.push(`run after ${p.started.length}`),
+      async () => {},
+      p.global,
+    );
+    expect(p.stopped()).toBe(true);
+    expect(p.started).toEqual([]);
+    expect(runs).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.started).toEqual([2, 3, 1, 4]);
+    expect(runs).toEqual(['run after 4']);
+  });
+
+  it('yields to the page before the first module and between slices', async () => {
+    const p = page(new Map<number, unknown>([[1, []]]));
+    let ran = false;
+    startFirstDownloadThen(
+      () => {
+        ran = true;
+      },
+      () =>
+        new Promise<void>((resolve) => {
+          p.log.push('yield');
+          setTimeout(resolve, 0);
+        }),
+      p.global,
+    );
+    expect(p.log).toEqual(['yield']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(p.log).toEqual(['yield', 'start 1']);
+    expect(ran).toBe(true);
+  });
+
+  it('goes on past a module that fails to start, and still runs', async () => {
+    const p = page(
+      new Map<number, unknown>([
+        [1, [2]],
+        [2, []],
+        [3, []],
+      ]),
+      [2],
+    );
+    let ran = 0;
+    startFirstDownloadThen(
+      () => (ran += 1),
+      async () => {},
+      p.global,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(p.started).toEqual([2, 1, 3]);
+    expect(ran).toBe(1);
+  });
+
+  it.each([
+    ['no recorded first script (phones, tests)', null],
+    ['a recorded script with no modules', new Map()],
+  ])('with %s it runs at once', (_, recorded) => {
+    const p = page(recorded);
+    let ran = false;
+    startFirstDownloadThen(
+      () => {
+        ran = true;
+      },
+      async () => {},
+      p.global,
+    );
+    expect(ran).toBe(true);
+  });
+
+  it('hands out the script element the preamble kept, or the fallback without one', () => {
+    expect(firstScript(null, page(new Map()).global)?.getAttribute('src')).toBe(
+      '/_expo/static/js/web/index-1.js',
+    );
+    expect(firstScript('fallback', page(null).global)).toBe('fallback');
   });
 });

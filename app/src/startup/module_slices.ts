@@ -109,3 +109,70 @@ export function bundlerRequire(
   const require = global.__r;
   return typeof require === 'function' ? (id) => void require(id) : null;
 }
+
+type FirstDownloadGlobal = RequiringGlobal & {
+  /** Left by the first script's preamble, which the web build puts in (`MODULE_RECORDER`). */
+  __KIVARO_FIRST_DOWNLOAD__?: {
+    graph: Map<number, DependencyMap | undefined>;
+    script: { getAttribute(name: string): string | null } | null;
+    stop: () => void;
+  };
+};
+
+/** The page's first script element as its preamble saw it while it ran; else `fallback`. */
+export function firstScript<S>(
+  fallback: S,
+  global: FirstDownloadGlobal = globalThis as FirstDownloadGlobal,
+): S | { getAttribute(name: string): string | null } {
+  return global.__KIVARO_FIRST_DOWNLOAD__?.script ?? fallback;
+}
+
+/**
+ * Starts every module the page's first script defined, dependencies first and
+ * a few at a time in tasks of their own, then runs `run`, which finds them
+ * started. Without a recorded first script (tests, phones) `run` runs at once.
+ * A module that fails to start keeps its failure for the code that needs it,
+ * which meets it there, as it would have without this.
+ */
+export function startFirstDownloadThen(
+  run: () => void,
+  nextTask: () => Promise<void>,
+  global: FirstDownloadGlobal = globalThis as FirstDownloadGlobal,
+): void {
+  const recorded = global.__KIVARO_FIRST_DOWNLOAD__;
+  const start = bundlerRequire(global);
+  recorded?.stop();
+  if (!recorded || !start || recorded.graph.size === 0) {
+    run();
+    return;
+  }
+  const graph: ModuleGraph = new Map();
+  for (const [id, dependencies] of recorded.graph) graph.set(id, dependencyIds(dependencies));
+  const startOne = (id: number) => {
+    try {
+      start(id);
+    } catch {
+      // The bundler keeps the failure: requiring the module again throws it where it is needed.
+    }
+  };
+  // The first slice too runs in a task of its own, not in the one that evaluated the script.
+  void nextTask()
+    .then(() => startInSlices(startOrder(graph, [...graph.keys()]), startOne, nextTask, { budgetMs: 8 }))
+    .then(run);
+}
+
+/**
+ * Resolves in a task of its own, without the minimum delay browsers put on
+ * timers set from timers (a posted message is not a timer).
+ */
+export function nextMessageTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
 import { captureEarlyInput } from './early_input';
+import { firstScript } from './module_slices';
 import { buildOf, startMode } from './page_build';
 
 type StartGlobals = {
@@ -13,8 +14,9 @@ type StartGlobals = {
   __KIVARO_STARTED__?: boolean;
 };
 
-// Read while the entry script runs: afterwards `currentScript` is gone.
-const build = buildOf(typeof document === 'undefined' ? null : document.currentScript);
+// Read while the entry script runs: afterwards `currentScript` is gone. The script's
+// modules may start in later tasks, so its preamble keeps the element for them.
+const build = buildOf(firstScript(typeof document === 'undefined' ? null : document.currentScript));
 
 /**
  * Runs `Root` as the app's root component. When the page already holds the

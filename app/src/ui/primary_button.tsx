@@ -31,6 +31,7 @@ export function PrimaryButton({
       disabled={!active}
       accessibilityRole="button"
       accessibilityState={{ disabled: !active, busy: loading }}
+      aria-busy={loading}
       testID="primary-button"
       style={[styles.button, { height, backgroundColor: green ? palette.primary : palette.neutralFill }]}
     >

@@ -1,4 +1,12 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { palette } from '../theme/app_theme';
 import { buttonText } from './primary_button';
@@ -7,6 +15,8 @@ export type TextButtonProps = {
   label: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** What the press started is under way: a spinner beside the label, the press held, no second press. */
+  busy?: boolean;
   /** Text colour; the brand green unless given. */
   color?: string;
   /** Horizontal padding inside the 48 by 48 minimum target. */
@@ -21,27 +31,37 @@ export function TextButton({
   label,
   onPress,
   disabled = false,
+  busy = false,
   color = palette.primary,
   paddingHorizontal = 12,
   align,
   style,
 }: TextButtonProps) {
   const off = disabled || onPress === undefined;
+  const labelText = <Text style={[buttonText, { color: off ? '#94A3B8' : color }]}>{label}</Text>;
   return (
     <Pressable
-      onPress={off ? undefined : onPress}
+      onPress={off || busy ? undefined : onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityState={{ disabled: off }}
+      accessibilityState={{ disabled: off, busy }}
+      aria-busy={busy}
       style={({ pressed }) => [
         styles.button,
         { paddingHorizontal },
         align !== undefined && { alignSelf: alignments[align] },
-        pressed && !off && { backgroundColor: 'rgba(4,120,87,0.08)' },
+        (pressed || busy) && !off && { backgroundColor: 'rgba(4,120,87,0.08)' },
         style,
       ]}
     >
-      <Text style={[buttonText, { color: off ? '#94A3B8' : color }]}>{label}</Text>
+      {busy ? (
+        <View style={styles.busyRow}>
+          <ActivityIndicator size="small" color={color} style={styles.spinner} />
+          {labelText}
+        </View>
+      ) : (
+        labelText
+      )}
     </Pressable>
   );
 }
@@ -56,4 +76,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spinner: { width: 20, height: 20 },
 });
