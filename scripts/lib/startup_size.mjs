@@ -1,6 +1,6 @@
 // The first download's size against a blank Expo web app's, built the same way:
-// the line the web build must hold (gzip of the scripts the page loads before it
-// can draw, at most 1.6 times the blank app's).
+// the line the web build must hold (gzip of the page and the scripts it loads
+// before it can be used, at most 1.6 times the blank app's).
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -59,21 +59,21 @@ export async function exportBlankApp(dir) {
   return dist;
 }
 
-/** Gzip size of the scripts the page loads before it can draw. */
-export function initialJsGzipBytes(distDir) {
+/**
+ * Gzip size of the first download: the page itself (which holds the drawn sign-in screen and its
+ * styles) and the scripts it loads before it can be used.
+ */
+export function firstDownloadGzipBytes(distDir) {
+  const gzipped = (file) => gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length;
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
-  return srcs.reduce(
-    (sum, src) =>
-      sum + gzipSync(readFileSync(path.join(distDir, src.replace(/^\//, ''))), { level: 9 }).length,
-    0,
-  );
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+  return srcs.reduce((sum, src) => sum + gzipped(src), gzipped('index.html'));
 }
 
 /** The size check: the app's first download against the blank app's. */
 export function firstDownloadCheck(appDist, blankDist) {
-  const app = initialJsGzipBytes(appDist);
-  const blank = initialJsGzipBytes(blankDist);
+  const app = firstDownloadGzipBytes(appDist);
+  const blank = firstDownloadGzipBytes(blankDist);
   const ratio = app / blank;
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   return {

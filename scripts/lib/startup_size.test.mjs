@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Buffer } from 'node:buffer';
+import { after, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import { firstDownloadCheck, firstDownloadGzipBytes, MAX_SIZE_RATIO } from './startup_size.mjs';
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'startup-size-'));
+after(() => rmSync(work, { recursive: true, force: true }));
+
+const gz = (text) => gzipSync(Buffer.from(text), { level: 9 }).length;
+
+/** A built page: its index.html and the files it names, under a folder of its own. */
+function page(name, html, files) {
+  const dir = path.join(work, name);
+  for (const [file, text] of Object.entries({ 'index.html': html, ...files })) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), text);
+  }
+  return dir;
+}
+
+describe('the first download', () => {
+  const script = 'console.log("a");'.repeat(400);
+  const other = 'var b = [1, 2, 3];'.repeat(300);
+  const html =
+    '<html><head><script src="/_expo/static/js/web/index-1.js" defer></script>' +
+    '<script src="/assets/startup/check.js" defer></script></head>' +
+    '<body><div id="root">' +
+    '<div class="r-1">Welcome back</div>'.repeat(50) +
+    '</div></body></html>';
+
+  test('counts the page itself and every script it loads, each compressed on its own', () => {
+    const dir = page('counted', html, {
+      '_expo/static/js/web/index-1.js': script,
+      'assets/startup/check.js': other,
+      'assets/unused.js': 'never loaded'.repeat(1000),
+    });
+    assert.equal(firstDownloadGzipBytes(dir), gz(html) + gz(script) + gz(other));
+  });
+
+  test('a page whose drawn markup grows counts against the limit like a script does', () => {
+    const blank = page('blank', '<html><body><script src="/b.js" defer></script></body></html>', {
+      'b.js': script,
+    });
+    const blankBytes = gz('<html><body><script src="/b.js" defer></script></body></html>') + gz(script);
+    // Enough drawn markup, incompressible, to pass the limit on its own weight.
+    let noise = '';
+    for (let i = 0; noise.length < blankBytes * MAX_SIZE_RATIO * 2; i += 1)
+      noise += ((i * 7919) % 104729).toString(36);
+    const heavy = page(
+      'heavy',
+      `<html><body><div id="root">${noise}</div><script src="/b.js" defer></script></body></html>`,
+      {
+        'b.js': script,
+      },
+    );
+    const light = page(
+      'light',
+      '<html><body><div id="root"></div><script src="/b.js" defer></script></body></html>',
+      {
+        'b.js': script,
+      },
+    );
+    assert.equal(firstDownloadCheck(light, blank).ok, true);
+    const check = firstDownloadCheck(heavy, blank);
+    assert.equal(check.ok, false);
+    assert.ok(check.ratio > MAX_SIZE_RATIO);
+    assert.match(check.summary, /ratio \d+\.\d\d \(limit 1\.6\)/);
+  });
+});
