@@ -14,3 +14,8 @@ declare module 'react-dom/server' {
   import type { ReactNode } from 'react';
   export function renderToString(element: ReactNode): string;
 }
+// react-dom's hydration, as the drawn page's tests take the page over.
+declare module 'react-dom/client' {
+  import type { ReactNode } from 'react';
+  export function hydrateRoot(container: Element, element: ReactNode): { unmount(): void };
+}
