@@ -35,6 +35,14 @@ const listsPerWord = fieldCount * 2 + 1;
 const exactMatch = 3;
 const prefixMatch = 2;
 const slipMatch = 1;
+/**
+ * A slip of a word that also matches as typed ("grain" for "gran", which "granola" matches as a
+ * prefix): it counts as a slip and never as the head word, so it only follows the items that have
+ * the word as typed.
+ */
+const hiddenSlip = 4;
+/** The kind of match each quality code stands for. */
+const matchQuality = Uint8Array.from([0, slipMatch, prefixMatch, exactMatch, slipMatch]);
 
 /**
  * A score is one number ordered as: query words matched, then head words matched (the product is
@@ -76,6 +84,20 @@ const nameCodes = Uint8Array.from({ length: listsPerWord }, (_v, code) =>
 /** How exactly a word matched, read back from its value. */
 const qualityOf = (value: number) => Math.floor(value / qualityStep) % 256;
 const plainCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) => codeValue(code, false));
+/**
+ * What an index word of a list adds for a query word, by quality code and list code
+ * (quality * listsPerWord + code), as the query's head word or as another word.
+ */
+const matchValues = (head: boolean) =>
+  Float64Array.from({ length: (hiddenSlip + 1) * listsPerWord }, (_v, at) => {
+    const quality = Math.floor(at / listsPerWord);
+    const code = at % listsPerWord;
+    if (quality === 0) return 0;
+    const values = head && quality !== hiddenSlip ? headCodeValues : plainCodeValues;
+    return matchStep + (matchQuality[quality] as number) * qualityStep + (values[code] as number);
+  });
+const headMatchValues = matchValues(true);
+const plainMatchValues = matchValues(false);
 
 /** Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8. */
 export function editBudget(word: string): number {
@@ -151,6 +173,7 @@ interface QueryTerm {
   lookup: TermLookup;
   head: boolean;
   best: number;
+  /** What each index word adds, by quality and list code (see matchValues). */
   values: Float64Array;
   /** Whether some item has one of the term's words in its brand or size text. */
   inOwnWords: boolean;
@@ -162,7 +185,7 @@ const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
   lookup,
   head,
   best: head ? lookup.bestHead : lookup.bestPlain,
-  values: head ? headCodeValues : plainCodeValues,
+  values: head ? headMatchValues : plainMatchValues,
   inOwnWords: true,
   ownBest: 0,
 });
@@ -199,10 +222,11 @@ const lookupCacheSize = 20_000;
  * the tie-break between equal scores. Words are indexed by their singular and usual spelling; for
  * every index word, field and head flag the index keeps its items in rank order, and sizes have
  * rank-ordered postings too. A query word stands for the index words it matches exactly, as a
- * prefix (the last word) or, when neither exists, within its edit budget (found in a trie of the
- * distinct words). A query walks the posting runs of its most selective word (or of its sizes when
- * it has no words) from the highest possible score down, scores each item in full against every
- * word and size, and stops a run as soon as nothing left in it can still enter the top results.
+ * prefix (the last word) and within its edit budget (found in a trie of the distinct words); the
+ * slips of a word that also matches as typed rank below the items that have it as typed, the other
+ * words alike. A query walks the posting runs of its most selective word (or of its sizes when it
+ * has no words) from the highest possible score down, scores each item in full against every word
+ * and size, and stops a run as soon as nothing left in it can still enter the top results.
  * When no item has every word, the runs of all words are walked and items with most words win.
  */
 export class CatalogueIndex {
@@ -764,7 +788,7 @@ export class CatalogueIndex {
         const lead = term.lookup;
         for (let i = 0; i < lead.ids.length; i += 1) {
           const base = (lead.ids[i] as number) * listsPerWord;
-          const quality = (lead.qualities[i] as number) * qualityStep + matchStep;
+          const byQuality = (lead.qualities[i] as number) * listsPerWord;
           for (let code = 0; code < listsPerWord; code += 1) {
             const from = this.postingStart[base + code] as number;
             const to = this.postingStart[base + code + 1] as number;
@@ -777,8 +801,7 @@ export class CatalogueIndex {
               from,
               to,
               bound:
-                quality +
-                (term.values[code] as number) +
+                (term.values[byQuality + code] as number) +
                 name +
                 Math.min(othersBest, others + plan.bonusTotal),
               sizes: false,
@@ -814,7 +837,10 @@ export class CatalogueIndex {
         const weight = this.brandOrSizeWeight(ids[i] as number);
         if (weight === 0) continue;
         term.inOwnWords = true;
-        term.ownBest = Math.max(term.ownBest, matchStep + (qualities[i] as number) * qualityStep + weight);
+        term.ownBest = Math.max(
+          term.ownBest,
+          matchStep + (matchQuality[qualities[i] as number] as number) * qualityStep + weight,
+        );
       }
     }
 
@@ -867,7 +893,9 @@ export class CatalogueIndex {
           continue;
         }
       }
-      terms.push(placeTerm(lookup.ids.length > 0 ? lookup : this.lookupTerm(word, true), i === head));
+      // Slips are looked up even when the word matches as typed: a product whose only word is a
+      // slip of it ("grain" for "gran", "flour" for "fluor") is answered too, ranked below.
+      terms.push(placeTerm(this.lookupTerm(word, true), i === head));
     }
     return terms;
   }
@@ -887,7 +915,8 @@ export class CatalogueIndex {
 
   /**
    * The index words a query word stands for: its own word, longer words for a prefix, and with
-   * `slips` the words within its edit budget (as a prefix too for the last word).
+   * `slips` the words within its edit budget (as a prefix too for the last word); when the word
+   * also matches as typed, its slips rank below what it matches as typed.
    */
   private lookupTerm(term: WordTerm, slips: boolean): TermLookup {
     const cacheKey = `${slips ? 's' : 'x'}${term.prefix ? 'p' : 'w'}${term.text}`;
@@ -902,8 +931,9 @@ export class CatalogueIndex {
       lookup.ids.push(id);
       lookup.qualities.push(quality);
       lookup.cost += this.wordPostings[id] as number;
-      const value = matchStep + quality * qualityStep;
-      lookup.bestHead = Math.max(lookup.bestHead, value + (this.wordBestHead[id] as number));
+      const value = matchStep + (matchQuality[quality] as number) * qualityStep;
+      const bestHead = quality === hiddenSlip ? this.wordBestPlain : this.wordBestHead;
+      lookup.bestHead = Math.max(lookup.bestHead, value + (bestHead[id] as number));
       lookup.bestPlain = Math.max(lookup.bestPlain, value + (this.wordBestPlain[id] as number));
     };
     const own = this.keys.get(this.keyOf(term.text));
@@ -914,7 +944,8 @@ export class CatalogueIndex {
     }
     const budget = editBudget(term.text);
     if (slips && budget > 0) {
-      for (const match of this.trie.within(term.text, budget, term.prefix)) add(match.id, slipMatch);
+      const quality = lookup.ids.length > 0 ? hiddenSlip : slipMatch;
+      for (const match of this.trie.within(term.text, budget, term.prefix)) add(match.id, quality);
     }
 
     if (lookup.ids.length > 1) {
@@ -949,7 +980,7 @@ export class CatalogueIndex {
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.docWordIds[i] as number] as number;
         if (quality === 0) continue;
-        const value = matchStep + quality * qualityStep + (values[this.docWordCodes[i] as number] as number);
+        const value = values[quality * listsPerWord + (this.docWordCodes[i] as number)] as number;
         if (value > best) best = value;
       }
       if (best === 0 && everyWord) return -1;
@@ -1041,10 +1072,10 @@ export class CatalogueIndex {
         const quality = qualities[this.kindWordIds[i] as number] as number;
         if (quality === 0) continue;
         const code = this.kindWordCodes[i] as number;
-        let value = matchStep + quality * qualityStep + (values[code] as number);
+        let value = values[quality * listsPerWord + code] as number;
         if (nameCodes[code] === 1) {
           value -= nameStep;
-          if (quality > nameQuality) nameQuality = quality;
+          if ((matchQuality[quality] as number) > nameQuality) nameQuality = matchQuality[quality] as number;
         }
         if (value > best) best = value;
       }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { CatalogueIndex } from './search.js';
-import { relevanceMisses, relevanceTable } from './search_relevance_table.js';
+import { CatalogueIndex, maxSearchLimit } from './search.js';
+import { relevanceMisses, relevanceTable, slipsAfterWords } from './search_relevance_table.js';
 import { catalogueDb } from './test_support.js';
 
 describe('search relevance: what shoppers type puts the right product first', () => {
@@ -25,4 +25,12 @@ describe('search relevance: what shoppers type puts the right product first', ()
     for (const miss of misses) console.log(`  miss: ${miss}`);
     assert.ok(share >= 95, `${share} % first, below 95 %:\n${misses.join('\n')}`);
   });
+
+  for (const [query, found] of slipsAfterWords) {
+    it(`"${query}" also answers ${found}, which only a slip of it finds, after the first`, () => {
+      const names = index.search(query, maxSearchLimit).map((item) => item.name);
+      assert.ok(names.includes(found), `${found} not in: ${names.join(', ')}`);
+      assert.notEqual(names[0], found);
+    });
+  }
 });

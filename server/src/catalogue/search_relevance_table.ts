@@ -51,6 +51,11 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['slip', 'popcorm', 'Butter Popcorn'],
   ['slip', 'muesly', 'Fruit Muesli'],
   ['slip', 'chutny', 'Peach Chutney'],
+  // A word that matches as typed comes first; its slips are answered after it (see slipsAfterWords).
+  ['slip', 'gran', 'Fruit Muesli'],
+  ['slip', 'fluor', 'Fluoride Toothpaste'],
+  ['slip', 'range', 'Farm Fresh Eggs'],
+  ['slip', 'grond', 'Salted Peanuts'],
   // Word forms: plural and singular, accents, case, spellings.
   ['form', 'tomato', 'Chopped Tomatoes'],
   ['form', 'roll', 'Hot Dog Rolls'],
@@ -125,6 +130,17 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['nonsense', 'zzzz', null],
   ['nonsense', 'plmokn', null],
   ['nonsense', 'xkcd qwzxv', null],
+];
+
+/**
+ * Queries whose word matches some catalogue word as typed and is a slip of another, with the
+ * product only the slip finds: it must be answered (the most items a search answers), not first.
+ */
+export const slipsAfterWords: [query: string, found: string][] = [
+  ['gran', 'Long Grain Parboiled Rice'],
+  ['fluor', 'Cake Flour'],
+  ['range', 'Orange Juice'],
+  ['grond', 'Filter Ground Coffee'],
 ];
 
 export const describeItem = (item: SearchItem | undefined) =>
