@@ -5,7 +5,7 @@ import { BrowserHistoryBack } from './browser_history';
 
 /** Lets the page's history moves land (jsdom fires `popstate` on a later task). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 10; i += 1) await jest.advanceTimersByTimeAsync(10);
 }
 
 /** The entry's state without the place in history the adapter notes on it. */
@@ -28,6 +28,7 @@ describe('BrowserHistoryBack', () => {
   let stack: ReturnType<typeof stackListener>;
 
   beforeEach(() => {
+    jest.useFakeTimers();
     window.history.replaceState({ id: 'home' }, '');
     back = new BrowserHistoryBack(window);
     stack = stackListener();
@@ -36,6 +37,7 @@ describe('BrowserHistoryBack', () => {
   afterEach(() => {
     stack.stop();
     back.dispose();
+    jest.useRealTimers();
   });
 
   test('an open surface adds one entry over the screen, Back runs its dismissal and the stack hears nothing', async () => {
