@@ -276,27 +276,31 @@ test.describe('reloading the page', () => {
     await expect(form).toBeVisible();
     await expect(street).toHaveValue('3 Smith Street');
 
-    // The change thrown away, nothing is unsaved: a reload goes ahead without asking.
+    // Leaving: the page loads afresh, without the form or what was typed in it.
+    answer = 'leave';
+    await page.reload();
+    await stayed;
+    expect(asked).toEqual(['beforeunload', 'beforeunload']);
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
+
+    // A change typed and then thrown away leaves nothing unsaved: a reload goes ahead unasked.
+    await signInToHome(page, email);
+    const again = await openAddressSheet(page);
+    form = await openAddressForm(page, again, 'Work');
+    await typeStreet('5 Smith Street');
     await page.goBack();
     const question = page.getByRole('dialog', { name: 'Discard changes?' });
     await question.getByRole('button', { name: 'Discard' }).focus();
     await page.keyboard.press('Enter');
     await expect(form).toBeHidden();
-    await expect(sheet).toBeVisible();
+    await expect(again).toBeVisible();
+    // The form warns until it has left the page, not only the view.
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
     await page.keyboard.press('Tab');
     await page.reload();
-    await stayed;
-    await expect(homeHeading(page)).toBeVisible();
-    expect(asked).toEqual(['beforeunload']);
-
-    // Leaving: the page loads afresh, without the form or what was typed in it.
-    form = await openAddressForm(page, await openAddressSheet(page), 'Work');
-    await typeStreet('5 Smith Street');
-    answer = 'leave';
-    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
     expect(asked).toEqual(['beforeunload', 'beforeunload']);
-    await expect(homeHeading(page)).toBeVisible();
-    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
   });
 });
 
