@@ -245,6 +245,91 @@ test.describe('leaving the page with unsaved input', () => {
   });
 });
 
+test.describe('reloading the page', () => {
+  test('after typing, a reload asks first: staying keeps the input, leaving reloads; with nothing unsaved it does not ask', async ({
+    page,
+  }) => {
+    const email = await seedShopper('histreload', [home, work]);
+    await signInToHome(page, email);
+    const sheet = await openAddressSheet(page);
+    let form = await openAddressForm(page, sheet, 'Work');
+    const street = field(page, 'Street address');
+    const typeStreet = async (text: string) => {
+      await street.focus();
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type(text);
+      await expect(street).toHaveValue(text);
+    };
+    await typeStreet('3 Smith Street');
+
+    const asked: string[] = [];
+    let answer: 'stay' | 'leave' = 'stay';
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void (answer === 'stay' ? dialog.dismiss() : dialog.accept());
+    });
+
+    // Staying: the reload does not happen, and the typed street is still there. (The browser
+    // never reports the reload as stopped: the call is left waiting and settles with the next.)
+    const stayed = page.reload().catch(() => undefined);
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    await expect(form).toBeVisible();
+    await expect(street).toHaveValue('3 Smith Street');
+
+    // Leaving: the page loads afresh, without the form or what was typed in it.
+    answer = 'leave';
+    await page.reload();
+    await stayed;
+    expect(asked).toEqual(['beforeunload', 'beforeunload']);
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
+
+    // A change typed and then thrown away leaves nothing unsaved: a reload goes ahead unasked.
+    await signInToHome(page, email);
+    const again = await openAddressSheet(page);
+    form = await openAddressForm(page, again, 'Work');
+    await typeStreet('5 Smith Street');
+    await page.goBack();
+    const question = page.getByRole('dialog', { name: 'Discard changes?' });
+    await question.getByRole('button', { name: 'Discard' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(form).toBeHidden();
+    await expect(again).toBeVisible();
+    // The form warns until it has left the page, not only the view.
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
+    await page.keyboard.press('Tab');
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible();
+    expect(asked).toEqual(['beforeunload', 'beforeunload']);
+  });
+});
+
+test.describe('Forward through a pushed screen', () => {
+  test('Forward after Back from the address form brings the form back, and Back then returns to the sheet', async ({
+    page,
+  }) => {
+    const email = await seedShopper('histforward', [home, work]);
+    await signInToHome(page, email);
+    const sheet = await openAddressSheet(page);
+    const form = await openAddressForm(page, sheet, 'Work');
+    await page.goBack();
+    await expect(form).toBeHidden();
+    await expect(sheet).toBeVisible();
+
+    // The form's entry is the stack's own: Forward opens the form again, with its title focused.
+    await page.goForward();
+    await expect(form).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Delivery address' })).toBeFocused();
+    await expect(field(page, 'Street address')).toHaveValue('1 Smith Street');
+    await page.goBack();
+    await expect(form).toBeHidden();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(homeHeading(page)).toBeVisible();
+  });
+});
+
 test.describe('rapid Back presses', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

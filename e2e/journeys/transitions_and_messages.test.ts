@@ -108,7 +108,7 @@ test.describe('the "Undo" message after "Clear all"', () => {
     await expect(message).toBeHidden();
     await expect.poll(() => recentEntries(page)).toEqual(['rice', 'bread', 'soap']);
 
-    // Signing out takes it away with the session.
+    // Leaving the Search tab for Profile takes the message away with the tab it belongs to.
     await clearAll.click();
     await expect(message).toBeVisible();
     await bar.getByRole('tab', { name: 'Profile' }).click();

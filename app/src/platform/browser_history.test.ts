@@ -5,7 +5,7 @@ import { BrowserHistoryBack } from './browser_history';
 
 /** Lets the page's history moves land (jsdom fires `popstate` on a later task). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let i = 0; i < 10; i += 1) await jest.advanceTimersByTimeAsync(10);
 }
 
 /** The entry's state without the place in history the adapter notes on it. */
@@ -28,6 +28,7 @@ describe('BrowserHistoryBack', () => {
   let stack: ReturnType<typeof stackListener>;
 
   beforeEach(() => {
+    jest.useFakeTimers();
     window.history.replaceState({ id: 'home' }, '');
     back = new BrowserHistoryBack(window);
     stack = stackListener();
@@ -36,6 +37,7 @@ describe('BrowserHistoryBack', () => {
   afterEach(() => {
     stack.stop();
     back.dispose();
+    jest.useRealTimers();
   });
 
   test('an open surface adds one entry over the screen, Back runs its dismissal and the stack hears nothing', async () => {
@@ -105,6 +107,46 @@ describe('BrowserHistoryBack', () => {
     await settle();
     expect(closed).toEqual(['dialog', 'sheet']);
     expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
+  });
+
+  describe('a sheet closed while its dialog is still open over it', () => {
+    test.each([
+      ['the dialog closes by itself', false],
+      ['Back closes the dialog', true],
+    ])('%s: the page is back on the screen, and the next Back reaches the stack', async (_name, byBack) => {
+      const closed: string[] = [];
+      const sheet = back.add(() => closed.push('sheet'));
+      const dialog = back.add(() => {
+        closed.push('dialog');
+        dialog.release();
+      });
+      sheet.release();
+      await settle();
+      if (byBack) window.history.back();
+      else dialog.release();
+      await settle();
+      expect(closed).toEqual(byBack ? ['dialog'] : []);
+      expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
+      expect(stack.seen).toEqual([]);
+    });
+
+    test('with a tab open beneath, the page comes back to the tab and Back then closes it', async () => {
+      const onTabBack = jest.fn();
+      const tab = back.add(onTabBack);
+      const onTab = window.history.state as Record<string, unknown>;
+      const sheet = back.add(jest.fn());
+      const dialog = back.add(jest.fn());
+      sheet.release();
+      dialog.release();
+      await settle();
+      expect(window.history.state).toEqual(onTab);
+      window.history.back();
+      await settle();
+      expect(onTabBack).toHaveBeenCalledTimes(1);
+      tab.release();
+      await settle();
+      expect(withoutIndex(window.history.state)).toEqual({ id: 'home' });
+    });
   });
 
   test('moves of the stack pass through, and a surface opened while one is in flight waits for it to land', async () => {

@@ -224,10 +224,24 @@ export class BrowserHistoryBack {
     const wasLive = entry.live;
     entry.live = false;
     if (!wasLive || !entry.pushed) return;
-    // Only the entry the page is on can be taken back without moving away from a screen.
-    if (this.position().token !== entry.token) return;
+    // Only the entry the page is on can be taken back without moving away from a screen. A
+    // surface closed under another leaves its entry dead; it goes with the one above it, so a
+    // later Back never lands on an entry with nothing to close.
+    const here = this.position();
+    if (here.token !== entry.token) return;
     this.ignoring += 1;
-    this.history.go(-1);
+    this.history.go(this.liveDepthBelow(here) - here.depth);
+  }
+
+  /** The depth of the nearest open surface's entry below `at` on its screen (0: the screen's own). */
+  private liveDepthBelow(at: Position): number {
+    let depth = 0;
+    for (const entry of this.open) {
+      if (entry.pushed && entry.live && entry.screen === at.screen && entry.depth < at.depth) {
+        depth = Math.max(depth, entry.depth);
+      }
+    }
+    return depth;
   }
 
   private readonly onPopState = (event: Event): void => {
@@ -296,6 +310,12 @@ export class BrowserHistoryBack {
     for (const entry of above) {
       entry.live = false;
       entry.onBack();
+    }
+    // Landed on the dead entry of a surface that closed under the one just closed: on past it.
+    const dead = now.depth > 0 && !this.open.some((entry) => entry.live && entry.token === now.token);
+    if (dead) {
+      this.ignoring += 1;
+      this.history.go(this.liveDepthBelow(now) - now.depth);
     }
     // A surface that is still open after its dismiss path (it may not be dismissed, or it asked
     // first) gets its entry back once what the dismissal set off has had time to draw.

@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { focusHeadingIn, refocus } from './focus_trap';
 
 /**
  * Where the keyboard focus goes after each action, for the whole app. Every piece that moves
@@ -53,6 +52,90 @@ export const focusTable: Readonly<Record<FocusAction, FocusTarget>> = {
   [FocusAction.formSavedToSheet]: 'changedRow',
 };
 
+/** What the pieces that move the focus hand to `focusAfter`: the candidates the table picks from. */
+export type FocusContext = {
+  /** The surface that opens (its first control, else the surface itself, takes the focus). */
+  surface?: HTMLElement | null;
+  /** The first control Tab stops at in that surface. */
+  firstControl?: HTMLElement | null;
+  /** The control that opened a surface that closes. */
+  opener?: HTMLElement | null;
+  /** The screen (or home tab area) whose level-1 heading is the title. */
+  root?: HTMLElement | null;
+  /** What had the focus last inside a screen the shopper comes back to. */
+  previous?: HTMLElement | null;
+  /** The first tab of the tab bar. */
+  firstTab?: { focus(): void } | null;
+  /** The field that keeps or takes the focus. */
+  field?: { requestFocus(): void } | null;
+  /** The start of the accessible name of the sheet row that changed. */
+  rowName?: string;
+};
+
+/**
+ * Moves the focus to where the table says it goes after `action`, taking the element from
+ * `context`. Returns whether the focus is there now (for the field and the first tab, whether
+ * it was asked to go there).
+ */
+export function focusAfter(action: FocusAction, context: FocusContext): boolean {
+  switch (focusTable[action]) {
+    case 'firstControl': {
+      if (context.firstControl) return refocus(context.firstControl);
+      const surface = context.surface;
+      if (!surface) return false;
+      if (!surface.hasAttribute('tabindex')) surface.setAttribute('tabindex', '-1');
+      return refocus(surface);
+    }
+    case 'opener':
+      return refocus(context.opener ?? null);
+    case 'title':
+    case 'homeHeading':
+      return context.root ? focusHeadingIn(context.root) : false;
+    case 'previous':
+      if (refocus(context.previous ?? null)) return true;
+      return context.root ? focusHeadingIn(context.root) : false;
+    case 'firstTab':
+      if (!context.firstTab) return false;
+      context.firstTab.focus();
+      return true;
+    case 'field':
+      if (!context.field) return false;
+      context.field.requestFocus();
+      return true;
+    case 'changedRow':
+      return context.rowName !== undefined && refocus(changedRow(context.rowName));
+  }
+}
+
+/** The row of the open sheet whose accessible name starts with `name`. */
+function changedRow(name: string): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const rows = Array.from(
+    document.querySelectorAll<HTMLElement>('[role="dialog"] [role="radio"], [role="dialog"] [role="button"]'),
+  );
+  return rows.find((el) => (el.getAttribute('aria-label') ?? '').startsWith(name)) ?? null;
+}
+
+function focusWithoutScroll(el: HTMLElement | null | undefined): void {
+  el?.focus({ preventScroll: true });
+}
+
+/** Puts the focus on the first level-1 heading inside `root` (reachable by script only). */
+export function focusHeadingIn(root: HTMLElement): boolean {
+  const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  if (!heading || heading.closest('[inert]')) return false;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  focusWithoutScroll(heading);
+  return heading.ownerDocument.activeElement === heading;
+}
+
+/** Focuses `el` without scrolling, if it can take the focus now. */
+export function refocus(el: HTMLElement | null): boolean {
+  if (!el || !el.isConnected || el.closest('[inert]')) return false;
+  focusWithoutScroll(el);
+  return el.ownerDocument.activeElement === el;
+}
+
 /**
  * Props for a one-line field whose Enter runs an action and keeps the focus in the field
  * (browsers; on phones Enter also puts the keyboard away, as the platform does).
@@ -75,7 +158,7 @@ export function focusArrival(node: unknown): void {
   if (!body || !root || typeof root.contains !== 'function') return;
   const active = document.activeElement;
   if (active && active !== body && root.contains(active) && !active.closest('[inert],[aria-hidden="true"]')) return;
-  focusHeadingIn(root);
+  focusAfter(FocusAction.homeArrival, { root });
 }
 
 /**
@@ -85,11 +168,7 @@ export function focusArrival(node: unknown): void {
 export function focusChangedRow(name: string, tries = 30): void {
   if (!webRoot()) return;
   const attempt = (left: number) => {
-    const rows = Array.from(
-      document.querySelectorAll<HTMLElement>('[role="dialog"] [role="radio"], [role="dialog"] [role="button"]'),
-    );
-    const row = rows.find((el) => (el.getAttribute('aria-label') ?? '').startsWith(name));
-    if (row && refocus(row)) return;
+    if (focusAfter(FocusAction.formSavedToSheet, { rowName: name })) return;
     if (left > 0) requestAnimationFrame(() => attempt(left - 1));
   };
   requestAnimationFrame(() => attempt(tries));

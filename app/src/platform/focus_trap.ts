@@ -8,6 +8,10 @@
  * and the sheet's trap comes back when the dialog goes.
  */
 
+import { FocusAction, focusAfter, focusHeadingIn, refocus } from './focus_table';
+
+export { focusHeadingIn, refocus };
+
 export type FocusTrapOptions = {
   /** Called on Escape while this trap is the newest one. */
   onEscape?: () => void;
@@ -182,8 +186,8 @@ export class FocusTrap {
     // Opened from a surface that has closed meanwhile: back to what opened that one.
     const opener = returnTargetFor(this.opener);
     this.opener = null;
-    if (!focusIsOurs || !opener || !opener.isConnected || opener.closest('[inert]')) return;
-    focusWithoutScroll(opener);
+    if (!focusIsOurs) return;
+    focusAfter(FocusAction.surfaceCloses, { opener });
   }
 
   private focusInside(): void {
@@ -195,12 +199,7 @@ export class FocusTrap {
       focusWithoutScroll(remembered);
       return;
     }
-    const first = tabbableIn(this.container)[0];
-    if (first) {
-      focusWithoutScroll(first);
-      return;
-    }
-    this.focusContainer();
+    focusAfter(FocusAction.surfaceOpens, { surface: this.container, firstControl: tabbableIn(this.container)[0] });
   }
 
   private focusContainer(): void {
@@ -284,15 +283,6 @@ export function trapIsRunning(): boolean {
   return running.length > 0;
 }
 
-/** Puts the focus on the first level-1 heading inside `root` (reachable by script only). */
-export function focusHeadingIn(root: HTMLElement): boolean {
-  const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
-  if (!heading || heading.closest('[inert]')) return false;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  focusWithoutScroll(heading);
-  return heading.ownerDocument.activeElement === heading;
-}
-
 /** Whether nothing on the page has the focus, or only something hidden from the user. */
 export function focusIsLost(doc: Document = document): boolean {
   const active = doc.activeElement;
@@ -318,11 +308,4 @@ export function trackFocusWithin(root: HTMLElement): { last: () => HTMLElement |
     },
     stop: () => root.removeEventListener('focusin', onFocusIn),
   };
-}
-
-/** Focuses `el` without scrolling, if it can take the focus now. */
-export function refocus(el: HTMLElement | null): boolean {
-  if (!el || !el.isConnected || el.closest('[inert]')) return false;
-  focusWithoutScroll(el);
-  return el.ownerDocument.activeElement === el;
 }

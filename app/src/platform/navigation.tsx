@@ -29,7 +29,8 @@ import {
 } from 'react';
 import { Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from './focus_trap';
+import { FocusAction, focusAfter } from './focus_table';
+import { focusIsLost, trackFocusWithin } from './focus_trap';
 import { SheetLayer } from './modal_sheet';
 import { useBackGuard, useUnsavedInputWarning } from './system_back';
 
@@ -301,11 +302,13 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
     let frame = 0;
     const attempt = (left: number) => {
       if (first) {
-        if (!focusHeadingIn(root) && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
+        if (!focusAfter(FocusAction.screenOpens, { root }) && left > 0) {
+          frame = requestAnimationFrame(() => attempt(left - 1));
+        }
         return;
       }
       if (!focusIsLost() && root.contains(document.activeElement)) return;
-      if (!refocus(tracker.current?.last() ?? null)) focusHeadingIn(root);
+      focusAfter(FocusAction.screenCloses, { root, previous: tracker.current?.last() ?? null });
       if (focusIsLost() && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
     };
     frame = requestAnimationFrame(() => attempt(20));

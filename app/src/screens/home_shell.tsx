@@ -7,7 +7,7 @@ import { useApiClient } from '@/api/api_client_context';
 import { useAuthSession } from '@/auth/auth_session';
 import { HomeData, HomeDataProvider, useHomeData } from '@/home/home_data';
 import { useConnectivity } from '@/platform/connectivity';
-import { focusArrival } from '@/platform/focus_table';
+import { FocusAction, focusAfter, focusArrival } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { showBriefMessage, useBriefMessageInset } from '@/platform/overlays';
@@ -178,7 +178,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
   // Back from any tab but the first goes to the first.
   useBackEntry(tabIndex !== 0, () => {
     _select(0);
-    tabRefs.current[0]?.focus();
+    focusAfter(FocusAction.backToFirstTab, { firstTab: tabRefs.current[0] });
   });
 
   const _onTabKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApiClient } from '@/api/api_client_context';
+import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { type BriefMessageHandle, showBriefMessage } from '@/platform/overlays';
 import { FocusHandle, TextController } from '@/platform/text_controller';
@@ -146,7 +147,7 @@ export class SearchScreenState {
     this.service.cancelPending();
     this._syncIdleState();
     // The clear button goes with the text: the focus stays in the field.
-    this.focus.requestFocus();
+    focusAfter(FocusAction.searchChanged, { field: this.focus });
   };
 
   readonly _runSearch = async (query: string): Promise<void> => {
@@ -190,7 +191,7 @@ export class SearchScreenState {
     this.query.text = text;
     this.query.selection = { start: text.length, end: text.length };
     // The chip leaves with the suggestions it belongs to: the focus goes to the field.
-    this.focus.requestFocus();
+    focusAfter(FocusAction.searchChanged, { field: this.focus });
     void this._runSearch(text.trim());
   };
 
