@@ -11,7 +11,7 @@ import {
   seedShopper,
   signInToHome,
 } from '../support/home';
-import { field, screensSettled } from '../support/page';
+import { field } from '../support/page';
 import { resultRows, searchField } from '../support/search';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
@@ -53,9 +53,7 @@ for (const size of sizes) {
       const sheet = overlay(page, 'Delivery addresses');
 
       // The sheet: Back closes it, the focus goes back to the chip; Forward shows nothing new.
-      await chip.focus();
-      await page.keyboard.press('Enter');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await openAddressSheet(page);
       await page.goBack();
       await expect(sheet).toBeHidden();
       await expect(chip).toBeFocused();
@@ -66,22 +64,14 @@ for (const size of sizes) {
       await expectFocusOnSomething(page);
 
       // Closed by Escape, the sheet takes its entry back: one Back later is not spent on it.
-      await chip.focus();
-      await page.keyboard.press('Enter');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+      await openAddressSheet(page);
       await page.keyboard.press('Escape');
       await expect(sheet).toBeHidden();
       await expect(chip).toBeFocused();
 
       // A screen pushed from the sheet: Back pops it and the sheet is there again; Back again closes it.
-      await chip.focus();
-      await page.keyboard.press('Enter');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-      await page.keyboard.press('Enter');
-      const form = page.getByRole('heading', { level: 1, name: 'Delivery address' });
-      await expect(form).toBeVisible();
-      await expect(form).toBeFocused();
+      await openAddressSheet(page);
+      const form = await openAddressForm(page, sheet, 'Work');
       await expectNoAxeViolationsSettled(page);
       await page.goBack();
       await expect(form).toBeHidden();
@@ -92,13 +82,8 @@ for (const size of sizes) {
       await expect(chip).toBeFocused();
 
       // A dialog over the form: Back closes the dialog only.
-      await chip.focus();
-      await page.keyboard.press('Enter');
-      await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
-      await sheet.getByRole('button', { name: 'Edit Work' }).focus();
-      await page.keyboard.press('Enter');
-      await expect(form).toBeFocused();
-      await screensSettled(page);
+      await openAddressSheet(page);
+      await openAddressForm(page, sheet, 'Work');
       const remove = page.getByRole('button', { name: 'Delete address' });
       await remove.focus();
       await page.keyboard.press('Enter');
