@@ -50,7 +50,7 @@ function page() {
 type Page = ReturnType<typeof page>;
 
 /**
- * Where the focus goes after each action, as the issue's table lists it, and how the action is
+ * Where the focus goes after each action, as the focus table lists it, and how the action is
  * performed on the page: by the piece of the toolkit that does it where it is reachable here.
  */
 const cases: [FocusAction, FocusTarget, (p: Page) => void][] = [
@@ -126,10 +126,23 @@ const cases: [FocusAction, FocusTarget, (p: Page) => void][] = [
       jest.advanceTimersByTime(50);
     },
   ],
+  [
+    FocusAction.pageRestored,
+    'lastFocused',
+    ({ el }) => {
+      el('previous').focus();
+      // The browser takes the focus off the page as it goes into the back-forward cache.
+      el('previous').blur();
+      const shown = new Event('pageshow');
+      Object.defineProperty(shown, 'persisted', { value: true });
+      window.dispatchEvent(shown);
+    },
+  ],
 ];
 
-/** The page element each place in the table stands for ('homeHeading' is the home tab's title). */
-const elementFor = (target: FocusTarget): string => (target === 'homeHeading' ? 'title' : target);
+/** The page element each place in the table stands for ('homeHeading' is the home tab's title, 'lastFocused' what had the focus). */
+const elementFor = (target: FocusTarget): string =>
+  target === 'homeHeading' ? 'title' : target === 'lastFocused' ? 'previous' : target;
 
 let os: jest.ReplaceProperty<typeof Platform.OS>;
 

@@ -17,6 +17,7 @@ import { Platform } from 'react-native';
  * | Enter in a search field                             | stays in the field                     | `keepFocusOnSubmit`          |
  * | choosing a suggestion, clearing the search          | the field                              | the screen's field handle    |
  * | saving a form that returns to a sheet               | the changed row in that sheet          | `focusChangedRow`            |
+ * | the page comes back from the back-forward cache     | what had it (else into the surface)    | the focus trap's page hook   |
  */
 export enum FocusAction {
   surfaceOpens = 'surfaceOpens',
@@ -28,6 +29,7 @@ export enum FocusAction {
   searchSubmitted = 'searchSubmitted',
   searchChanged = 'searchChanged',
   formSavedToSheet = 'formSavedToSheet',
+  pageRestored = 'pageRestored',
 }
 
 export type FocusTarget =
@@ -38,7 +40,8 @@ export type FocusTarget =
   | 'homeHeading'
   | 'firstTab'
   | 'field'
-  | 'changedRow';
+  | 'changedRow'
+  | 'lastFocused';
 
 export const focusTable: Readonly<Record<FocusAction, FocusTarget>> = {
   [FocusAction.surfaceOpens]: 'firstControl',
@@ -50,6 +53,7 @@ export const focusTable: Readonly<Record<FocusAction, FocusTarget>> = {
   [FocusAction.searchSubmitted]: 'field',
   [FocusAction.searchChanged]: 'field',
   [FocusAction.formSavedToSheet]: 'changedRow',
+  [FocusAction.pageRestored]: 'lastFocused',
 };
 
 /** What the pieces that move the focus hand to `focusAfter`: the candidates the table picks from. */
@@ -104,6 +108,8 @@ export function focusAfter(action: FocusAction, context: FocusContext): boolean 
       return true;
     case 'changedRow':
       return context.rowName !== undefined && refocus(changedRow(context.rowName));
+    case 'lastFocused':
+      return refocus(context.previous ?? null);
   }
 }
 

@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, BackHandler, Platform, type View } from 'react-native';
 
-import { FocusTrap } from './focus_trap';
+import { FocusTrap, currentFocus } from './focus_trap';
 import { type BackEntry, openBackEntry } from './system_back';
 
 export type ModalFocusOptions = {
@@ -28,7 +28,13 @@ export function useModalFocus(
     dismissRef.current = onDismiss;
   });
   const [trap, setTrap] = useState<FocusTrap | null>(null);
+  const trapRef = useRef<FocusTrap | null>(null);
   const backEntry = useRef<BackEntry | null>(null);
+  // What opened the surface has the focus as the surface first renders: a press made while the
+  // surface is still coming in (and its trap not yet running) may move the focus into it.
+  const [opener] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined' ? currentFocus(document) : null,
+  );
 
   useEffect(() => {
     const entry = openBackEntry(() => dismissRef.current?.());
@@ -42,20 +48,23 @@ export function useModalFocus(
     let frame = 0;
     // A surface drawn through a portal is in the page only a frame or two later.
     const attach = (triesLeft: number) => {
+      if (trapRef.current) return;
       const node = ref.current as unknown as HTMLElement | null;
       if (!node) {
         if (triesLeft > 0) frame = requestAnimationFrame(() => attach(triesLeft - 1));
         return;
       }
-      created = new FocusTrap(node, { onEscape: () => dismissRef.current?.() });
+      created = new FocusTrap(node, { onEscape: () => dismissRef.current?.(), opener });
+      trapRef.current = created;
       setTrap(created);
     };
     attach(30);
     return () => {
       cancelAnimationFrame(frame);
       created?.stop();
+      if (trapRef.current === created) trapRef.current = null;
     };
-  }, [ref]);
+  }, [ref, opener]);
 
   useEffect(() => {
     if (!trap || !active) return;
@@ -78,6 +87,15 @@ export function useModalFocus(
 
   return useCallback(() => {
     backEntry.current?.release();
-    trap?.stop();
-  }, [trap]);
+    // Closed before its trap ran (a quick press as it came in): the trap still gives the focus back.
+    const current = trapRef.current ?? attachNow(ref, opener);
+    trapRef.current = current;
+    current?.stop();
+  }, [ref, opener]);
+}
+
+function attachNow(ref: RefObject<View | null>, opener: HTMLElement | null): FocusTrap | null {
+  if (Platform.OS !== 'web') return null;
+  const node = ref.current as unknown as HTMLElement | null;
+  return node ? new FocusTrap(node, { opener }) : null;
 }

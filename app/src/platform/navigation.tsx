@@ -316,13 +316,19 @@ function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: 
   }, [node, focused, pushed]);
 }
 
-/** Added to a transition's length before a screen that has not reported its end takes input. */
-const incomingSlackMs = 50;
+/**
+ * A screen that has not reported its transition's end takes input this long after the
+ * transition started, or after it was drawn when not even the start was reported. Both only
+ * guard against a transition that never reports; the end itself is what normally lets input in.
+ */
+const incomingSlackMs = 250;
+const unstartedFallbackMs = 2000;
 const blockedEvents = ['keydown', 'keyup', 'keypress', 'click', 'pointerdown', 'pointerup', 'touchstart'];
 
 /**
  * A pushed screen takes no taps or key presses until its transition has ended, so a second
- * tap meant for the screen it covers never acts on it.
+ * tap meant for the screen it covers never acts on it. On a busy device the transition can
+ * start late and run long: the block lasts until the stack reports the end, however long.
  */
 function useIncomingBlock(
   node: RefObject<View | null>,
@@ -335,13 +341,19 @@ function useIncomingBlock(
   useEffect(() => {
     if (!incoming) return;
     const done = () => setIncoming(false);
-    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+    const openMs = entry?.transition?.openMs ?? 0;
+    let timer = setTimeout(done, openMs + unstartedFallbackMs);
+    const offStart = navigation.addListener('transitionStart', (event) => {
+      if (event.data.closing) return;
+      clearTimeout(timer);
+      timer = setTimeout(done, openMs + incomingSlackMs);
+    });
+    const offEnd = navigation.addListener('transitionEnd', (event) => {
       if (!event.data.closing) done();
     });
-    const openMs = entry?.transition?.openMs ?? 0;
-    const timer = setTimeout(done, openMs + incomingSlackMs);
     return () => {
-      unsubscribe();
+      offStart();
+      offEnd();
       clearTimeout(timer);
     };
   }, [incoming, navigation, entry]);
