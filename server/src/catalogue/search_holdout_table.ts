@@ -76,6 +76,7 @@ export const holdoutTable: [kind: string, query: string, want: HoldoutWant][] = 
   ['plain', 'orange juice', 'Orange Juice'],
   ['plain', 'apple juice', 'Apple Juice'],
   ['plain', 'mango juice', 'Mango Nectar'],
+  ['plain', 'fruit juice', juices],
   ['plain', 'water', waters],
   ['plain', 'sparkling water', 'Sparkling Water'],
   ['plain', 'spring water', 'Still Spring Water'],
