@@ -101,6 +101,13 @@ const phonePaperColours = {
   from: paperSources,
 };
 const phoneOneColourLibrary = { ...oneColourLibrary, from: paperSources };
+const paperNamespaces = {
+  why: "The UI toolkit's index gathers its avatar, drawer and list parts into namespace objects, which keep every part of each; the app draws none of them.",
+  library: 'react-native-paper/src/index.tsx',
+  from: /\/node_modules\/react-native-paper\/src\/index\.tsx$/,
+  request: /^\.\/components\/(?:Avatar\/Avatar|Drawer\/Drawer|List\/List)$/,
+  to: null,
+};
 const stackViews = path.join(
   path.dirname(require.resolve('@react-navigation/stack', { paths: [__dirname] })),
   'views',
@@ -114,6 +121,7 @@ const phoneRedirects = {
   android: [
     phonePaperColours,
     phoneOneColourLibrary,
+    paperNamespaces,
     {
       why: "Cards are never dragged on Android (the stack turns the gesture off there), so the stack's own stand-in without the gesture library serves.",
       library: '@react-navigation/stack/lib/module/views/GestureHandler.android.js',
@@ -122,7 +130,7 @@ const phoneRedirects = {
       to: path.join(stackViews, 'GestureHandler.js'),
     },
   ],
-  ios: [phonePaperColours, phoneOneColourLibrary],
+  ios: [phonePaperColours, phoneOneColourLibrary, paperNamespaces],
 };
 
 const findIn = (rules, originModulePath, moduleName) => {

@@ -124,3 +124,39 @@ describe("the stack's card gestures on Android", () => {
     );
   });
 });
+
+describe("the UI toolkit's namespace parts", () => {
+  const src = path.join(nodeModules, 'react-native-paper/src');
+  const parts = ['Avatar/Avatar', 'Drawer/Drawer', 'List/List'];
+
+  test.each(phones)('on %s the index gets nothing for the avatar, drawer and list namespaces', (platform) => {
+    const index = path.join(src, 'index.tsx');
+    for (const part of parts) {
+      const name = part.split('/')[0];
+      expect(read(index)).toMatch(new RegExp(`import \\* as ${name} from '\\./components/${part}';`));
+      expect(findPhoneRedirect(platform, index, `./components/${part}`)?.to).toBeNull();
+    }
+    // The toolkit's other parts, such as the dialog, still come through.
+    expect(findPhoneRedirect(platform, index, './components/Dialog/Dialog')).toBeUndefined();
+  });
+
+  test('no other file of the toolkit asks for those namespace files', () => {
+    const askers = tsFiles(src).filter(
+      (file) =>
+        !file.includes('__tests__') &&
+        /from '[^']*(?:Avatar\/Avatar|Drawer\/Drawer|List\/List)'/.test(read(file)),
+    );
+    expect(askers).toEqual([path.join(src, 'index.tsx')]);
+  });
+
+  test('the app reads none of them from the toolkit', () => {
+    const appFiles = tsFiles(path.join(appDir, 'src')).filter((file) => !/\.test\.tsx?$/.test(file));
+    const readers = appFiles.filter((file) =>
+      [...read(file).matchAll(/import \{([^}]*)\} from 'react-native-paper'/g)].some((m) =>
+        /\b(?:Avatar|Drawer|List)\b/.test(m[1] ?? ''),
+      ),
+    );
+    expect(readers).toEqual([]);
+    expect(appFiles.some((file) => /from 'react-native-paper'/.test(read(file)))).toBe(true);
+  });
+});
