@@ -426,6 +426,24 @@ describe('SearchScreen recent searches', () => {
     expect(await AsyncStorage.getItem(accountKey)).toBe('["eggs","bread"]');
   });
 
+  test('"Undo" after a search made since the clear keeps that search first', async () => {
+    await AsyncStorage.setItem(accountKey, JSON.stringify(['eggs', 'bread']));
+    const ui = await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    await advance(0);
+    ui.transport.answer(hits(milk));
+    fireEvent.changeText(ui.field(), 'milk');
+    await advance(400);
+    expect(ui.searches()).toEqual(['GET /search?q=milk&limit=20']);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await advance(0);
+    fireEvent.press(screen.getByText('Undo'));
+    await advance(0);
+    const rows = screen.getAllByRole('button', { name: /^(milk|eggs|bread)$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['milk', 'eggs', 'bread']);
+    expect(await AsyncStorage.getItem(accountKey)).toBe('["milk","eggs","bread"]');
+  });
+
   test('the "Undo" message can be dismissed, and goes when the screen is out of view', async () => {
     await AsyncStorage.setItem(accountKey, JSON.stringify(['eggs', 'bread']));
     const ui = await renderScreen();
