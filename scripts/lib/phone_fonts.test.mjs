@@ -2,6 +2,7 @@
 // from the app's own sources (every text it can show, every icon name it can ask for) and the
 // catalogue the service sends, and look each up in the bundled fonts.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
