@@ -70,7 +70,12 @@ function request(
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body, headers: res.headers, ms: performance.now() - started }),
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            headers: res.headers,
+            ms: performance.now() - started,
+          }),
         );
       },
     );

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { z } from 'zod';
 
 import type { RouteModule } from '../src/deps.js';
 import { ApiError } from '../src/errors.js';
+import { answerWrite } from '../src/idempotency.js';
+import { ok, okAnswer } from '../src/route_schemas.js';
 import { FAULTS_PATH } from '../src/test_faults.js';
 import {
   call,
@@ -121,14 +124,15 @@ describe('idempotency while the first request runs', () => {
   function gatedRoute() {
     const state = { runs: 0, failNext: 0, gates: [] as (() => void)[] };
     const module: RouteModule = (scope) => {
-      scope.post('/work', async () => {
+      const answer = okAnswer(z.strictObject({ run: z.int() }));
+      scope.post('/work', { schema: { response: { 200: answer } } }, async (request, reply) => {
         state.runs += 1;
         await new Promise<void>((resolve) => state.gates.push(resolve));
         if (state.failNext > 0) {
           state.failNext -= 1;
           throw new ApiError(503, 'INTERNAL', 'Service unavailable');
         }
-        return { success: true, data: { run: state.runs } };
+        return answerWrite(request, reply, 200, () => ok({ run: state.runs }));
       });
     };
     return { state, module };
@@ -276,6 +280,61 @@ describe('the dropped-answer fault', () => {
       (JSON.parse(repeat.body) as { data: { id: string } }).data.id,
       (list.json.data as { id: string }[])[0]?.id,
     );
+    await t.app.close();
+  });
+});
+
+describe('a keyed write and its kept answer', () => {
+  /** Makes every attempt to keep an answer fail, as a crash between the two would. */
+  const refuseKeeping = (t: TestApp) =>
+    t.db.exec(`CREATE TRIGGER refuse_keeping BEFORE INSERT ON idempotent_answers
+      BEGIN SELECT RAISE(ABORT, 'cannot keep'); END`);
+
+  it('commit together: when the answer cannot be kept, nothing is written', async () => {
+    const t = makeTestApp();
+    const { accessToken } = await registerUser(t.app);
+    const created = await call(t.app, 'POST', '/addresses', { token: accessToken, body: validAddressBody });
+    const id = (created.json.data as { id: string }).id;
+    refuseKeeping(t);
+    const addresses = () => t.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get();
+    const prefs = () => t.db.prepare('SELECT COUNT(*) FROM preferences').pluck().get();
+    const writes: [string, 'POST' | 'PATCH' | 'DELETE', string, unknown][] = [
+      ['add an address', 'POST', '/addresses', validAddressBody],
+      ['change an address', 'PATCH', `/addresses/${id}`, { ...validAddressBody, line1: '1 Other Road' }],
+      ['delete an address', 'DELETE', `/addresses/${id}`, undefined],
+      [
+        'save preferences',
+        'PATCH',
+        '/preferences',
+        {
+          weights: { price: 1, speed: 2, safety: 3, convenience: 4, quality: 5, reliability: 6 },
+          preferOneDelivery: true,
+          maxBudgetCents: null,
+        },
+      ],
+    ];
+    for (const [name, method, url, body] of writes) {
+      const res = await call(t.app, method, url, {
+        token: accessToken,
+        headers: key(`k-${name.replaceAll(' ', '-')}`),
+        ...(body === undefined ? {} : { body }),
+      });
+      assert.equal(res.status, 500, name);
+    }
+    assert.equal(addresses(), 1);
+    assert.equal(prefs(), 0);
+    const kept = await call(t.app, 'GET', `/addresses/${id}`, { token: accessToken });
+    assert.equal((kept.json.data as { line1: string }).line1, validAddressBody.line1);
+    // The sessions of a sign-in or a refresh are not handed out either.
+    const families = () => t.db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get();
+    const before = families();
+    const email = uniqueEmail('keep');
+    const signUp = await call(t.app, 'POST', '/auth/register', {
+      body: { email, password: 'long enough' },
+      headers: key('k-register'),
+    });
+    assert.equal(signUp.status, 500);
+    assert.equal(families(), before);
     await t.app.close();
   });
 });
