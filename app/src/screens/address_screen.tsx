@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 
 import { useApiClient } from '@/api/api_client_context';
 import { apiFailureOf, ApiException } from '@/api/api_exception';
-import { shopperErrorCopy } from '@/api/error_copy';
 import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { type Address, deleteAddress, fetchAddress } from '@/models/address';
 import { addressFormBody } from '@/onboarding/address_rules';
@@ -24,10 +23,10 @@ import {
 } from './address_screen_pages';
 import { useAddressFormState } from './address_screen_state';
 import {
-  checkFieldsCopy,
+  fieldsToCheck,
   type OnboardingAddress,
   saveEditedAddress,
-  saveFailureView,
+  saveFailureErrors,
   saveOnboardingAddress,
 } from './address_screen_steps';
 
@@ -75,7 +74,7 @@ export function AddressScreen({
     if (!isMounted()) return;
     const failure = apiFailureOf(error);
     if (failure.kind === 'notFound') form.setNotFound(true);
-    else form.setBanner(shopperErrorCopy(failure));
+    else form.setBanner(failure);
     form.setLoading(false);
   };
 
@@ -115,7 +114,7 @@ export function AddressScreen({
   const _submit = async () => {
     if (form.saving) return;
     if (!form.validateAll()) {
-      form.setBanner(checkFieldsCopy);
+      form.setBanner(fieldsToCheck);
       return;
     }
     form.setSaving(true);
@@ -124,9 +123,10 @@ export function AddressScreen({
       await _save(form.snapshot());
     } catch (error) {
       if (!isMounted()) return;
-      const view = saveFailureView(apiFailureOf(error));
-      if (view.errors !== null) form.setErrors(view.errors);
-      form.setBanner(view.banner);
+      const failure = apiFailureOf(error);
+      const errors = saveFailureErrors(failure);
+      if (errors !== null) form.setErrors(errors);
+      form.setBanner(failure);
     } finally {
       if (isMounted()) form.setSaving(false);
     }
@@ -147,7 +147,7 @@ export function AddressScreen({
       briefMessages.show('Address removed', { durationMs: savedMessageMs });
     } catch (error) {
       // Only server answers become a banner here; anything else leaves the form as it was.
-      if (isMounted() && error instanceof ApiException) form.setBanner(shopperErrorCopy(error.failure));
+      if (isMounted() && error instanceof ApiException) form.setBanner(error.failure);
     } finally {
       if (isMounted()) form.setSaving(false);
     }

@@ -17,7 +17,7 @@ import { TextButton } from '@/ui/text_button';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
 
 import { PreferencesContent } from './preferences_screen_sections';
-import { preferencesBannerFor, settingsNotSavedCopy, usePreferencesState } from './preferences_screen_state';
+import { settingsToCheck, usePreferencesState } from './preferences_screen_state';
 
 export { settingsNotSavedCopy } from './preferences_screen_state';
 export const skipLabel = 'Skip — use balanced settings';
@@ -60,7 +60,7 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
       if (isShown()) prefs.applyLoaded(preferences);
     } catch (error) {
       if (!isShown()) return;
-      const banner = preferencesBannerFor(apiFailureOf(error));
+      const banner = apiFailureOf(error);
       setState((s) => ({ ...s, banner, loading: false }));
     }
   };
@@ -78,7 +78,7 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   const _save = async () => {
     const err = prefs.validate();
     if (err !== null) {
-      setState((s) => ({ ...s, budgetError: err, banner: settingsNotSavedCopy }));
+      setState((s) => ({ ...s, budgetError: err, banner: settingsToCheck }));
       return;
     }
     const body = prefs.patchBody();

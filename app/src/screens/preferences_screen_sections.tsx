@@ -1,19 +1,19 @@
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { connectionErrorCopy } from '@/api/error_copy';
 import type { PreferenceFactorKey } from '@/models/preferences';
 import { defaultWeightFactors } from '@/onboarding/preference_presets';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { palette, textRoles } from '@/theme/app_theme';
 import { BudgetField } from '@/ui/budget_field';
+import { FormErrorBanner } from '@/ui/form_error_banner';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { PresetChips } from '@/ui/preset_chips';
 import { SwitchRow } from '@/ui/switch_row';
 import { allZeroNote, WeightMixBar } from '@/ui/weight_mix_bar';
 import { WeightSliderRow } from '@/ui/weight_slider_row';
 
-import type { PreferencesStateHandle } from './preferences_screen_state';
+import { preferencesBannerFor, type PreferencesStateHandle } from './preferences_screen_state';
 
 type FactorRow = {
   key: PreferenceFactorKey;
@@ -113,9 +113,10 @@ export function PreferencesContent({ prefs, busy }: SectionProps) {
     <View style={styles.content}>
       {banner !== null && (
         <View style={styles.bannerGap}>
-          <InlineBanner
-            message={banner}
-            variant={banner === connectionErrorCopy ? InlineBannerVariant.info : InlineBannerVariant.error}
+          <FormErrorBanner
+            failure={banner}
+            copy={preferencesBannerFor}
+            retryVariant={InlineBannerVariant.info}
           />
         </View>
       )}
