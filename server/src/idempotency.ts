@@ -58,6 +58,8 @@ export interface KeptAnswerRules {
   stands?: (answer: string) => boolean;
   /** Runs before a key error is answered, and may answer in its place (by throwing). */
   onKeyRefused?: (request: FastifyRequest, reply: FastifyReply) => void;
+  /** Runs before a kept answer is given again, and may refuse it (by throwing). */
+  onReplay?: (request: FastifyRequest, reply: FastifyReply) => void;
 }
 
 declare module 'fastify' {
@@ -288,7 +290,10 @@ export async function idempotencyPlugin(app: FastifyInstance, options: Idempoten
       const kept = store.find(material);
       if (kept) {
         if (kept.digest !== digest) throw refuseKey(request, reply, REUSED_MESSAGE, 'Idempotency-Key reused');
-        if (stands(kept.body)) return replay(reply, kept);
+        if (stands(kept.body)) {
+          request.routeOptions.config.keptAnswer?.onReplay?.(request, reply);
+          return replay(reply, kept);
+        }
       }
       const running = store.inFlight(material.lookup);
       if (!running) break;

@@ -13,6 +13,7 @@ import {
   errorOf,
   makeTestApp,
   registerUser,
+  testClock,
   uniqueEmail,
   validAddressBody,
   type TestApp,
@@ -336,5 +337,85 @@ describe('a keyed write and its kept answer', () => {
     assert.equal(signUp.status, 500);
     assert.equal(families(), before);
     await t.app.close();
+  });
+});
+
+describe('kept sessions', () => {
+  const clock = testClock();
+  let t: TestApp;
+  before(() => (t = makeTestApp({ now: clock.now, loginMaxFailures: 3 })));
+  after(() => t.app.close());
+
+  const post = (path: string, body: unknown, idem: string, ip = '10.9.0.1') =>
+    call(t.app, 'POST', path, { body, headers: key(idem), ip });
+  const session = (res: { json: Record<string, unknown> }) =>
+    res.json.data as { accessToken: string; refreshToken: string };
+  const me = (accessToken: string) => call(t.app, 'GET', '/me', { token: accessToken });
+
+  it('a refresh repeated with its key gets the kept rotation, even long after the grace', async () => {
+    const user = await registerUser(t.app);
+    const first = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-1');
+    for (const wait of [0, 15_000, 60_000, 3_600_000]) {
+      clock.advance(wait);
+      const repeat = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-1');
+      assert.equal(repeat.status, 200, `after ${wait} ms`);
+      assert.equal(repeat.body, first.body);
+      assert.equal(repeat.headers['idempotent-replayed'], 'true');
+    }
+    assert.equal((await me(session(first).accessToken)).status, 200);
+    assert.equal((await call(t.app, 'POST', '/auth/refresh', { body: session(first) })).status, 200);
+  });
+
+  it('never replays a session that was signed out since; a sign-in simply signs in again', async () => {
+    const email = uniqueEmail('kept');
+    const password = 'kept sessions only';
+    await registerUser(t.app, { email, password });
+    const first = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(first.status, 200);
+    await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: session(first).refreshToken } });
+
+    const again = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(again.status, 200);
+    assert.equal(again.headers['idempotent-replayed'], undefined);
+    assert.notEqual(session(again).refreshToken, session(first).refreshToken);
+    assert.notEqual(session(again).accessToken, session(first).accessToken);
+    assert.equal((await me(session(again).accessToken)).status, 200);
+    // The new sign-in is what is kept now.
+    const third = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(third.body, again.body);
+  });
+
+  it('never replays a refresh whose family was revoked since', async () => {
+    const user = await registerUser(t.app);
+    const rotated = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-2');
+    await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: session(rotated).refreshToken } });
+    const repeat = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-2');
+    assert.equal(repeat.status, 401);
+    assert.equal(errorOf(repeat).code, 'UNAUTHORIZED');
+    assert.ok(!repeat.body.includes(session(rotated).refreshToken));
+  });
+
+  it('counts a sign-in key sent again with another password as a failed sign-in', async () => {
+    const email = uniqueEmail('guess');
+    const password = 'the real password';
+    await registerUser(t.app, { email, password });
+    const ip = '10.9.0.2';
+    assert.equal((await post('/auth/login', { email, password }, 'observed', ip)).status, 200);
+    // Three failures (the setting) from one address lock the pair; the third answers the lock.
+    const guesses = [];
+    for (const guess of ['guess one', 'guess two', 'guess three', 'the real password!']) {
+      guesses.push((await post('/auth/login', { email, password: guess }, 'observed', ip)).status);
+    }
+    assert.deepEqual(guesses, [400, 400, 429, 429]);
+    // The lock holds for the right password too, with or without a key.
+    const locked = await call(t.app, 'POST', '/auth/login', { body: { email, password }, ip });
+    assert.equal(locked.status, 429);
+    assert.equal(errorOf(locked).code, 'RATE_LIMITED');
+    // Nor does the kept answer of the observed key tell the right password while the lock lasts.
+    const replayed = await post('/auth/login', { email, password }, 'observed', ip);
+    assert.equal(replayed.status, 429);
+    // Once the lock ends, the kept answer is given to its own request again.
+    clock.advance(61_000);
+    assert.equal((await post('/auth/login', { email, password }, 'observed', ip)).status, 200);
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { RouteModule } from '../deps.js';
 import { conflict, rateLimited, unauthorized } from '../errors.js';
@@ -46,17 +46,18 @@ const emailIn = (body: unknown): string => {
  * kept answers cannot be used to test passwords.
  */
 function sessionRules(auth: AuthService, countsAsSignIn: boolean): KeptAnswerRules {
+  const rules: KeptAnswerRules = { stands: (answer) => auth.sessionStands(answer) };
+  if (!countsAsSignIn) return rules;
+  const attemptOf = (request: FastifyRequest) => auth.attemptOf(emailIn(request.body), request).attempt;
   return {
-    stands: (answer) => auth.sessionStands(answer),
-    ...(countsAsSignIn
-      ? {
-          onKeyRefused: (request: FastifyRequest, reply: FastifyReply) => {
-            const { attempt } = auth.attemptOf(emailIn(request.body), request);
-            auth.checkThrottle(attempt, reply);
-            auth.countFailure(attempt, reply);
-          },
-        }
-      : {}),
+    ...rules,
+    // A locked sign-in is refused, kept answer or not, so the lock tells nothing of the password.
+    onReplay: (request, reply) => auth.checkThrottle(attemptOf(request), reply),
+    onKeyRefused: (request, reply) => {
+      const attempt = attemptOf(request);
+      auth.checkThrottle(attempt, reply);
+      auth.countFailure(attempt, reply);
+    },
   };
 }
 
