@@ -27,6 +27,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { validAddressBody } from '../test/helpers.js';
+
 const targetWrites = Number(process.env.CRASH_WRITES) || 5_000;
 const targetKills = Number(process.env.CRASH_KILLS) || 16;
 const keyedLanes = 16;
@@ -112,7 +114,7 @@ function send(
   });
 }
 
-let service: ChildProcess | null = null;
+let service = null as ChildProcess | null;
 let up: Promise<void> = Promise.resolve();
 
 function startService(): Promise<void> {
@@ -177,17 +179,7 @@ const unkeyedIds: string[] = [];
 const deletedIds = new Set<string>();
 const keyedLabels = new Set<string>();
 
-const address = (label: string) => ({
-  label,
-  line1: '12 Florida Road',
-  line2: null,
-  suburb: 'Morningside',
-  city: 'Durban',
-  province: 'KwaZulu-Natal',
-  postalCode: '4001',
-  country: 'ZA',
-  isDefault: false,
-});
+const address = (label: string) => ({ ...validAddressBody, label });
 
 let accounts = 0;
 /** A new account; its sign-up is repeated with its key until answered. */

@@ -9,7 +9,8 @@ import type { Http2SecureServer } from 'node:http2';
 import type { LoggerOptions } from 'pino';
 import { z } from 'zod';
 
-import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
+import { authRoutes, bearerCheck } from './auth/routes.js';
+import { AuthService } from './auth/service.js';
 import { resolveJwtSecret, type Config } from './config.js';
 import type { Db } from './db.js';
 import type { AppDeps, RouteModule } from './deps.js';

@@ -16,10 +16,8 @@ import {
   sessionAnswer,
   userAnswer,
 } from './schemas.js';
-import { AuthService, hashed } from './service.js';
+import { hashed, type AuthService } from './service.js';
 import { EmailTakenError, UserRepository, userJson } from './user_repository.js';
-
-export { AuthService };
 
 const WRONG_CREDENTIALS = 'Email or password is incorrect';
 const SESSION_ENDED = 'Session expired, sign in again';
