@@ -66,4 +66,9 @@ export const singleLine = (message: string) =>
  * "İ" leaves an "i" with a combining dot above; the dot is dropped, so "İnfo" meets "info".
  */
 export const normaliseEmail = (email: string): string =>
-  email.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC').replace(/i\u0307/g, 'i');
+  email
+    .normalize('NFKC')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC')
+    .replace(/i\u0307/g, 'i');
