@@ -156,6 +156,8 @@ export function useAddressFormState({
     notFound,
     setNotFound,
     dirty,
+    /** The form shows what the server holds (a new form counts as loaded from the start). */
+    loaded: initialSnapshot !== null,
     formValid: addressFormValid(values()),
     values,
     snapshot,
