@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import {
   chmodSync,
   cpSync,
@@ -14,6 +13,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { spawnService } from '../../scripts/lib/local_service.mjs';
 import { narrowFolder, openDatabase } from '../src/db.js';
 import { HIDDEN_CHARACTERS_MESSAGE } from '../src/validation.js';
 import {
@@ -258,14 +258,13 @@ describe('files of the data folder', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-start-modes-'));
     try {
       chmodSync(dir, 0o755);
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-        cwd: path.resolve(import.meta.dirname, '..'),
+      const child = spawnService({
         env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', DATA_DIR: dir },
         stdio: ['ignore', 'pipe', 'ignore'],
       });
       let out = '';
       await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
+        child.stdout?.on('data', (chunk: Buffer) => {
           out += chunk.toString();
           if (out.includes('is running at')) resolve();
         });
