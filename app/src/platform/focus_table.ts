@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-
 /**
  * Where the keyboard focus goes after each action, for the whole app. Every piece that moves
  * the focus takes its target from here, so a keyboard or screen-reader user always knows where
@@ -31,14 +30,7 @@ export enum FocusAction {
 }
 
 export type FocusTarget =
-  | 'firstControl'
-  | 'opener'
-  | 'title'
-  | 'previous'
-  | 'homeHeading'
-  | 'firstTab'
-  | 'field'
-  | 'changedRow';
+  'firstControl' | 'opener' | 'title' | 'previous' | 'homeHeading' | 'firstTab' | 'field' | 'changedRow';
 
 export const focusTable: Readonly<Record<FocusAction, FocusTarget>> = {
   [FocusAction.surfaceOpens]: 'firstControl',
@@ -157,7 +149,8 @@ export function focusArrival(node: unknown): void {
   const body = webRoot();
   if (!body || !root || typeof root.contains !== 'function') return;
   const active = document.activeElement;
-  if (active && active !== body && root.contains(active) && !active.closest('[inert],[aria-hidden="true"]')) return;
+  if (active && active !== body && root.contains(active) && !active.closest('[inert],[aria-hidden="true"]'))
+    return;
   focusAfter(FocusAction.homeArrival, { root });
 }
 
@@ -192,7 +185,8 @@ export function revealInScroller(event: unknown): void {
 export function arrowKeyStep(rowNode: unknown, event: unknown): void {
   if (!webRoot()) return;
   const row = rowNode as HTMLElement | null;
-  const key = (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ??
+  const key =
+    (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ??
     (event as { key?: string }).key;
   if (!row || (key !== 'ArrowRight' && key !== 'ArrowLeft')) return;
   const stops = Array.from(row.querySelectorAll<HTMLElement>('[role="button"],button')).filter(

@@ -73,14 +73,16 @@ function trackLastFocused(doc: Document): void {
   doc.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== doc.body) lastFocused = new WeakRef(event.target);
+      if (event.target instanceof HTMLElement && event.target !== doc.body)
+        lastFocused = new WeakRef(event.target);
     },
     true,
   );
 }
 
 // Browsers: from the start, so a surface opened before any other knows what had the focus.
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') trackLastFocused(document);
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function')
+  trackLastFocused(document);
 
 function openerFor(doc: Document): HTMLElement | null {
   const active = doc.activeElement;
@@ -199,7 +201,10 @@ export class FocusTrap {
       focusWithoutScroll(remembered);
       return;
     }
-    focusAfter(FocusAction.surfaceOpens, { surface: this.container, firstControl: tabbableIn(this.container)[0] });
+    focusAfter(FocusAction.surfaceOpens, {
+      surface: this.container,
+      firstControl: tabbableIn(this.container)[0],
+    });
   }
 
   private focusContainer(): void {

@@ -352,7 +352,8 @@ function useIncomingBlock(
     const swallow = (event: Event) => {
       // What is typed into a field is kept: only presses that act on a control are held back.
       const target = event.target as HTMLElement | null;
-      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]')) return;
+      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]'))
+        return;
       event.preventDefault();
       event.stopPropagation();
     };
