@@ -8,7 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { arrowKeyStep, revealInScroller } from '@/platform/focus_table';
+import { arrowKeyStep, revealInScroller } from '@/platform/focus_page';
 
 /** From this window width a chip row wraps onto more lines instead of scrolling. */
 export const chipRowWrapsFrom = 600;
