@@ -9,6 +9,7 @@
  */
 
 import { FocusAction, focusAfter, focusHeadingIn, refocus } from './focus_table';
+import { untilDrawn } from './until_drawn';
 
 export { focusHeadingIn, refocus };
 
@@ -175,13 +176,11 @@ export class FocusTrap {
     this.focusInside();
     // The screen under the surface may still be inert or undrawn for a few frames as it comes
     // back to the front: try again until the focus has gone in.
-    const view = doc.defaultView;
-    const retry = (left: number) => {
-      if (!this.isNewest() || this.container.contains(doc.activeElement)) return;
+    untilDrawn(() => {
+      if (!this.isNewest() || this.container.contains(doc.activeElement)) return true;
       this.focusInside();
-      if (left > 0) view?.requestAnimationFrame(() => retry(left - 1));
-    };
-    view?.requestAnimationFrame(() => retry(20));
+      return false;
+    }, 21);
   }
 
   /** Lets go while something else (e.g. a screen opened from the surface) is in front. */
