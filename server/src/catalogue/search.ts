@@ -74,6 +74,8 @@ export class CatalogueIndex {
 
   private rank(q: string, limit: number): number {
     const params = validateSearchParams(q, limit);
-    return this.ranker.rank(this.planner.plan(params.q), params.limit);
+    return this.ranker.rank(this.planner.plan(params.q), params.limit, () =>
+      this.planner.plan(params.q, true),
+    );
   }
 }

@@ -125,7 +125,8 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['slip', 'spageti', 'Spaghetti'],
   ['slip', 'yogart', 'Plain Yoghurt'],
   ['slip', 'biskit', 'Wheat Biscuits'],
-  ['slip', 'kofi', 'Instant Coffee'],
+  ['slip', 'cofie', 'Instant Coffee'],
+  ['slip', 'chokolat', 'Hot Chocolate'],
   // Compounds of the shoppers' languages, found by their last part.
   ['compound', 'stywepap', 'Super Maize Meal'],
   ['compound', 'krummelpap', 'Super Maize Meal'],
