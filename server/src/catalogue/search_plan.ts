@@ -33,6 +33,12 @@ export function editBudget(word: string): number {
 /** How a query word's slips are looked up: never, only when nothing matches it as typed, or always. */
 type Slips = 'none' | 'unmatched' | 'always';
 
+/**
+ * How a query is read: its words as typed, with slips only for words the catalogue does not
+ * hold; with the slips of every word; or as typed without the words only two edits from anything.
+ */
+export type Reading = 'typed' | 'slips' | 'near';
+
 /** A query word ready to score: the index words it stands for and how well each matches. */
 export interface TermLookup {
   ids: number[];
@@ -75,6 +81,8 @@ export interface QueryPlan {
   unknownWords: boolean;
   /** True when the plan's words were matched as typed and reading their slips too may find more. */
   slipsLeftOut: boolean;
+  /** True when a word is only two edits from anything, so that reading without it may find more. */
+  farSlips: boolean;
   sizes: number[];
   bonuses: number[];
   bonusTotal: number;
@@ -125,17 +133,20 @@ export class QueryPlanner {
   ) {}
 
   /**
-   * What a query asks for, read against the index: its words and its sizes. With `allSlips`, the
-   * slips of words matched as typed are read too (for when no item has every word as typed).
+   * What a query asks for, read against the index: its words and its sizes, read as `reading`
+   * says (see Reading).
    */
-  plan(q: string, allSlips = false): QueryPlan {
+  plan(q: string, reading: Reading = 'typed'): QueryPlan {
     const parsed = parseText(q, true);
     let words = parsed.words;
     if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
       words = parsed.minorWords;
+    const allSlips = reading === 'slips';
     const placed = this.readWords(words, allSlips ? 'always' : 'unmatched');
     // A word that matches nothing is left out while others match; alone, nothing is found.
-    const terms = placed.filter((term) => term.lookup.ids.length > 0);
+    const terms = placed.filter(
+      (term) => term.lookup.ids.length > 0 && !(reading === 'near' && term.lookup.farSlips),
+    );
     terms.forEach((term, t) => {
       term.follows = t > 0 && placed.indexOf(term) === placed.indexOf(terms[t - 1] as QueryTerm) + 1;
       this.placeOwnWords(term);
@@ -145,6 +156,7 @@ export class QueryPlanner {
       terms,
       unknownWords: words.length > 0 && !this.answerable(words, placed, terms),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
+      farSlips: terms.some((term) => term.lookup.farSlips),
       sizes: [],
       bonuses: [],
       bonusTotal: 0,

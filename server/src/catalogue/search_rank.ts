@@ -13,6 +13,14 @@ import {
   qualityOf,
 } from './search_scores.js';
 
+/** The same query read otherwise, for when no item has every word as first read. */
+export interface OtherReadings {
+  /** With the slips of the words matched as typed. */
+  withSlips?: () => QueryPlan;
+  /** Without the words only two edits from anything. */
+  withoutFarSlips?: () => QueryPlan;
+}
+
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
   from: number;
@@ -22,6 +30,9 @@ interface Run {
 }
 
 const byBound = (a: Run, b: Run) => b.bound - a.bound;
+
+/** The phrase level of one query word's score: phraseStep when it keeps a phrase, else 0. */
+const phraseOf = (value: number) => (Math.floor(value / phraseStep) % 64) * phraseStep;
 
 /**
  * Finds the best items of an index for a query plan. A query walks the posting runs of its most
@@ -98,15 +109,23 @@ export class Ranker {
    * Fills topDocs with the best items for the plan in rank order and answers how many there are;
    * `withSlips` reads the same query with the slips of its words, for when no item has every word.
    */
-  rank(plan: QueryPlan, limit: number, withSlips?: () => QueryPlan): number {
+  rank(plan: QueryPlan, limit: number, others: OtherReadings = {}): number {
     if (plan.unknownWords) return 0;
     let count = this.pass(plan, limit, true);
-    if (count === 0 && plan.slipsLeftOut && withSlips !== undefined) {
-      const wider = withSlips();
+    if (count === 0 && plan.slipsLeftOut && others.withSlips !== undefined) {
+      const wider = others.withSlips();
       if (!wider.unknownWords) count = this.pass(wider, limit, true);
     }
+    if (count > 0 || plan.terms.length < 2) return count;
+    // A word only two edits from anything may be noise: without it, the others are searched.
+    let rest = plan;
+    if (plan.farSlips && others.withoutFarSlips !== undefined) {
+      rest = others.withoutFarSlips();
+      if (rest.unknownWords) return 0;
+      count = this.pass(rest, limit, true);
+    }
     // One word nothing has with the others must not empty the list: take items with most words.
-    if (count === 0 && plan.terms.length > 1) count = this.pass(plan, limit, false);
+    if (count === 0 && rest.terms.length > 1) count = this.pass(rest, limit, false);
     return count;
   }
 
@@ -220,18 +239,17 @@ export class Ranker {
           const others = this.othersBound(base + code, t, plan, !allWords);
           if (others < 0) continue;
           // An item of another of the word's lists may have the word's name level from another
-          // word, and the levels of a kept phrase and of the brand.
+          // word, and the brand's level.
           const name =
-            (lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0) +
-            (term.follows ? phraseStep : 0) +
-            (lead.brand ? brandStep : 0);
+            (lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0) + (lead.brand ? brandStep : 0);
+          const phrase = term.follows ? phraseStep : 0;
           runs.push({
             from,
             to,
             bound:
               (term.values[byQuality + code] as number) +
               name +
-              Math.min(othersBest, others + plan.bonusTotal),
+              Math.min(othersBest + phrase, others + plan.bonusTotal),
             sizes: false,
           });
         }
@@ -252,8 +270,6 @@ export class Ranker {
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     let score = 0;
     let matched = 0;
-    let required = 0;
-    let missing = 0;
     let headMissing = false;
     for (let t = 0; t < termCount; t += 1) {
       const term = plan.terms[t] as QueryTerm;
@@ -275,17 +291,15 @@ export class Ranker {
       }
       if (best > 0) {
         matched += 1;
-        if (!term.lookup.farSlips) required += 1;
       } else if (everyWord) {
         return -1;
-      } else if (!term.lookup.farSlips) {
-        // A word only two edits from anything may be noise; others must be had.
-        missing += 1;
-        if (term.head) headMissing = true;
+      } else if (term.head) {
+        headMissing = true;
       }
       score += best;
     }
-    if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || required <= missing)))) return -1;
+    if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || matched * 2 <= termCount))))
+      return -1;
     const querySizes = plan.sizes;
     if (querySizes.length > 0) {
       const sizesFrom = this.docSizeStart[doc] as number;
@@ -304,9 +318,9 @@ export class Ranker {
   }
 
   /**
-   * The most the query's other words can add for an item of a posting list, from the kinds its
-   * items are of and what brands and sizes can add; Infinity when the list keeps no kinds, and -1
-   * when `everyWord` and no item of it can have them all.
+   * The most the query's other words (and the phrase the lead word keeps) can add for an item of
+   * a posting list, from the kinds its items are of and what brands and sizes can add; Infinity
+   * when the list keeps no kinds, and -1 when `everyWord` and no item of it can have them all.
    */
   private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.listKindStart[list] as number;
@@ -316,8 +330,9 @@ export class Ranker {
     let most = -1;
     for (let k = from; k < to; k += 1) {
       const at = this.kindScoresAt(this.listKinds[k] as number, plan);
-      let sum = 0;
       let complete = true;
+      // The lead word's own phrase level, which only the kind's phrases decide.
+      let sum = phraseOf(this.kindScores[at + lead] as number);
       for (let t = 0; t < terms.length; t += 1) {
         if (t === lead) continue;
         const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
