@@ -1,24 +1,17 @@
 // `BENCH_ONLY=startup npm run bench`: the app's start-up weight and speed against a
 // blank Expo web app built and measured in the same run (both served by the
-// service over HTTPS, precompressed). Exits non-zero when the first download is
-// over the size line.
-import { spawn } from 'node:child_process';
+// service over HTTPS, precompressed), and the Android export's weight against the
+// blank app's. Exits non-zero when the first download or the phone download is
+// over its size line.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { exportBlankApp, firstDownloadCheck } from './lib/startup_size.mjs';
-import {
-  chromiumArgs,
-  exportWeb,
-  findChromium,
-  freePort,
-  repoRoot,
-  run,
-  waitForHttps,
-} from './lib/tools.mjs';
+import { freePort, startLocalService } from './lib/local_service.mjs';
+import { exportBlankApp, exportPhoneApp, firstDownloadCheck, phoneSizeCheck } from './lib/startup_size.mjs';
+import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
 import { precompress } from './lib/web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -26,33 +19,6 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const lighthouseBin = path.join(repoRoot, 'node_modules', '.bin', 'lighthouse');
 const work = path.join(os.tmpdir(), `kivaro-bench-startup-${process.pid}`);
 mkdirSync(work, { recursive: true });
-
-/** Runs the service over `webRoot` on a free port, with a throw-away database; resolves to its origin and a stop. */
-async function startService(webRoot, name, port) {
-  const dataDir = path.join(work, `data-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: 'localhost',
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `https://localhost:${port}`;
-  await waitForHttps(`${origin}/api/v1/health`);
-  return {
-    origin,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 async function newThrottledPage(browser) {
   const context = await browser.newContext({
@@ -260,19 +226,23 @@ async function pressInpMs(browser, url, delayMs) {
 
 async function startupBench() {
   const appDist = path.join(work, 'app');
-  console.log('Building the app and a blank Expo app for the web …');
+  console.log('Building the app and a blank Expo app for the web and for Android …');
   // The service's address is baked into the app's build, so its port is picked first.
   const appPort = await freePort();
-  const [, blankDist] = await Promise.all([
+  const blankDir = path.join(work, 'blank');
+  const [, [blankDist, blankPhoneDist], appPhoneDist] = await Promise.all([
     exportWeb({ apiBaseUrl: `https://localhost:${appPort}/api/v1`, outDir: appDist, quiet: true }),
-    exportBlankApp(path.join(work, 'blank')),
+    // One after the other: the blank app's two builds share its folder and transform cache.
+    exportBlankApp(blankDir).then(async (web) => [web, await exportBlankApp(blankDir, 'android')]),
+    exportPhoneApp(path.join(work, 'app-android')),
   ]);
   precompress(blankDist);
   const size = firstDownloadCheck(appDist, blankDist);
+  const phone = phoneSizeCheck(appPhoneDist, blankPhoneDist);
 
   // Both served the same way: by the service, over HTTPS, precompressed.
-  const app = await startService(appDist, 'app', appPort);
-  const blank = await startService(blankDist, 'blank', await freePort());
+  const app = await startLocalService({ webRoot: appDist, port: appPort });
+  const blank = await startLocalService({ webRoot: blankDist });
   // The app's first screen is in the page before its script runs; it is ready once live.
   const appReady = async (page) => {
     await page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0);
@@ -321,6 +291,7 @@ async function startupBench() {
     `\nStart-up (CPU ×4 slower; app and blank app built and served the same way, measured in turn; median of ${RUNS})`,
   );
   console.log(`  size  ${size.summary}`);
+  console.log(`  phone ${phone.summary} (Android export, no source maps)`);
   console.log(
     `  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5; to a live first screen)`,
   );
@@ -345,6 +316,7 @@ async function startupBench() {
       appBytes: size.app,
       blankBytes: size.blank,
       sizeRatio: size.ratio,
+      phone: { app: phone.app, blank: phone.blank, bytecodeRatio: phone.ratio },
       appMs,
       blankMs,
       loadRatio: appMs / blankMs,
@@ -357,14 +329,18 @@ async function startupBench() {
       lighthouse: { app: appLh, blank: blankLh },
     }),
   );
-  return size;
+  return { size, phone };
 }
 
 let exitCode = 0;
 try {
-  const size = await startupBench();
+  const { size, phone } = await startupBench();
   if (!size.ok) {
     console.error(`The first download is over the line: ${size.summary}`);
+    exitCode = 1;
+  }
+  if (!phone.ok) {
+    console.error(`The phone download is over the line: ${phone.summary}`);
     exitCode = 1;
   }
 } finally {

@@ -47,7 +47,9 @@ test.describe('a screen coming in takes no taps', () => {
 async function recentEntries(page: Page): Promise<string[]> {
   const list = page.getByRole('button', { name: /^(bread|soap|rice)$/ });
   return list.evaluateAll((nodes) =>
-    nodes.filter((node) => !node.closest('[aria-hidden="true"],[inert]')).map((node) => node.getAttribute('aria-label') ?? ''),
+    nodes
+      .filter((node) => !node.closest('[aria-hidden="true"],[inert]'))
+      .map((node) => node.getAttribute('aria-label') ?? ''),
   );
 }
 
@@ -63,7 +65,9 @@ async function search(page: Page, query: string): Promise<void> {
 test.describe('the "Undo" message after "Clear all"', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-  test('closes by its button and by Escape, goes with the tab, and Undo keeps newer searches', async ({ page }) => {
+  test('closes by its button and by Escape, goes with the tab, and Undo keeps newer searches', async ({
+    page,
+  }) => {
     const email = await seedShopper('undo', [home]);
     await signInToHome(page, email);
     const bar = page.getByRole('navigation', { name: 'Main' });
