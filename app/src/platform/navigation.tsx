@@ -396,8 +396,11 @@ function PushedRoute({ navigation, route }: RouteProps<typeof PUSHED>) {
     if (dead) navigation.dispatch({ ...StackActions.pop(), source: route.key });
   }, [dead, navigation, route.key]);
 
+  // Built once: the frame around it redraws as the stack changes, the screen itself need not.
+  const content = useMemo(() => entry?.builder({ pop }), [entry, pop]);
+
   if (dead) return null;
-  return <ScreenFrame scope={scope}>{entry.builder({ pop })}</ScreenFrame>;
+  return <ScreenFrame scope={scope}>{content}</ScreenFrame>;
 }
 
 const linking: LinkingOptions<ParamList> = {
