@@ -266,7 +266,8 @@ test.describe('product search', () => {
   }) => {
     const shopper = await openSearch(page, 'naledi');
     const pictured = picturedBarcodes();
-    const answer = await api('GET', '/search?q=milk&limit=20', undefined, shopper.token);
+    // Every pack with a barcode is pictured; loose samp, sold without one, is not.
+    const answer = await api('GET', '/search?q=samp&limit=20', undefined, shopper.token);
     const items = (answer.json.data as { items: { barcode?: string }[] }).items;
     const expected = items.map((item) => pictured.has((item.barcode ?? '').trim()));
     expect(expected).toContain(true);
@@ -276,7 +277,7 @@ test.describe('product search', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'image') images.push(new URL(request.url()).origin);
     });
-    await searchField(page).fill('milk');
+    await searchField(page).fill('samp');
     await resultRows(page).first().waitFor();
     await expect
       .poll(async () => {
