@@ -96,7 +96,8 @@ test.describe('product search', () => {
     page,
   }) => {
     await openSearch(page, 'sipho');
-    await searchField(page).fill('rice 1kg');
+    // A product listed at few stores: its sheet, picture and all, leaves room above it to tap.
+    await searchField(page).fill('seeded rye');
     await resultRows(page).first().waitFor();
     await settle(page);
     const rowNames = async () =>
@@ -114,7 +115,7 @@ test.describe('product search', () => {
     const closed = async () => {
       await expect(sheet(page)).toHaveCount(0);
       expect(await rowNames()).toEqual(before);
-      await expect(searchField(page)).toHaveValue('rice 1kg');
+      await expect(searchField(page)).toHaveValue('seeded rye');
     };
 
     await test.step('the close button', async () => {
@@ -125,7 +126,9 @@ test.describe('product search', () => {
 
     await test.step('a tap outside the sheet', async () => {
       await open();
-      await page.mouse.click(200, 40);
+      const box = await sheet(page).boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThan(24);
+      await page.mouse.click(200, (box?.y ?? 0) / 2);
       await closed();
     });
 
