@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
+import vm from 'node:vm';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import jpeg from 'jpeg-js';
+import ts from 'typescript';
 
 import { drawPicture, encodePicture, packsOf } from '../make_product_pictures.mjs';
 import { brandColours, kindOf, KIND_NAMES } from './pack_drawings.mjs';
@@ -91,5 +93,25 @@ describe('the packaged pictures', () => {
       readFileSync(path.join(assetsDir, `${p.barcode}.jpg`)).toString('base64'),
     );
     assert.equal(new Set(pictures).size, 3);
+  });
+});
+
+describe("the web build's picture map", () => {
+  /** The generated module, compiled and run, as the web build's script would run it. */
+  function webMap() {
+    const file = path.join(repoRoot, 'app', 'src', 'generated', 'product_images.web.ts');
+    const js = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    }).outputText;
+    const module = { exports: {} };
+    vm.runInNewContext(js, { module, exports: module.exports, Object });
+    return module.exports.productImages;
+  }
+
+  test('names every packaged picture at its path under the page, and nothing else', () => {
+    const map = webMap();
+    const files = readdirSync(assetsDir).filter((f) => f.endsWith('.jpg'));
+    assert.deepEqual(Object.keys(map).sort(), files.map((f) => f.slice(0, -4)).sort());
+    for (const file of files) assert.deepEqual(map[file.slice(0, -4)], { uri: `/assets/products/${file}` });
   });
 });
