@@ -112,6 +112,12 @@ describe("the web build's picture map", () => {
     const map = webMap();
     const files = readdirSync(assetsDir).filter((f) => f.endsWith('.jpg'));
     assert.deepEqual(Object.keys(map).sort(), files.map((f) => f.slice(0, -4)).sort());
-    for (const file of files) assert.deepEqual(map[file.slice(0, -4)], { uri: `/assets/products/${file}` });
+    for (const file of files) {
+      // Read through JSON: the module ran in a context of its own.
+      assert.equal(
+        JSON.stringify(map[file.slice(0, -4)]),
+        JSON.stringify({ uri: `/assets/products/${file}` }),
+      );
+    }
   });
 });

@@ -85,7 +85,7 @@ test('the page points at the first script under a new name made from its new con
   );
 });
 
-test('the packaged pictures are copied where the web build's map finds them, and only they', () => {
+test("the packaged pictures are copied where the web build's map finds them, and only they", () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   roots.push(root);
   const app = path.join(root, 'app');
