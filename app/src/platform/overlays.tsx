@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { trapIsRunning } from './focus_trap';
 import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
-import { useReducedMotion } from './motion';
+import { useNativeDriver, useReducedMotion } from './motion';
 import { SurfaceBoundary } from './surface_boundary';
 
 export type { SheetBuilder, SheetOptions } from './modal_sheet';
@@ -383,8 +383,14 @@ function BriefMessageView({
             style={({ pressed }) => [styles.briefClose, pressed && styles.briefActionPressed]}
           >
             {/* A cross drawn from two bars, in the message's own ink. */}
-            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '45deg' }] }]} />
-            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '-45deg' }] }]} />
+            <View
+              aria-hidden
+              style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '45deg' }] }]}
+            />
+            <View
+              aria-hidden
+              style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '-45deg' }] }]}
+            />
           </Pressable>
         ) : null}
       </Animated.View>
@@ -437,7 +443,6 @@ function useEscapeDismiss(message: BriefMessage, onDismiss: (id: number) => void
 const closedDialogs = new WeakSet<DialogEntry>();
 
 const DIALOG_FADE_MS = 150;
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * One dialog: a scrim and a centred card holding what the builder draws

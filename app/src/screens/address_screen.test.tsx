@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
@@ -459,6 +460,26 @@ describe('edit mode', () => {
     expect(screen.queryByRole('button', { name: 'Delete address' })).toBeNull();
   });
 
+  test('the only address: the default switch is locked on, and a save keeps it the default', async () => {
+    // Even an answer that says otherwise is shown as the default it must be.
+    const ui = await renderEdit({ addressId: 'a1', isFirstAddress: true }, (t) =>
+      t.json(200, ok(addressJson({ isDefault: false }))),
+    );
+    await settle();
+    const locked = screen.getByRole('switch', { name: 'Make this my default address', checked: true });
+    expect(locked).toBeDisabled();
+    fireEvent.press(locked);
+    expect(screen.getByRole('switch', { name: 'Make this my default address', checked: true })).toBeTruthy();
+    expect(ui.saveButton()).toBeEnabled();
+    type('City', 'Pinetown');
+    ui.transport.json(200, ok(addressJson({ city: 'Pinetown' })));
+    await press('Save address');
+    expect(ui.transport.requests[ui.transport.requests.length - 1]?.body).toMatchObject({
+      city: 'Pinetown',
+      isDefault: true,
+    });
+  });
+
   test.each([
     ['status 404', 404, errorAnswer('NOT_FOUND')],
     ['code "NOT_FOUND"', 410, errorAnswer('NOT_FOUND')],
@@ -477,15 +498,44 @@ describe('edit mode', () => {
   );
 
   test.each([
-    ['a server fault', 500, errorAnswer('INTERNAL'), connection],
-    ['an answer that is not an address', 200, ok(addressJson({ postalCode: 4001 })), connection],
-    ['no access', 403, errorAnswer('FORBIDDEN'), "You don't have access to this."],
-  ])('a failed load (%s) shows a banner over the starting form', async (_n, status, json, sentence) => {
-    await renderEdit({ addressId: 'a1' }, (t) => t.json(status, json));
+    ['a server fault', 500, errorAnswer('INTERNAL'), connection, true],
+    ['an answer that is not an address', 200, ok(addressJson({ postalCode: 4001 })), connection, true],
+    ['no access', 403, errorAnswer('FORBIDDEN'), "You don't have access to this.", false],
+  ])(
+    'a failed load (%s) shows why, and no form to save over the address',
+    async (_n, status, json, sentence, retry) => {
+      await renderEdit({ addressId: 'a1' }, (t) => t.json(status, json));
+      await settle();
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.queryByLabelText('Street address')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Save address' })).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    },
+  );
+
+  test('after a failed load, Retry shows the stored address, which can then be saved', async () => {
+    const ui = await renderEdit({ addressId: 'a1' }, (t) => t.fail().fail());
     await settle();
-    expect(screen.getByText(sentence)).toBeTruthy();
-    expect(field('Street address').props.value).toBe('');
-    expect(field('City').props.value).toBe('Durban');
+    ui.transport.json(200, ok(addressJson()));
+    await press('Retry');
+    expect(field('Street address').props.value).toBe(addressJson().line1);
+    expect(screen.queryByText(connection)).toBeNull();
+    expect(ui.saveButton()).toBeEnabled();
+  });
+
+  test('after a failed load, the connection coming back loads the address by itself', async () => {
+    const addListener = jest.mocked(NetInfo.addEventListener);
+    addListener.mockClear();
+    const ui = await renderEdit({ addressId: 'a1' }, (t) => t.fail().fail());
+    await settle();
+    ui.transport.json(200, ok(addressJson({ line1: '7 Ridge Road' })));
+    for (const isConnected of [false, true]) {
+      await act(async () => {
+        for (const [listener] of addListener.mock.calls) listener({ isConnected } as NetInfoState);
+      });
+    }
+    await settle();
+    expect(field('Street address').props.value).toBe('7 Ridge Road');
   });
 
   test.each([

@@ -2,16 +2,20 @@ import { useEffect, useRef } from 'react';
 
 import { useApiClient } from '@/api/api_client_context';
 import { apiFailureOf, ApiException } from '@/api/api_exception';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { type Address, deleteAddress, fetchAddress } from '@/models/address';
 import { addressFormBody } from '@/onboarding/address_rules';
 import { ScreenMode } from '@/onboarding/screen_mode';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
 import { useUnsavedInputWarning } from '@/platform/system_back';
 import { showDialog, useBriefMessages } from '@/platform/overlays';
 import { PreferencesScreen } from '@/screens/preferences_screen';
+import { FormErrorBanner } from '@/ui/form_error_banner';
+import { InlineBannerVariant } from '@/ui/inline_banner';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
 
 import { AddressFormFields } from './address_screen_fields';
@@ -78,12 +82,25 @@ export function AddressScreen({
     form.setLoading(false);
   };
 
-  // Loads the address to edit once, right after the first frame, on a state that starts as a
-  // load begins: loading, without a banner, not missing.
+  const _load = () => {
+    if (addressId === undefined) return;
+    form.setLoading(true);
+    form.setBanner(null);
+    void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
+  };
+
+  // Loads the address to edit right after the first frame, on a state that starts as a load
+  // begins: loading, without a banner, not missing.
   useEffect(() => {
-    if (loadsAddress && addressId !== undefined)
-      void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
+    if (loadsAddress) _load();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The form never offers to save over an address it did not show: until the address is loaded
+  // it keeps the reason with "Retry", and loads again by itself when the connection returns.
+  const notLoaded = loadsAddress && !form.loading && !form.notFound && !form.loaded;
+  useConnectivity(() => {
+    if (notLoaded) _load();
+  });
 
   /** Saves, then closes the edit screen or moves on to the priorities step. */
   const _save = async (snapshot: string) => {
@@ -166,8 +183,15 @@ export function AddressScreen({
 
   if (form.notFound) return <RemovedAddressPage onBack={() => nav.pop()} />;
 
-  const mainAction = form.formValid && !saving ? () => void _submit() : undefined;
-  const fields = (
+  const mainAction = form.formValid && !saving && !notLoaded ? () => void _submit() : undefined;
+  const fields = notLoaded ? (
+    <FormErrorBanner
+      failure={form.banner ?? { kind: 'unreadable' }}
+      copy={shopperErrorCopy}
+      onRetry={_load}
+      retryVariant={InlineBannerVariant.info}
+    />
+  ) : (
     <AddressFormFields
       form={form}
       defaultLocked={_defaultLocked}

@@ -1,6 +1,7 @@
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiFailure } from '@/api/api_failure';
 import type { PreferenceFactorKey } from '@/models/preferences';
 import { defaultWeightFactors } from '@/onboarding/preference_presets';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
@@ -102,6 +103,18 @@ function DeliveryBudgetCard({ prefs, busy }: SectionProps) {
         ) : null}
       </SizeTransition>
     </View>
+  );
+}
+
+/** In place of the content while the stored preferences could not be loaded: why, and "Retry". */
+export function NotLoadedBanner({ failure, onRetry }: { failure: ApiFailure | null; onRetry: () => void }) {
+  return (
+    <FormErrorBanner
+      failure={failure ?? { kind: 'unreadable' }}
+      copy={preferencesBannerFor}
+      onRetry={onRetry}
+      retryVariant={InlineBannerVariant.info}
+    />
   );
 }
 
