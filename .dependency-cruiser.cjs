@@ -77,6 +77,12 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: require('path').join(__dirname, 'app/tsconfig.json') },
     tsPreCompilationDeps: true,
+    // Resolved as the web build resolves them: a module's `.web` variant first. The variants sit
+    // beside the modules they stand in for, and every file is cruised, so the phone build's
+    // imports are seen too.
+    enhancedResolveOptions: {
+      extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    },
     exclude: { path: '(node_modules|dist|\\.expo)' },
   },
 };

@@ -13,7 +13,6 @@ import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
 import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { useObservable } from '@/platform/observable';
-import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
@@ -22,6 +21,7 @@ import { PasswordField } from '@/ui/password_field';
 import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
 
+import { usePendingArrival } from './pending_arrival';
 import { RegisterScreen } from './register_screen';
 
 export const emailHint = 'you@example.co.za';
@@ -45,7 +45,7 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
   // Signed in, or opening account creation, while what comes next is still on its way.
-  const arrival = usePartArrival();
+  const arrival = usePendingArrival();
   const busy = submitting || arrival.enteringApp;
 
   const email = emailController.text;
