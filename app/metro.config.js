@@ -1,7 +1,7 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { findWebRedirect } = require('./metro.redirects');
+const { findPhoneRedirect, findWebRedirect } = require('./metro.redirects');
 
 const config = getDefaultConfig(__dirname);
 
@@ -13,10 +13,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (/^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: communityIcons };
   }
-  if (platform === 'web') {
-    const rule = findWebRedirect(context.originModulePath, moduleName);
-    if (rule) return rule.to === null ? { type: 'empty' } : { type: 'sourceFile', filePath: rule.to };
-  }
+  const rule =
+    platform === 'web'
+      ? findWebRedirect(context.originModulePath, moduleName)
+      : findPhoneRedirect(platform, context.originModulePath, moduleName);
+  if (rule) return rule.to === null ? { type: 'empty' } : { type: 'sourceFile', filePath: rule.to };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

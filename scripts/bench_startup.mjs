@@ -1,7 +1,8 @@
 // `BENCH_ONLY=startup npm run bench`: the app's start-up weight and speed against a
 // blank Expo web app built and measured in the same run (both served by the
-// service over HTTPS, precompressed). Exits non-zero when the first download is
-// over the size line.
+// service over HTTPS, precompressed), and the Android export's weight against the
+// blank app's. Exits non-zero when the first download or the phone download is
+// over its size line.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { exportBlankApp, firstDownloadCheck } from './lib/startup_size.mjs';
+import { exportBlankApp, exportPhoneApp, firstDownloadCheck, phoneSizeCheck } from './lib/startup_size.mjs';
 import {
   chromiumArgs,
   exportWeb,
@@ -260,15 +261,19 @@ async function pressInpMs(browser, url, delayMs) {
 
 async function startupBench() {
   const appDist = path.join(work, 'app');
-  console.log('Building the app and a blank Expo app for the web …');
+  console.log('Building the app and a blank Expo app for the web and for Android …');
   // The service's address is baked into the app's build, so its port is picked first.
   const appPort = await freePort();
-  const [, blankDist] = await Promise.all([
+  const blankDir = path.join(work, 'blank');
+  const [, [blankDist, blankPhoneDist], appPhoneDist] = await Promise.all([
     exportWeb({ apiBaseUrl: `https://localhost:${appPort}/api/v1`, outDir: appDist, quiet: true }),
-    exportBlankApp(path.join(work, 'blank')),
+    // One after the other: the blank app's two builds share its folder and transform cache.
+    exportBlankApp(blankDir).then(async (web) => [web, await exportBlankApp(blankDir, 'android')]),
+    exportPhoneApp(path.join(work, 'app-android')),
   ]);
   precompress(blankDist);
   const size = firstDownloadCheck(appDist, blankDist);
+  const phone = phoneSizeCheck(appPhoneDist, blankPhoneDist);
 
   // Both served the same way: by the service, over HTTPS, precompressed.
   const app = await startService(appDist, 'app', appPort);
@@ -321,6 +326,7 @@ async function startupBench() {
     `\nStart-up (CPU ×4 slower; app and blank app built and served the same way, measured in turn; median of ${RUNS})`,
   );
   console.log(`  size  ${size.summary}`);
+  console.log(`  phone ${phone.summary} (Android export, no source maps)`);
   console.log(
     `  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5; to a live first screen)`,
   );
@@ -345,6 +351,7 @@ async function startupBench() {
       appBytes: size.app,
       blankBytes: size.blank,
       sizeRatio: size.ratio,
+      phone: { app: phone.app, blank: phone.blank, bytecodeRatio: phone.ratio },
       appMs,
       blankMs,
       loadRatio: appMs / blankMs,
@@ -357,14 +364,18 @@ async function startupBench() {
       lighthouse: { app: appLh, blank: blankLh },
     }),
   );
-  return size;
+  return { size, phone };
 }
 
 let exitCode = 0;
 try {
-  const size = await startupBench();
+  const { size, phone } = await startupBench();
   if (!size.ok) {
     console.error(`The first download is over the line: ${size.summary}`);
+    exitCode = 1;
+  }
+  if (!phone.ok) {
+    console.error(`The phone download is over the line: ${phone.summary}`);
     exitCode = 1;
   }
 } finally {

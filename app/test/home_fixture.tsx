@@ -63,8 +63,9 @@ export function homeService({
     if (request.method === 'GET' && path === '/addresses') return ok(state.addresses);
     if (request.method === 'GET' && path === '/preferences') return ok(state.preferences);
     const match = /^\/addresses\/(.+)$/.exec(path ?? '');
-    if (match && request.method === 'GET') return ok(state.addresses.find((a) => a.id === match[1]));
-    if (match && request.method === 'PATCH') {
+    const known = match !== null && state.addresses.some((a) => a.id === match[1]);
+    if (match && known && request.method === 'GET') return ok(state.addresses.find((a) => a.id === match[1]));
+    if (match && known && request.method === 'PATCH') {
       const body = request.body as Record<string, unknown>;
       if (body.isDefault === true) {
         state.addresses = state.addresses.map((a) => ({ ...a, isDefault: a.id === match[1] }));

@@ -200,6 +200,71 @@ test.describe('the signed-in home', () => {
   });
 });
 
+/** Deletes the shopper's address labelled `label` through the API, as another device would. */
+async function deleteElsewhere(email: string, label: string) {
+  const login = await api('POST', '/auth/login', { email, password });
+  const token = (login.json.data as { accessToken: string }).accessToken;
+  const target = (await storedAddresses(email)).find((a) => a.label === label);
+  if (!target) throw new Error(`no address labelled ${label}`);
+  const res = await api('DELETE', `/addresses/${target.id}`, undefined, token);
+  expect(res.status).toBe(200);
+}
+
+test.describe('addresses removed on another device', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("a request that finds one gone drops it from the sheet at once; the next default is the service's", async ({
+    page,
+  }) => {
+    const gym = { label: 'Gym', line1: '7 Marine Parade', suburb: 'Morningside' };
+    const email = await seedShopper('stale', [home, work, gym]);
+    await signInToHome(page, email);
+    await addressChip(page, 'Home · Glenwood').click();
+    const sheet = overlay(page, 'Delivery addresses');
+    await expectSettledInViewport(page, sheet.getByRole('button', { name: 'Add address' }));
+    expect(await sheetRows(page)).toEqual(await expectedRows(email));
+
+    // Tapping an address that is gone says so, and its row goes with the message.
+    await deleteElsewhere(email, 'Work');
+    await sheet.getByRole('radio', { name: /^Work/ }).click();
+    await expect(page.getByText("We couldn't find that. It may have been removed.")).toBeVisible();
+    await expect(sheet.getByRole('radio', { name: /^Work/ })).toHaveCount(0);
+    await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => sheetRows(page)).toEqual(await expectedRows(email));
+
+    // The default goes elsewhere: the service makes its oldest remaining address the default.
+    await deleteElsewhere(email, 'Home');
+    await sheet.getByRole('button', { name: 'Edit Home' }).click();
+    await expect(page.getByText('This address was removed.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(sheet.getByRole('radio', { name: /^Home/ })).toHaveCount(0);
+    await expect(sheet.getByRole('radio', { name: /^Gym/ })).toHaveAttribute('aria-checked', 'true');
+    expect(await sheetRows(page)).toEqual(await expectedRows(email));
+    await closeSheet(page, 'Delivery addresses');
+    await expect(addressChip(page, 'Gym · Morningside')).toBeVisible();
+  });
+
+  test('a page hidden and shown again shows what changed meanwhile', async ({ page }) => {
+    const email = await seedShopper('stale.shown', [home, work]);
+    await signInToHome(page, email);
+    await expect(addressChip(page, 'Home · Glenwood')).toBeVisible();
+    const setShown = (shown: boolean) =>
+      page.evaluate((visible) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (visible ? 'visible' : 'hidden'),
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, shown);
+    await setShown(false);
+    await deleteElsewhere(email, 'Home');
+    const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/v1/addresses');
+    await setShown(true);
+    await reloaded;
+    await expect(addressChip(page, 'Work · Berea')).toBeVisible();
+  });
+});
+
 test.describe('signing out', () => {
   test('Cancel keeps the shopper in; Sign out ends the session, and the next account sees only its own', async ({
     page,

@@ -99,4 +99,47 @@ test.describe('answers lost on the way back', () => {
     await expect(page.getByRole('switch', { name: 'Prefer one delivery' })).toBeVisible();
     await expect(page.getByText('Welcome back')).toHaveCount(0);
   });
+
+  test('a refresh whose answers were all lost is answered with that rotation later, past the grace', async ({
+    page,
+  }) => {
+    // The service answers a repeat of a rotated token with a fresh pair only within this time.
+    const rotationGraceMs = 20_000;
+    test.setTimeout(120_000);
+    const shopper = await createShopperWithAddress('resilience.refresh.lost');
+    const refreshes = recordRequests(page, 'POST', '/auth/refresh');
+    // The first priorities load is refused; the refresh is served (the token rotated) but its
+    // answer is lost, and so is the answer to the client's own repeat.
+    await armFault('GET', '/preferences', 'unauthorized');
+    await armFault('POST', '/auth/refresh', 'dropAnswer', 2);
+    await signIn(page, shopper.email, shopper.password);
+    await expect(homeHeading(page)).toBeVisible();
+    await expect.poll(() => refreshes.length, { timeout: 20_000 }).toBe(2);
+    await expect(page.getByText("Couldn't load your priorities.")).toBeVisible({ timeout: 20_000 });
+
+    // Past the grace, a repeat with a new key would look like a stolen token and end the session.
+    // The wait is for the service's clock, which no page signal can stand in for.
+    await page.waitForTimeout(rotationGraceMs + 2_000);
+    await armFault('GET', '/preferences', 'unauthorized');
+    const replayed = answerTo(page, 'POST', '/auth/refresh');
+    await page.getByRole('tab', { name: 'Profile' }).press('Enter');
+    await page.getByRole('button', { name: /^Shopping preferences/ }).press('Enter');
+    await expect(page.getByRole('switch', { name: 'Prefer one delivery' })).toBeVisible();
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
+    expectReplayedUnderOneKey(refreshes, await replayed);
+    expect(refreshes).toHaveLength(3);
+
+    // The rotation kept is the family's one live head: a later refresh with it rotates as usual.
+    await armFault('GET', '/addresses', 'unauthorized');
+    const next = answerTo(page, 'POST', '/auth/refresh');
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home' }).press('Enter');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    const fresh = await next;
+    expect(fresh.status()).toBe(200);
+    expect(fresh.headers()['idempotent-replayed']).toBeUndefined();
+    expect(keyOf(refreshes[3] as Request)).not.toBe(keyOf(refreshes[0] as Request));
+    await expect(page.getByText("Couldn't load your addresses.")).toHaveCount(0);
+    await expect(page.getByText('Welcome back')).toHaveCount(0);
+  });
 });

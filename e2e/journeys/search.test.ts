@@ -307,3 +307,32 @@ test.describe('product search', () => {
     if (close && name) expect(name.y - (close.y + close.height)).toBeLessThan(24);
   });
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`search offline at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('a search that failed offline runs again by itself once the connection is back', async ({
+      page,
+    }) => {
+      await openSearch(page, 'offline.search');
+      const searches = recordSearches(page);
+      const banner = page.getByText("You're offline. We'll retry when you're back.");
+      await page.context().setOffline(true);
+      await expect(banner).toBeVisible();
+      await searchField(page).fill('eggs');
+      await expect(page.getByText('We couldn’t search right now')).toBeVisible();
+      const sentOffline = searches.queries.length;
+
+      await page.context().setOffline(false);
+      await expect(banner).toBeHidden();
+      await expect(page.getByText(/^\d+ results?$/)).toBeVisible();
+      await expect(resultRows(page).first()).toHaveAccessibleName(/Egg/i);
+      expect(searches.queries.slice(sentOffline)).toEqual(['eggs']);
+      await expect(page.getByText('We couldn’t search right now')).toHaveCount(0);
+    });
+  });
+}

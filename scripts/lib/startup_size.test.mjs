@@ -6,7 +6,15 @@ import { Buffer } from 'node:buffer';
 import { after, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { firstDownloadCheck, firstDownloadGzipBytes, MAX_SIZE_RATIO } from './startup_size.mjs';
+import {
+  firstDownloadCheck,
+  firstDownloadGzipBytes,
+  MAX_ASSET_BYTES,
+  MAX_BYTECODE_RATIO,
+  MAX_SIZE_RATIO,
+  phoneExportSizes,
+  phoneSizeCheck,
+} from './startup_size.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'startup-size-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -70,5 +78,57 @@ describe('the first download', () => {
     assert.equal(check.ok, false);
     assert.ok(check.ratio > MAX_SIZE_RATIO);
     assert.match(check.summary, /ratio \d+\.\d\d \(limit 1\.6\)/);
+  });
+});
+
+/** An Android export: its bundle and assets of the given sizes, listed in its metadata as the bundler lists them. */
+function phoneExport(name, bundleBytes, assets) {
+  const dir = path.join(work, name);
+  const bundle = `_expo/static/js/android/index-${name}.hbc`;
+  const files = { [bundle]: bundleBytes };
+  const listed = assets.map(([ext, bytes], i) => {
+    files[`assets/${name}${i}`] = bytes;
+    return { path: `assets/${name}${i}`, ext };
+  });
+  for (const [file, bytes] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), Buffer.alloc(bytes, 1));
+  }
+  writeFileSync(
+    path.join(dir, 'metadata.json'),
+    JSON.stringify({ version: 0, bundler: 'metro', fileMetadata: { android: { bundle, assets: listed } } }),
+  );
+  return dir;
+}
+
+describe('the phone download', () => {
+  const blank = phoneExport('phone-blank', 1000, []);
+
+  test('counts the bytecode, and the pictures apart from the other assets', () => {
+    const app = phoneExport('phone-app', 1500, [
+      ['ttf', 300],
+      ['jpg', 40],
+      ['png', 7],
+      ['jpg', 50],
+    ]);
+    assert.deepEqual(phoneExportSizes(app), {
+      bytecode: 1500,
+      pictures: 90,
+      pictureCount: 2,
+      otherAssets: 307,
+      otherAssetCount: 2,
+    });
+    const check = phoneSizeCheck(app, blank);
+    assert.equal(check.ratio, 1.5);
+    assert.equal(check.ok, true);
+  });
+
+  test('bytecode over its ratio, or assets over their bytes, fail the check; pictures do not count', () => {
+    const over = Math.ceil(1000 * MAX_BYTECODE_RATIO) + 1;
+    assert.equal(phoneSizeCheck(phoneExport('phone-heavy', over, []), blank).ok, false);
+    const fonts = phoneExport('phone-fonts', 1000, [['ttf', MAX_ASSET_BYTES + 1]]);
+    assert.equal(phoneSizeCheck(fonts, blank).ok, false);
+    const pictures = phoneExport('phone-pictures', 1000, [['jpg', MAX_ASSET_BYTES + 1]]);
+    assert.equal(phoneSizeCheck(pictures, blank).ok, true);
   });
 });

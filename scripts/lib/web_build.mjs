@@ -96,33 +96,82 @@ function interFace() {
   };
 }
 
-function iconFace(family, ttf, moduleFile, preload) {
-  const points = iconCodePoints(readFileSync(moduleFile, 'utf8'));
+const ICON_FONTS = {
+  material: { ttf: 'MaterialIcons.ttf', module: 'icon.tsx' },
+  'material-community': { ttf: 'MaterialCommunityIcons.ttf', module: 'community_icons.tsx' },
+};
+
+/** The icon font of `family` cut to the glyphs its module in `src/ui` names. */
+function iconFace(appDir, family, extra) {
+  const { ttf, module } = ICON_FONTS[family];
+  const points = iconCodePoints(readFileSync(path.join(appDir, 'src', 'ui', module), 'utf8'));
   return {
     family,
     file: require.resolve(`@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/${ttf}`),
-    out: family,
     // The space is the font's "first available" test: a face whose range lacks it does not
     // set the line height, and the icon would sit on the fallback font's line instead.
     ranges: [[0x20, 0x20], ...points.map((p) => [p, p])],
-    // An icon drawn before its font would show a box: wait for the font instead.
-    display: 'block',
-    preload,
+    ...extra,
   };
 }
 
 /** The faces the web page declares: Inter (every weight in one file) and the two icon subsets. */
 export function webFontFaces(appDir) {
+  // An icon drawn before its font would show a box: wait for the font instead.
   return [
     interFace(),
-    iconFace('material', 'MaterialIcons.ttf', path.join(appDir, 'src', 'ui', 'icon.tsx'), true),
-    iconFace(
-      'material-community',
-      'MaterialCommunityIcons.ttf',
-      path.join(appDir, 'src', 'ui', 'community_icons.tsx'),
-      false,
-    ),
+    iconFace(appDir, 'material', { out: 'material', display: 'block', preload: true }),
+    iconFace(appDir, 'material-community', { out: 'material-community', display: 'block', preload: false }),
   ];
+}
+
+/** Where the phone build's fonts live, under the app. */
+export const PHONE_FONT_DIR = path.join('assets', 'fonts');
+
+/**
+ * The faces the phone build bundles: one static Inter file per weight (a phone
+ * registers a family per file), cut to the same Latin characters and features as
+ * the page's, and the same two icon subsets, all as TrueType.
+ */
+export function phoneFontFaces(appDir) {
+  const inter = [
+    ['Inter_400Regular', '400Regular', 'inter_400_regular'],
+    ['Inter_500Medium', '500Medium', 'inter_500_medium'],
+    ['Inter_600SemiBold', '600SemiBold', 'inter_600_semi_bold'],
+    ['Inter_700Bold', '700Bold', 'inter_700_bold'],
+  ].map(([family, dir, out]) => ({
+    family,
+    file: require.resolve(`@expo-google-fonts/inter/${dir}/${family}.ttf`),
+    out: `${out}.ttf`,
+    ranges: LATIN_RANGES,
+    features: INTER_FEATURES,
+  }));
+  return [
+    ...inter,
+    iconFace(appDir, 'material', { out: 'material_icons.ttf' }),
+    iconFace(appDir, 'material-community', { out: 'material_community_icons.ttf' }),
+  ];
+}
+
+/** One face's font file cut to its ranges (and, when it names them, its features). */
+export function subsetFace(face, targetFormat) {
+  return subsetFont(readFileSync(face.file), textOf(face.ranges), {
+    targetFormat,
+    ...(face.features ? { keepFeatures: face.features } : {}),
+  });
+}
+
+/** Writes the phone build's fonts into `appDir/assets/fonts`; returns the faces with their sizes. */
+export async function writePhoneFonts(appDir) {
+  const dir = path.join(appDir, PHONE_FONT_DIR);
+  mkdirSync(dir, { recursive: true });
+  const faces = [];
+  for (const face of phoneFontFaces(appDir)) {
+    const ttf = await subsetFace(face, 'truetype');
+    writeFileSync(path.join(dir, face.out), ttf);
+    faces.push({ ...face, bytes: ttf.length });
+  }
+  return faces;
 }
 
 const FONT_MARKER = /<!-- web-fonts:[^>]*-->/;
@@ -133,10 +182,7 @@ export async function addWebFonts(outDir, appDir) {
   mkdirSync(fontDir, { recursive: true });
   const faces = [];
   for (const face of webFontFaces(appDir)) {
-    const woff2 = await subsetFont(readFileSync(face.file), textOf(face.ranges), {
-      targetFormat: 'woff2',
-      ...(face.features ? { keepFeatures: face.features } : {}),
-    });
+    const woff2 = await subsetFace(face, 'woff2');
     const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 16);
     const name = `${face.out}.${hash}.woff2`;
     writeFileSync(path.join(fontDir, name), woff2);

@@ -28,6 +28,8 @@ export interface Config {
   webRoot: string;
   logLevel: LogLevel;
   scryptCost: number;
+  /** The shoppers' words the search reads: the reviewed file in server/data/ unless set. */
+  searchWordsFile: string;
   /** Test-only fault injection (KIVARO_TEST_FAULTS=1); never on unless asked for. */
   testFaults: boolean;
 }
@@ -43,6 +45,7 @@ export class ConfigError extends Error {
 type Env = Record<string, string | undefined>;
 
 const MIN_JWT_SECRET_LENGTH = 32;
+export const defaultSearchWordsFile = path.join(repoRoot, 'server', 'data', 'shopper_words.json');
 const JWT_SECRET_FILE = 'jwt_secret';
 const DEVICE_COOKIE_SECRET_FILE = 'device_cookie_secret';
 
@@ -123,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
     webRoot: path.resolve(text(env, 'WEB_ROOT') ?? path.join(repoRoot, 'app', 'dist')),
     logLevel: logLevel(env),
     scryptCost: scryptCost(env),
+    searchWordsFile: path.resolve(text(env, 'SEARCH_WORDS_FILE') ?? defaultSearchWordsFile),
     testFaults: flag(env, 'KIVARO_TEST_FAULTS'),
   };
 }

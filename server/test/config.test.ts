@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       webRoot: path.join(repoRoot, 'app', 'dist'),
       logLevel: 'info',
       scryptCost: 16384,
+      searchWordsFile: path.join(repoRoot, 'server', 'data', 'shopper_words.json'),
       testFaults: false,
     });
   });
@@ -47,6 +48,7 @@ describe('loadConfig', () => {
       WEB_ROOT: '/srv/web',
       LOG_LEVEL: 'WARN',
       SCRYPT_COST: '1024',
+      SEARCH_WORDS_FILE: 'words/other.json',
     });
     assert.equal(config.port, 9000);
     assert.equal(config.host, '0.0.0.0');
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
     assert.equal(config.logLevel, 'warn');
     assert.equal(config.scryptCost, 1024);
     assert.equal(config.loginMaxFailures, 50);
+    assert.equal(config.searchWordsFile, path.resolve('words/other.json'));
   });
 
   const bad: [Record<string, string>, RegExp][] = [

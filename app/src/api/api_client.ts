@@ -40,6 +40,11 @@ export interface ApiClientOptions {
 export interface PostOptions {
   /** False for the sign-in calls: no bearer header, and a 401 never starts a refresh. */
   auth?: boolean;
+  /**
+   * The write's Idempotency-Key, for a caller that sends the same write again in later calls
+   * and wants each of them answered as the first was; a new key for this call unless given.
+   */
+  writeKey?: string;
 }
 
 /** One attempt of a request; `signal` aborts when the attempt is given up. */
@@ -84,7 +89,7 @@ export class ApiClient {
   accessToken: string | null = null;
   refreshHandler: RefreshHandler | null = null;
   expiryHandler: ExpiryHandler | null = null;
-  private readonly newWriteKey: () => string;
+  private readonly makeWriteKey: () => string;
   /** The refresh that runs now, which every request answered 401 meanwhile waits for. */
   private runningRefresh: Promise<boolean> | null = null;
 
@@ -99,7 +104,7 @@ export class ApiClient {
     this.tokenStore = tokenStore;
     this.httpClient = transport;
     this.timeoutMs = timeoutMs;
-    this.newWriteKey = newWriteKey;
+    this.makeWriteKey = newWriteKey;
   }
 
   /** True while a token refresh runs; there is never more than one. */
@@ -120,8 +125,13 @@ export class ApiClient {
     return this._send(this._attempt('GET', path, true), true);
   }
 
-  postJson(path: string, body: JsonObject, { auth = true }: PostOptions = {}): Promise<JsonObject> {
-    return this._send(this._attempt('POST', path, auth, body), auth);
+  /** A new key for one logical write, made as this client makes its own. */
+  newWriteKey(): string {
+    return this.makeWriteKey();
+  }
+
+  postJson(path: string, body: JsonObject, { auth = true, writeKey }: PostOptions = {}): Promise<JsonObject> {
+    return this._send(this._attempt('POST', path, auth, body, writeKey), auth);
   }
 
   patchJson(path: string, body: JsonObject): Promise<JsonObject> {
@@ -137,9 +147,15 @@ export class ApiClient {
    * carries one key for the whole logical request, its repeats included, so the server does
    * it once however many attempts reach it.
    */
-  private _attempt(method: HttpMethod, path: string, auth: boolean, body?: JsonObject): Attempt {
+  private _attempt(
+    method: HttpMethod,
+    path: string,
+    auth: boolean,
+    body?: JsonObject,
+    givenKey?: string,
+  ): Attempt {
     const text = body === undefined ? undefined : JSON.stringify(body);
-    const writeKey = method === 'GET' ? null : this.newWriteKey();
+    const writeKey = method === 'GET' ? null : (givenKey ?? this.makeWriteKey());
     return async (signal) => {
       const headers = this._headers(auth);
       if (writeKey !== null) headers[idempotencyHeader] = writeKey;

@@ -1,5 +1,6 @@
 import { ApiException, apiFailureOf } from '@/api/api_exception';
-import { type ApiFailure, isUnreachable, retryAfterSeconds } from '@/api/api_failure';
+import { type ApiFailure, isUnreachable, offersRetry, retryAfterSeconds } from '@/api/api_failure';
+import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
 import { parseErrorEnvelope } from '@/api/error_envelope';
 
 describe('the failure an ApiException stands for', () => {
@@ -56,6 +57,29 @@ describe('the failure an ApiException stands for', () => {
     ['sessionEnded', false],
   ])('%s is unreachable: %s', (kind, expected) => {
     expect(isUnreachable({ kind } as ApiFailure)).toBe(expected);
+  });
+
+  // One row per kind: whether trying again is all a shopper can do, and whether no answer came.
+  const every: [ApiFailure, boolean, boolean][] = [
+    [{ kind: 'connection' }, true, true],
+    [{ kind: 'timeout' }, true, true],
+    [{ kind: 'unreadable' }, true, true],
+    [{ kind: 'server' }, true, false],
+    [{ kind: 'sessionEnded' }, false, false],
+    [{ kind: 'forbidden' }, false, false],
+    [{ kind: 'rateLimited', retryAfterSeconds: 30 }, false, false],
+    [{ kind: 'validation', fields: {} }, false, false],
+    [{ kind: 'notFound' }, false, false],
+    [{ kind: 'conflict' }, false, false],
+    [{ kind: 'unexpectedAnswer' }, false, false],
+    [{ kind: 'other' }, false, false],
+  ];
+
+  test.each(every)('%j: retry %s, unreachable %s', (failure, retry, unreachable) => {
+    expect(offersRetry(failure)).toBe(retry);
+    expect(isUnreachable(failure)).toBe(unreachable);
+    // The connection sentence is shown exactly where "Retry" is offered.
+    expect(shopperErrorCopy(failure) === connectionErrorCopy).toBe(retry);
   });
 });
 

@@ -94,7 +94,27 @@ export function retryAfterSeconds(header: string | undefined, now: number = Date
   return Math.max(0, Math.ceil((at - now) / 1000));
 }
 
-/** Failures that mean the server could not be reached; the home tab then shows it is offline. */
+/**
+ * Failures that trying again is the only answer to: no connection, no answer in time, an
+ * answer of 500 or above, or an answer the app could not read. A shopper sees the connection
+ * sentence for each of them, and a form offers "Retry".
+ */
+export function offersRetry(failure: ApiFailure): boolean {
+  switch (failure.kind) {
+    case 'connection':
+    case 'timeout':
+    case 'unreadable':
+    case 'server':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The part of `offersRetry` that says the device is offline: no answer came at all. A server
+ * that answered with a fault is reachable, so it leaves the home tab's offline notice alone.
+ */
 export function isUnreachable(failure: ApiFailure): boolean {
-  return failure.kind === 'connection' || failure.kind === 'timeout' || failure.kind === 'unreadable';
+  return offersRetry(failure) && failure.kind !== 'server';
 }

@@ -1,4 +1,4 @@
-import type { ApiFailure } from '@/api/api_failure';
+import { type ApiFailure, offersRetry } from '@/api/api_failure';
 
 export interface ErrorCopyOptions {
   isLogin?: boolean;
@@ -13,13 +13,13 @@ const serverFaultCopy = 'Something went wrong on our side. Please try again.';
 
 /**
  * The fixed sentence a shopper sees for a failure; never the server's own message.
- * No connection, no answer in time, an answer of 500 or above and a failure that is
- * not a server answer at all read alike: the server could not be reached.
+ * Every failure that `offersRetry` reads alike: the server could not be reached.
  */
 export function shopperErrorCopy(
   failure: ApiFailure,
   { isLogin = false, isRegister = false }: ErrorCopyOptions = {},
 ): string {
+  if (offersRetry(failure)) return connectionErrorCopy;
   switch (failure.kind) {
     case 'validation':
       return 'Please check the highlighted fields.';
@@ -35,12 +35,7 @@ export function shopperErrorCopy(
       return 'Too many attempts. Please wait a minute and try again.';
     case 'unexpectedAnswer':
       return serverFaultCopy;
-    case 'connection':
-    case 'timeout':
-    case 'unreadable':
-    case 'server':
-      return connectionErrorCopy;
-    case 'other':
+    default:
       return genericCopy;
   }
 }

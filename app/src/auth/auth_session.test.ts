@@ -539,6 +539,73 @@ describe('AuthSession token refresh', () => {
     });
   });
 
+  describe('a refresh sent again with the same token goes out under the same key', () => {
+    const refreshKeys = (t: FakeTransport) =>
+      t.requests.filter((r) => r.path === '/auth/refresh').map((r) => r.headers['idempotency-key']);
+    const rotated = authAnswer({ accessToken: 'access-2', refreshToken: 'refresh-2' });
+
+    test.each<[string, (t: FakeTransport) => void]>([
+      ['both answers lost', (t) => t.fail('Connection reset').fail('Connection reset')],
+      ['a server fault', (t) => t.json(503, { error: { code: 'INTERNAL', message: 'Unavailable' } })],
+    ])(
+      'after %s, a later refresh repeats the key and keeps the rotation it is answered with',
+      async (_name, lose) => {
+        const { transport, session, client, store } = await signedIn('refresh-1');
+        transport.json(401, unauthorized);
+        lose(transport);
+        await expect(client.getJson('/addresses')).rejects.toBeInstanceOf(ApiException);
+        expect(store.token).toBe('refresh-1');
+
+        // Much later, another request finds the access token expired and refreshes again.
+        transport.json(401, unauthorized).json(200, rotated).json(200, { success: true, data: [] });
+        await expect(client.getJson('/addresses')).resolves.toEqual({ success: true, data: [] });
+        const keys = refreshKeys(transport);
+        expect(keys.length).toBeGreaterThanOrEqual(2);
+        expect(keys[0]).toMatch(/^[\x21-\x7e]{1,255}$/);
+        expect(new Set(keys).size).toBe(1);
+        expect(store.token).toBe('refresh-2');
+        expect(session.isAuthenticated).toBe(true);
+      },
+    );
+
+    test('a new token gets a new key, and each other write keeps a key of its own', async () => {
+      const { transport, client } = await signedIn('refresh-1');
+      transport.json(401, unauthorized).json(200, rotated).json(200, { success: true, data: [] });
+      await client.getJson('/addresses');
+      transport
+        .json(401, unauthorized)
+        .json(200, authAnswer({ accessToken: 'access-3', refreshToken: 'refresh-3' }))
+        .json(200, { success: true, data: [] });
+      await client.getJson('/addresses');
+      transport.json(201, { success: true, data: {} }).json(201, { success: true, data: {} });
+      await client.postJson('/addresses', { label: 'Home' });
+      await client.postJson('/addresses', { label: 'Home' });
+
+      const bodies = transport.requests.filter((r) => r.path === '/auth/refresh').map((r) => r.body);
+      expect(bodies).toEqual([{ refreshToken: 'refresh-1' }, { refreshToken: 'refresh-2' }]);
+      const writes = transport.requests.filter((r) => r.method === 'POST');
+      const keys = writes.map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(4);
+      expect(new Set(keys).size).toBe(4);
+    });
+
+    test('signing in again starts a new key even for a token text seen before', async () => {
+      const { transport, client, session } = await signedIn('refresh-1');
+      transport.json(401, unauthorized).fail().fail();
+      await client.getJson('/addresses').catch(() => undefined);
+      transport.json(200, null);
+      await session.logout();
+      transport.json(200, authAnswer());
+      await session.login(user.email, 'password1');
+      transport.json(401, unauthorized).json(200, rotated).json(200, { success: true, data: [] });
+      await client.getJson('/addresses');
+      const keys = refreshKeys(transport);
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toBe(keys[1]);
+      expect(keys[2]).not.toBe(keys[0]);
+    });
+  });
+
   test('a failure to read the store during a refresh reaches the caller', async () => {
     const { transport, client, store } = await signedIn();
     const storageError = new Error('Could not decrypt');

@@ -32,6 +32,12 @@ export class AuthSession extends Observable {
   private _user: UserProfile | null = null;
   private _profileLoading = false;
   private _profileError: string | null = null;
+  /**
+   * The Idempotency-Key of the refresh that sends `token`. Every refresh that sends the same
+   * token sends the same key, so when the server rotated the token but its answers were lost,
+   * any later repeat is answered with that rotation instead of looking like a stolen token.
+   */
+  private refreshKey: { token: string; key: string } | null = null;
 
   constructor(client: ApiClient, tokenStore: TokenStore) {
     super();
@@ -97,6 +103,7 @@ export class AuthSession extends Observable {
     this._user = null;
     this._profileError = null;
     this._profileLoading = false;
+    this.refreshKey = null;
     try {
       await this.tokenStore.clearRefreshToken();
     } finally {
@@ -167,7 +174,11 @@ export class AuthSession extends Observable {
     try {
       let answer: JsonObject;
       try {
-        answer = await this.client.postJson(ApiRoutes.refresh, { refreshToken: stored }, { auth: false });
+        answer = await this.client.postJson(
+          ApiRoutes.refresh,
+          { refreshToken: stored },
+          { auth: false, writeKey: this._refreshKeyFor(stored) },
+        );
       } catch (error) {
         if (refreshRefused(error)) return false;
         throw error;
@@ -184,8 +195,15 @@ export class AuthSession extends Observable {
     }
   }
 
+  /** The key every refresh that sends `token` goes out with; a new token gets a new key. */
+  private _refreshKeyFor(token: string): string {
+    if (this.refreshKey?.token !== token) this.refreshKey = { token, key: this.client.newWriteKey() };
+    return this.refreshKey.key;
+  }
+
   /** The client's expiry handler, after a refresh failed and the stored token is gone. */
   private _handleExpired(): void {
+    this.refreshKey = null;
     this._user = null;
     this.client.accessToken = null;
     this.notifyListeners();

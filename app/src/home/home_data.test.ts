@@ -271,11 +271,6 @@ describe('HomeData.setDefaultAddress', () => {
   });
 
   test.each([
-    {
-      failure: 'NOT_FOUND',
-      error: new ApiException(404, 'NOT_FOUND', 'x', {}),
-      copy: "We couldn't find that. It may have been removed.",
-    },
     { failure: 'no network', error: new ApiException(0, 'NETWORK', 'x', {}), copy: connection },
     { failure: 'a non-server error', error: new TypeError('x'), copy: connection },
   ])('a failure ($failure) puts the old marks back and answers "$copy"', async ({ error, copy }) => {
@@ -287,6 +282,35 @@ describe('HomeData.setDefaultAddress', () => {
     expect(home.addressesError).toBeNull();
     expect(home.offline).toBe(false);
   });
+
+  test.each([
+    {
+      name: 'another address',
+      list: [address('a1', true), address('a2'), address('a3')],
+      gone: 'a2',
+      left: ['a1*', 'a3'],
+    },
+    {
+      name: 'the oldest one, not the default',
+      list: [address('a1'), address('a2', true), address('a3')],
+      gone: 'a1',
+      left: ['a2*', 'a3'],
+    },
+  ])(
+    'an address the server no longer has ($name) leaves the list at once, then the list reloads',
+    async ({ list, gone, left }) => {
+      const { client, home } = await loaded(list);
+      const result = home.setDefaultAddress(gone);
+      await client.fail(`PATCH /addresses/${gone}`, new ApiException(404, 'NOT_FOUND', 'x', {}));
+      await expect(result).resolves.toBe("We couldn't find that. It may have been removed.");
+      expect(ids(home)).toEqual(left);
+      expect(home.addressesLoading).toBe(false);
+      expect(client.pending).toEqual(['GET /addresses']);
+      // The service's list decides in the end.
+      await client.answer('GET /addresses', ok([address('a3', true)]));
+      expect(ids(home)).toEqual(['a3*']);
+    },
+  );
 
   test('an id not in the list clears every mark on screen, still asks the server, and a failure restores them', async () => {
     const { client, home } = await loaded([address('a1', true), address('a2')]);
@@ -305,6 +329,44 @@ describe('HomeData.setDefaultAddress', () => {
     await client.fail('PATCH /addresses/a2', new ApiException(0, 'NETWORK', 'x', {}));
     await expect(result).resolves.toBe(connection);
     expect(ids(home)).toEqual(['a1*', 'a2', 'a3']);
+  });
+});
+
+describe('HomeData.forgetAddress', () => {
+  test.each([
+    { name: 'the default, first', gone: 'a1', left: ['a2*', 'a3'] },
+    { name: 'the default, in the middle', gone: 'a2', left: ['a1*', 'a3'], defaultId: 'a2' },
+    { name: 'the default, last', gone: 'a3', left: ['a1*', 'a2'], defaultId: 'a3' },
+    { name: 'one that is not the default', gone: 'a2', left: ['a1*', 'a3'] },
+  ])(
+    'dropping $name: the oldest one left becomes the default when it was',
+    async ({ gone, left, defaultId }) => {
+      const list = ['a1', 'a2', 'a3'].map((id) => address(id, id === (defaultId ?? 'a1')));
+      const { client, home, notified } = await loaded(list);
+      notified.mockClear();
+      home.forgetAddress(gone);
+      expect(ids(home)).toEqual(left);
+      expect(notified).toHaveBeenCalled();
+      expect(client.pending).toEqual(['GET /addresses']);
+    },
+  );
+
+  test('an id not in the list (or no list yet) changes nothing and sends nothing', async () => {
+    const { client, home } = await loaded([address('a1', true)]);
+    home.forgetAddress('zz');
+    expect(ids(home)).toEqual(['a1*']);
+    const fresh = make();
+    fresh.home.forgetAddress('a1');
+    expect(fresh.home.addresses).toBeNull();
+    expect([...client.pending, ...fresh.client.pending]).toEqual([]);
+  });
+
+  test('the next shell of the same user starts without it', async () => {
+    const { home } = await loaded([address('a1', true), address('a2')]);
+    home.forgetAddress('a1');
+    const next = make();
+    void next.home.load();
+    expect(ids(next.home)).toEqual(['a2*']);
   });
 });
 

@@ -93,9 +93,29 @@ export class HomeData extends Observable {
     return this._loadPreferences(true);
   }
 
+  /** Loads the addresses again without a loading state (after the address form closed, say). */
+  reloadAddresses(): Promise<void> {
+    return this._loadAddresses(true);
+  }
+
+  /**
+   * Drops an address that a request found gone (deleted on another device, say) from the list at
+   * once. When it was the default, the oldest remaining one becomes the default, as the service
+   * does on a delete (the list comes oldest first); a quiet reload then brings the service's list.
+   */
+  forgetAddress(id: string): void {
+    const list = this.addresses;
+    if (!list?.some((address) => address.id === id)) return;
+    this.addresses = withoutAddress(list, id);
+    this.writeAddressCache(this.addresses);
+    this.notifyListeners();
+    void this._loadAddresses(true);
+  }
+
   /**
    * Makes `id` the default at once and tells the server. Answers null on success, or the
-   * sentence to show, after putting the earlier marks back.
+   * sentence to show, after putting the earlier marks back; an address the server no longer has
+   * leaves the list.
    */
   async setDefaultAddress(id: string): Promise<string | null> {
     const previous = this.addresses;
@@ -108,12 +128,14 @@ export class HomeData extends Observable {
       this.writeAddressCache(this.addresses);
       return null;
     } catch (error) {
+      const failure = apiFailureOf(error);
       // A list that arrived meanwhile is newer than both; it stays.
       if (this.addresses === changed) {
         this.addresses = previous;
         this.notifyListeners();
       }
-      return shopperErrorCopy(apiFailureOf(error));
+      if (failure.kind === 'notFound') this.forgetAddress(id);
+      return shopperErrorCopy(failure);
     }
   }
 
@@ -179,6 +201,14 @@ export class HomeData extends Observable {
     const owner = this.cacheOwner();
     if (list && owner !== null) cachedAddresses = { userId: owner, value: list };
   }
+}
+
+/** The list without `id`; when that was the default, the first one left takes its place. */
+function withoutAddress(list: readonly Address[], id: string): readonly Address[] {
+  const gone = list.find((address) => address.id === id);
+  const rest = list.filter((address) => address.id !== id);
+  if (!gone?.isDefault || rest.some((address) => address.isDefault)) return rest;
+  return rest.map((address, index) => new Address({ ...address, isDefault: index === 0 }));
 }
 
 const homeDataContext = createObservableContext<HomeData>('HomeData');

@@ -50,7 +50,7 @@ function page() {
 type Page = ReturnType<typeof page>;
 
 /**
- * Where the focus goes after each action, as the issue's table lists it, and how the action is
+ * Where the focus goes after each action, as `focusAfter` is to place it, and how the action is
  * performed on the page: by the piece of the toolkit that does it where it is reachable here.
  */
 const cases: [FocusAction, FocusTarget, (p: Page) => void][] = [

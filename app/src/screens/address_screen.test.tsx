@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
 import { BackHandler, Pressable, Text, View } from 'react-native';
@@ -477,15 +478,44 @@ describe('edit mode', () => {
   );
 
   test.each([
-    ['a server fault', 500, errorAnswer('INTERNAL'), connection],
-    ['an answer that is not an address', 200, ok(addressJson({ postalCode: 4001 })), connection],
-    ['no access', 403, errorAnswer('FORBIDDEN'), "You don't have access to this."],
-  ])('a failed load (%s) shows a banner over the starting form', async (_n, status, json, sentence) => {
-    await renderEdit({ addressId: 'a1' }, (t) => t.json(status, json));
+    ['a server fault', 500, errorAnswer('INTERNAL'), connection, true],
+    ['an answer that is not an address', 200, ok(addressJson({ postalCode: 4001 })), connection, true],
+    ['no access', 403, errorAnswer('FORBIDDEN'), "You don't have access to this.", false],
+  ])(
+    'a failed load (%s) shows why, and no form to save over the address',
+    async (_n, status, json, sentence, retry) => {
+      await renderEdit({ addressId: 'a1' }, (t) => t.json(status, json));
+      await settle();
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.queryByLabelText('Street address')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Save address' })).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    },
+  );
+
+  test('after a failed load, Retry shows the stored address, which can then be saved', async () => {
+    const ui = await renderEdit({ addressId: 'a1' }, (t) => t.fail().fail());
     await settle();
-    expect(screen.getByText(sentence)).toBeTruthy();
-    expect(field('Street address').props.value).toBe('');
-    expect(field('City').props.value).toBe('Durban');
+    ui.transport.json(200, ok(addressJson()));
+    await press('Retry');
+    expect(field('Street address').props.value).toBe(addressJson().line1);
+    expect(screen.queryByText(connection)).toBeNull();
+    expect(ui.saveButton()).toBeEnabled();
+  });
+
+  test('after a failed load, the connection coming back loads the address by itself', async () => {
+    const addListener = jest.mocked(NetInfo.addEventListener);
+    addListener.mockClear();
+    const ui = await renderEdit({ addressId: 'a1' }, (t) => t.fail().fail());
+    await settle();
+    ui.transport.json(200, ok(addressJson({ line1: '7 Ridge Road' })));
+    for (const isConnected of [false, true]) {
+      await act(async () => {
+        for (const [listener] of addListener.mock.calls) listener({ isConnected } as NetInfoState);
+      });
+    }
+    await settle();
+    expect(field('Street address').props.value).toBe('7 Ridge Road');
   });
 
   test.each([

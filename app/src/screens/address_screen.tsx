@@ -7,12 +7,15 @@ import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { type Address, deleteAddress, fetchAddress } from '@/models/address';
 import { addressFormBody } from '@/onboarding/address_rules';
 import { ScreenMode } from '@/onboarding/screen_mode';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
 import { useUnsavedInputWarning } from '@/platform/system_back';
 import { showDialog, useBriefMessages } from '@/platform/overlays';
 import { PreferencesScreen } from '@/screens/preferences_screen';
+import { FormErrorBanner } from '@/ui/form_error_banner';
+import { InlineBannerVariant } from '@/ui/inline_banner';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
 
 import { AddressFormFields } from './address_screen_fields';
@@ -24,10 +27,10 @@ import {
 } from './address_screen_pages';
 import { useAddressFormState } from './address_screen_state';
 import {
-  checkFieldsCopy,
+  fieldsToCheck,
   type OnboardingAddress,
   saveEditedAddress,
-  saveFailureView,
+  saveFailureErrors,
   saveOnboardingAddress,
 } from './address_screen_steps';
 
@@ -75,16 +78,29 @@ export function AddressScreen({
     if (!isMounted()) return;
     const failure = apiFailureOf(error);
     if (failure.kind === 'notFound') form.setNotFound(true);
-    else form.setBanner(shopperErrorCopy(failure));
+    else form.setBanner(failure);
     form.setLoading(false);
   };
 
-  // Loads the address to edit once, right after the first frame, on a state that starts as a
-  // load begins: loading, without a banner, not missing.
+  const _load = () => {
+    if (addressId === undefined) return;
+    form.setLoading(true);
+    form.setBanner(null);
+    void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
+  };
+
+  // Loads the address to edit right after the first frame, on a state that starts as a load
+  // begins: loading, without a banner, not missing.
   useEffect(() => {
-    if (loadsAddress && addressId !== undefined)
-      void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
+    if (loadsAddress) _load();
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The form never offers to save over an address it did not show: until the address is loaded
+  // it keeps the reason with "Retry", and loads again by itself when the connection returns.
+  const notLoaded = loadsAddress && !form.loading && !form.notFound && !form.loaded;
+  useConnectivity(() => {
+    if (notLoaded) _load();
+  });
 
   /** Saves, then closes the edit screen or moves on to the priorities step. */
   const _save = async (snapshot: string) => {
@@ -115,7 +131,7 @@ export function AddressScreen({
   const _submit = async () => {
     if (form.saving) return;
     if (!form.validateAll()) {
-      form.setBanner(checkFieldsCopy);
+      form.setBanner(fieldsToCheck);
       return;
     }
     form.setSaving(true);
@@ -124,9 +140,10 @@ export function AddressScreen({
       await _save(form.snapshot());
     } catch (error) {
       if (!isMounted()) return;
-      const view = saveFailureView(apiFailureOf(error));
-      if (view.errors !== null) form.setErrors(view.errors);
-      form.setBanner(view.banner);
+      const failure = apiFailureOf(error);
+      const errors = saveFailureErrors(failure);
+      if (errors !== null) form.setErrors(errors);
+      form.setBanner(failure);
     } finally {
       if (isMounted()) form.setSaving(false);
     }
@@ -147,7 +164,7 @@ export function AddressScreen({
       briefMessages.show('Address removed', { durationMs: savedMessageMs });
     } catch (error) {
       // Only server answers become a banner here; anything else leaves the form as it was.
-      if (isMounted() && error instanceof ApiException) form.setBanner(shopperErrorCopy(error.failure));
+      if (isMounted() && error instanceof ApiException) form.setBanner(error.failure);
     } finally {
       if (isMounted()) form.setSaving(false);
     }
@@ -166,8 +183,15 @@ export function AddressScreen({
 
   if (form.notFound) return <RemovedAddressPage onBack={() => nav.pop()} />;
 
-  const mainAction = form.formValid && !saving ? () => void _submit() : undefined;
-  const fields = (
+  const mainAction = form.formValid && !saving && !notLoaded ? () => void _submit() : undefined;
+  const fields = notLoaded ? (
+    <FormErrorBanner
+      failure={form.banner ?? { kind: 'unreadable' }}
+      copy={shopperErrorCopy}
+      onRetry={_load}
+      retryVariant={InlineBannerVariant.info}
+    />
+  ) : (
     <AddressFormFields
       form={form}
       defaultLocked={_defaultLocked}

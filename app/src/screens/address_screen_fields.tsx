@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { connectionErrorCopy } from '@/api/error_copy';
+import type { ApiFailure } from '@/api/api_failure';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { AddressLabelKind, pilotProvince } from '@/models/address';
 import {
   filterPostalCodeInput,
@@ -10,6 +11,7 @@ import {
   validateSuburb,
 } from '@/onboarding/address_rules';
 import { palette, textRoles } from '@/theme/app_theme';
+import { FormErrorBanner } from '@/ui/form_error_banner';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { type InputFormatter, KivaroTextField } from '@/ui/kivaro_text_field';
 import { LabelChips } from '@/ui/label_chips';
@@ -25,15 +27,12 @@ const postalCodeFormatters: readonly InputFormatter[] = [(_old, next) => filterP
 
 type SectionProps = { form: AddressFormState };
 
-/** The banner above the form: information for the connection sentence, an error otherwise. */
-function FormBanner({ banner }: { banner: string | null }) {
+/** The banner above the form: information when the server could not be reached, an error otherwise. */
+function FormBanner({ banner }: { banner: ApiFailure | null }) {
   if (banner === null) return null;
   return (
     <View style={styles.gap12}>
-      <InlineBanner
-        message={banner}
-        variant={banner === connectionErrorCopy ? InlineBannerVariant.info : InlineBannerVariant.error}
-      />
+      <FormErrorBanner failure={banner} copy={shopperErrorCopy} retryVariant={InlineBannerVariant.info} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { ApiFailure } from '@/api/api_failure';
 import { AddressLabelKind, type Address, pilotCity, pilotProvince } from '@/models/address';
 import {
   type AddressFieldErrors,
@@ -63,7 +64,8 @@ export function useAddressFormState({
   const [province, setProvince] = useState(pilotProvince);
   const [isDefault, setIsDefault] = useState(defaultLocked);
   const [errors, setErrors] = useState<AddressFieldErrors>(noFieldErrors);
-  const [banner, setBanner] = useState<string | null>(null);
+  // Why the last load or save failed, shown over the form.
+  const [banner, setBanner] = useState<ApiFailure | null>(null);
   const [loading, setLoading] = useState(loadsAddress);
   const [saving, setSaving] = useState(false);
   const [notFound, setNotFound] = useState(false);
@@ -154,6 +156,8 @@ export function useAddressFormState({
     notFound,
     setNotFound,
     dirty,
+    /** The form shows what the server holds (a new form counts as loaded from the start). */
+    loaded: initialSnapshot !== null,
     formValid: addressFormValid(values()),
     values,
     snapshot,

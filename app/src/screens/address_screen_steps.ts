@@ -1,27 +1,24 @@
 import type { ApiClient } from '@/api/api_client';
 import { type ApiFailure, apiFailureOf, isJsonObject } from '@/api/api_exception';
 import { ApiRoutes } from '@/api/api_routes';
-import { shopperErrorCopy } from '@/api/error_copy';
 import { type AddressFormBody, createAddress, fetchAddresses, updateAddress } from '@/models/address';
 import type { AddressFieldErrors } from '@/onboarding/address_rules';
 
-export const checkFieldsCopy = 'Please check the highlighted fields.';
+/** The banner's reason when the form's own checks stop a save: the fields to look at are marked. */
+export const fieldsToCheck: ApiFailure = { kind: 'validation', fields: {} };
 
-/** What the screen shows for a failed save: the fields the server named and the banner. */
-export function saveFailureView(failure: ApiFailure): { errors: AddressFieldErrors | null; banner: string } {
-  if (failure.kind !== 'validation') return { errors: null, banner: shopperErrorCopy(failure) };
+/** The field messages a failed save names, or null when it names none (it is not a validation answer). */
+export function saveFailureErrors(failure: ApiFailure): AddressFieldErrors | null {
+  if (failure.kind !== 'validation') return null;
   const { fields } = failure;
   return {
-    errors: {
-      labelError: fields.label ?? null,
-      line1Error: fields.line1 ?? null,
-      line2Error: fields.line2 ?? null,
-      suburbError: fields.suburb ?? null,
-      cityError: fields.city ?? null,
-      provinceError: fields.province ?? null,
-      postalCodeError: fields.postalCode ?? null,
-    },
-    banner: checkFieldsCopy,
+    labelError: fields.label ?? null,
+    line1Error: fields.line1 ?? null,
+    line2Error: fields.line2 ?? null,
+    suburbError: fields.suburb ?? null,
+    cityError: fields.city ?? null,
+    provinceError: fields.province ?? null,
+    postalCodeError: fields.postalCode ?? null,
   };
 }
 

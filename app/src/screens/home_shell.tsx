@@ -1,5 +1,13 @@
 import MaterialCommunityIcons from '@/ui/community_icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -181,7 +189,7 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
     focusAfter(FocusAction.backToFirstTab, { firstTab: tabRefs.current[0] });
   });
 
-  const _onTabKey = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+  const _onTabKey = (event: TabKeyEvent) => {
     const count = destinations.length;
     const current = tabIndexRef.current;
     const next = tabKeyTargets[event.nativeEvent.key]?.(current, count);
@@ -209,43 +217,66 @@ export function HomeShell({ showWelcome }: HomeShellProps) {
             </View>
           ))}
         </Animated.View>
-        <View
-          role="navigation"
-          aria-label="Main"
-          style={[styles.bar, { height: tabBarHeight + insets.bottom, paddingBottom: insets.bottom }]}
-        >
-          <View accessibilityRole="tablist" {...({ onKeyDown: _onTabKey } as object)} style={styles.tabList}>
-            {destinations.map((destination, index) => {
-              const selected = index === tabIndex;
-              const color = selected ? palette.onPrimaryContainer : palette.onSurfaceVariant;
-              return (
-                <Pressable
-                  key={destination.label}
-                  ref={(node) => {
-                    tabRefs.current[index] = node;
-                  }}
-                  accessibilityRole="tab"
-                  accessibilityLabel={destination.label}
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
-                  // One tab stop for the bar: the arrow keys move between the tabs.
-                  {...(isWeb ? { tabIndex: selected ? 0 : -1 } : null)}
-                  onPress={() => _select(index)}
-                  style={styles.destination}
-                >
-                  <View aria-hidden style={[styles.indicator, selected && styles.indicatorSelected]}>
-                    {destination.icon(selected, color)}
-                  </View>
-                  <Text aria-hidden style={[styles.label, selected && styles.labelSelected]}>
-                    {destination.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+        <TabBar
+          tabIndex={tabIndex}
+          bottomInset={insets.bottom}
+          tabRefs={tabRefs}
+          onSelect={_select}
+          onKey={_onTabKey}
+        />
       </SafeAreaView>
     </HomeDataProvider>
+  );
+}
+
+type TabKeyEvent = { nativeEvent: { key: string }; preventDefault?: () => void };
+
+type TabBarProps = {
+  tabIndex: number;
+  bottomInset: number;
+  tabRefs: RefObject<(View | null)[]>;
+  onSelect: (index: number) => void;
+  onKey: (event: TabKeyEvent) => void;
+};
+
+/** The bottom navigation bar: one tab stop, the arrow keys move between the destinations. */
+function TabBar({ tabIndex, bottomInset, tabRefs, onSelect, onKey }: TabBarProps) {
+  return (
+    <View
+      role="navigation"
+      aria-label="Main"
+      style={[styles.bar, { height: tabBarHeight + bottomInset, paddingBottom: bottomInset }]}
+    >
+      <View accessibilityRole="tablist" {...({ onKeyDown: onKey } as object)} style={styles.tabList}>
+        {destinations.map((destination, index) => {
+          const selected = index === tabIndex;
+          const color = selected ? palette.onPrimaryContainer : palette.onSurfaceVariant;
+          return (
+            <Pressable
+              key={destination.label}
+              ref={(node) => {
+                tabRefs.current[index] = node;
+              }}
+              accessibilityRole="tab"
+              accessibilityLabel={destination.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              // One tab stop for the bar: the arrow keys move between the tabs.
+              {...(isWeb ? { tabIndex: selected ? 0 : -1 } : null)}
+              onPress={() => onSelect(index)}
+              style={styles.destination}
+            >
+              <View aria-hidden style={[styles.indicator, selected && styles.indicatorSelected]}>
+                {destination.icon(selected, color)}
+              </View>
+              <Text aria-hidden style={[styles.label, selected && styles.labelSelected]}>
+                {destination.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 

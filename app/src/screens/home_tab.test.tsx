@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { AccessibilityInfo, Animated, AppState, type AppStateStatus } from 'react-native';
 
 import { UserProfile } from '@/models/user';
 
@@ -123,6 +123,33 @@ describe('HomeTab', () => {
     await settle(300);
     expect(screen.getByText('Price 100%')).toBeOnTheScreen();
   });
+
+  test.each<[string, AppStateStatus[], string[]]>([
+    ['back from the background', ['background', 'active'], ['GET /addresses', 'GET /preferences']],
+    [
+      'through "inactive" on the way back',
+      ['inactive', 'background', 'inactive', 'active'],
+      ['GET /addresses', 'GET /preferences'],
+    ],
+    ['only "inactive" for a moment (a system dialog)', ['inactive', 'active'], []],
+    ['still in the background', ['background'], []],
+  ])(
+    'app state %s: the tab reloads quietly only on a return to the foreground',
+    async (_name, states, sent) => {
+      const service = homeService({ addresses: twoAddresses() });
+      await renderTab(service);
+      const listeners = jest
+        .mocked(AppState.addEventListener)
+        .mock.calls.filter(([type]) => type === 'change')
+        .map(([, listener]) => listener);
+      expect(listeners.length).toBeGreaterThan(0);
+      const before = service.transport.calls.length;
+      for (const state of states) for (const listener of listeners) listener(state);
+      await settle();
+      expect(service.transport.calls.slice(before).sort()).toEqual(sent);
+      expect(screen.queryByTestId('priorities-placeholder', { includeHiddenElements: true })).toBeNull();
+    },
+  );
 
   test('"Start your list" opens the lists sheet and "Got it" closes it, sending nothing', async () => {
     const service = homeService({ addresses: twoAddresses() });

@@ -12,6 +12,7 @@ import {
 
 import { useAuthSessionListen } from '@/auth/auth_session';
 import { useHomeData } from '@/home/home_data';
+import { useForegroundReturn } from '@/platform/app_foreground';
 import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { decelerateEasing, useReducedMotion } from '@/platform/motion';
@@ -74,16 +75,9 @@ export function HomeTab({ onProfile, onSearch }: HomeTabProps) {
   const connected = useConnectivity(() => void home.refresh());
   const offline = home.offline || !connected;
 
-  // A browser has no pull gesture: besides the refresh button, the tab refreshes quietly when
-  // the shopper returns to the browser tab.
-  useEffect(() => {
-    if (!isWeb || typeof document === 'undefined') return;
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void home.load({ silent: true });
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [home]);
+  // Back in front (a phone app reopened, a browser tab shown again), the tab refreshes quietly;
+  // the shopper may have changed something on another device meanwhile.
+  useForegroundReturn(() => void home.load({ silent: true }));
 
   const _stagger = (index: number, child: ReactNode) => (
     <Stagger index={index} entered={entered}>

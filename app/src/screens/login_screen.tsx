@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { ApiFailure } from '@/api/api_exception';
-import { connectionErrorCopy, shopperErrorCopy } from '@/api/error_copy';
+import { shopperErrorCopy } from '@/api/error_copy';
 import { runAuthRequest } from '@/auth/auth_request';
 import { useAuthSession } from '@/auth/auth_session';
 import { validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
@@ -11,15 +11,14 @@ import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
-import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
-import { useObservable } from '@/platform/observable';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
-import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
+import { FormErrorBanner } from '@/ui/form_error_banner';
 import { KivaroTextField } from '@/ui/kivaro_text_field';
 import { PasswordField } from '@/ui/password_field';
 import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
+import { firstFailing, useValidatedField } from '@/ui/validated_field';
 
 import { usePendingArrival } from './pending_arrival';
 import { RegisterScreen } from './register_screen';
@@ -32,53 +31,38 @@ export function LoginScreen() {
   const isMounted = useMounted();
   const reducedMotion = useReducedMotion();
 
-  const emailController = useObservable(useOwned(() => new TextController()));
-  const passwordController = useObservable(useOwned(() => new TextController()));
-  const emailFocus = useOwned(() => new FocusHandle());
-  const passwordFocus = useOwned(() => new FocusHandle());
-
-  const [emailError, setEmailError] = useState<string | undefined>();
-  const [passwordError, setPasswordError] = useState<string | undefined>();
-  const [emailTouched, setEmailTouched] = useState(false);
-  const [passwordTouched, setPasswordTouched] = useState(false);
-  const [formError, setFormError] = useState<string | null>(null);
+  const email = useValidatedField(validateLoginEmail);
+  const password = useValidatedField(validateLoginPassword);
+  const [formError, setFormError] = useState<ApiFailure | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
   // Signed in, or opening account creation, while what comes next is still on its way.
   const arrival = usePendingArrival();
   const busy = submitting || arrival.enteringApp;
 
-  const email = emailController.text;
-  const password = passwordController.text;
-  const canSubmit = email.trim().length > 0 && password.length > 0 && !submitting && countdown.seconds === 0;
-  const emailValid = validateLoginEmail(email) === undefined;
+  const canSubmit =
+    email.controller.text.trim().length > 0 &&
+    password.controller.text.length > 0 &&
+    !submitting &&
+    countdown.seconds === 0;
 
-  const _validateAll = (): boolean => {
-    const e = validateLoginEmail(emailController.text);
-    const p = validateLoginPassword(passwordController.text);
-    setEmailTouched(true);
-    setPasswordTouched(true);
-    setEmailError(e);
-    setPasswordError(p);
-    return e === undefined && p === undefined;
-  };
+  const _validateAll = (): boolean => firstFailing([email, password]) === null;
 
   const _handleFailure = (failure: ApiFailure) => {
     setSubmitting(false);
-    setFormError(shopperErrorCopy(failure, { isLogin: true }));
+    setFormError(failure);
     switch (failure.kind) {
       case 'sessionEnded':
-        passwordController.clear();
-        setPasswordError(undefined);
-        setPasswordTouched(false);
-        passwordFocus.requestFocus();
+        password.controller.clear();
+        password.reset();
+        password.focus.requestFocus();
         break;
       case 'rateLimited':
         countdown.start();
         break;
       case 'validation':
-        if (failure.fields.email !== undefined) setEmailError(failure.fields.email);
-        if (failure.fields.password !== undefined) setPasswordError(failure.fields.password);
+        if (failure.fields.email !== undefined) email.showError(failure.fields.email);
+        if (failure.fields.password !== undefined) password.showError(failure.fields.password);
         break;
     }
   };
@@ -88,7 +72,7 @@ export function LoginScreen() {
     if (!_validateAll()) return;
     await runAuthRequest(
       async () => {
-        await session.login(emailController.text, passwordController.text);
+        await session.login(email.controller.text, password.controller.text);
       },
       {
         isMounted,
@@ -101,7 +85,7 @@ export function LoginScreen() {
   const _openRegister = async () => {
     const result = await nav.push<string>(() => <RegisterScreen />, sharedAxisRoute(reducedMotion));
     if (typeof result === 'string' && isMounted()) {
-      emailController.setText(result);
+      email.controller.setText(result);
       setFormError(null);
     }
   };
@@ -117,50 +101,29 @@ export function LoginScreen() {
     >
       <KivaroTextField
         label="Email"
-        controller={emailController}
+        {...email.fieldProps}
         hint={emailHint}
         keyboardType="email-address"
         textInputAction="next"
         autofillHints={['email']}
-        errorText={emailError}
         readOnly={busy}
-        showValid={emailTouched && emailValid}
-        focusNode={emailFocus}
-        onChanged={(text) => {
-          if (emailTouched) setEmailError(validateLoginEmail(text));
-        }}
-        onSubmitted={() => passwordFocus.requestFocus()}
-        onBlur={() => {
-          setEmailTouched(true);
-          setEmailError(validateLoginEmail(emailController.text));
-        }}
+        showValid={email.touched && email.valid}
+        onSubmitted={() => password.focus.requestFocus()}
       />
       <PasswordField
         label="Password"
-        controller={passwordController}
+        {...password.fieldProps}
         textInputAction="done"
-        errorText={passwordError}
         readOnly={busy}
-        focusNode={passwordFocus}
-        onChanged={(text) => {
-          if (passwordTouched) setPasswordError(validateLoginPassword(text));
-        }}
         onSubmitted={() => {
           if (canSubmit) void _submit();
         }}
-        onBlur={() => {
-          setPasswordTouched(true);
-          setPasswordError(validateLoginPassword(passwordController.text));
-        }}
       />
-      {formError !== null ? (
-        <InlineBanner
-          variant={InlineBannerVariant.error}
-          message={formError}
-          actionLabel={formError === connectionErrorCopy ? 'Retry' : undefined}
-          onAction={formError === connectionErrorCopy ? () => void _submit() : undefined}
-        />
-      ) : null}
+      <FormErrorBanner
+        failure={formError}
+        copy={(failure) => shopperErrorCopy(failure, { isLogin: true })}
+        onRetry={() => void _submit()}
+      />
       <PrimaryButton
         label={buttonLabel}
         loading={busy}

@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -190,29 +191,84 @@ describe('PreferencesScreen loading', () => {
     expect(screen.getByRole('button', { name: 'Custom', selected: true })).toBeOnTheScreen();
   });
 
-  test.each([
-    ['no connection', (t: FakeTransport) => t.fail().fail(), connection, 'info'],
-    ['a server fault', (t: FakeTransport) => t.json(503, errorAnswer('INTERNAL')), connection, 'info'],
-    ['an answer without data', (t: FakeTransport) => t.json(200, { success: true }), connection, 'info'],
+  const loadFailures: [string, (t: FakeTransport) => void, string, 'info' | 'error', boolean][] = [
+    ['no connection', (t) => t.fail().fail(), connection, 'info', true],
+    ['a server fault', (t) => t.json(503, errorAnswer('INTERNAL')), connection, 'info', true],
+    ['an answer without data', (t) => t.json(200, { success: true }), connection, 'info', true],
     [
       'data of the wrong shape',
-      (t: FakeTransport) => t.json(200, { success: true, data: { weights: [] } }),
+      (t) => t.json(200, { success: true, data: { weights: [] } }),
       connection,
       'info',
+      true,
     ],
     [
       'a refusal',
-      (t: FakeTransport) => t.json(403, errorAnswer('FORBIDDEN')),
+      (t) => t.json(403, errorAnswer('FORBIDDEN')),
       "You don't have access to this.",
       'error',
+      false,
     ],
-  ])('after %s shows why in a banner and the default settings', async (_name, load, message, variant) => {
-    await open(ScreenMode.edit, load);
-    expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(screen.getByTestId(`inline-banner-${variant}`)).toBeOnTheScreen();
+  ];
+
+  test.each(loadFailures)(
+    'edit mode after %s shows why, offers no values and no Save until they load',
+    async (_name, load, message, variant, retry) => {
+      await open(ScreenMode.edit, load);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByTestId(`inline-banner-${variant}`)).toBeOnTheScreen();
+      // Nothing that looks like the shopper's settings, and nothing to save over them.
+      expect(screen.queryAllByRole('adjustable')).toHaveLength(0);
+      expect(screen.queryByRole('button', { name: 'Balanced' })).not.toBeOnTheScreen();
+      expect(saveButton(ScreenMode.edit)).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    },
+  );
+
+  test('onboarding after a failed load shows why and the default settings, which it can save', async () => {
+    await open(ScreenMode.onboarding, (t) => t.fail().fail());
+    expect(screen.getByText(connection)).toBeOnTheScreen();
     expect(factorLabels.map(weightOf)).toEqual([50, 50, 50, 50, 50, 50]);
     expect(screen.getByRole('button', { name: 'Balanced', selected: true })).toBeOnTheScreen();
+    expect(saveButton(ScreenMode.onboarding)).toBeEnabled();
+  });
+
+  const stored = { raw: { price: 90, speed: 20, safety: 30, convenience: 40, quality: 50, reliability: 60 } };
+
+  test('Retry loads the stored settings, and Save then sends them unchanged', async () => {
+    const ui = await open(ScreenMode.edit, (t) => t.fail().fail());
+    ui.transport.json(200, preferencesAnswer({ ...stored, maxBudgetCents: 150000 }));
+    await press(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.queryByText(connection)).not.toBeOnTheScreen();
+    expect(factorLabels.map(weightOf)).toEqual([90, 20, 30, 40, 50, 60]);
+    expect(budgetInput().props.value).toBe(`1${nbsp}500.00`);
+    ui.transport.json(200, ok);
+    await press(saveButton(ScreenMode.edit));
+    expect(patches(ui.transport)[0]?.body).toMatchObject({ maxBudgetCents: 150000 });
+    expect(JSON.stringify(patches(ui.transport)[0]?.body)).toContain('"price":90');
+  });
+
+  test('the connection coming back loads by itself; once loaded, it no longer reloads', async () => {
+    const addListener = jest.mocked(NetInfo.addEventListener);
+    addListener.mockClear();
+    const ui = await open(ScreenMode.edit, (t) => t.fail().fail());
+    const report = async (isConnected: boolean) => {
+      await act(async () => {
+        for (const [listener] of addListener.mock.calls) listener({ isConnected } as NetInfoState);
+      });
+      await settle();
+    };
+    const gets = () => ui.transport.requests.filter((r) => r.method === 'GET').length;
+    const before = gets();
+    ui.transport.json(200, preferencesAnswer(stored));
+    await report(false);
+    await report(true);
+    expect(gets()).toBe(before + 1);
+    expect(factorLabels.map(weightOf)).toEqual([90, 20, 30, 40, 50, 60]);
     expect(saveButton(ScreenMode.edit)).toBeEnabled();
+    await report(false);
+    await report(true);
+    expect(gets()).toBe(before + 1);
   });
 
   test('onboarding shows placeholders and a disabled main button until the settings arrive', async () => {
@@ -338,15 +394,6 @@ describe('PreferencesScreen unsaved changes', () => {
     await typeBudget('1600');
     await press(back());
     expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
-  });
-
-  test('edit mode after a failed load: any change, even to the shown values, makes back ask', async () => {
-    await open(ScreenMode.edit, (t) => t.fail().fail());
-    fireEvent.press(screen.getByRole('button', { name: 'Balanced' }));
-    await press(back());
-    expect(screen.getByText('Discard changes?')).toBeOnTheScreen();
-    await press(screen.getByRole('button', { name: 'Discard' }));
-    expect(screen.getByText('First screen')).toBeOnTheScreen();
   });
 
   test('edit mode after a failed load and no change: back closes at once', async () => {

@@ -5,6 +5,7 @@ import { useApiClient } from '@/api/api_client_context';
 import { apiFailureOf } from '@/api/api_exception';
 import { fetchPreferences, savePreferences } from '@/models/preferences';
 import { type ScreenMode, isEditMode } from '@/onboarding/screen_mode';
+import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
 import { useLeaveGuard, useNav } from '@/platform/navigation';
 import { useUnsavedInputWarning } from '@/platform/system_back';
@@ -16,8 +17,8 @@ import { SkeletonBlock } from '@/ui/skeleton';
 import { TextButton } from '@/ui/text_button';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
 
-import { PreferencesContent } from './preferences_screen_sections';
-import { preferencesBannerFor, settingsNotSavedCopy, usePreferencesState } from './preferences_screen_state';
+import { NotLoadedBanner, PreferencesContent } from './preferences_screen_sections';
+import { settingsToCheck, usePreferencesState } from './preferences_screen_state';
 
 export { settingsNotSavedCopy } from './preferences_screen_state';
 export const skipLabel = 'Skip — use balanced settings';
@@ -53,14 +54,16 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   const [opened] = useState(() => nav.canPop());
   const isShown = useCallback(() => isMounted() && (!opened || nav.canPop()), [isMounted, opened, nav]);
 
-  // Runs once, when the screen is first shown: `loading` is still true and there is no banner yet.
+  // Runs when the screen is first shown, and again on "Retry" or when the connection returns
+  // while nothing has been loaded.
   const _load = async () => {
+    setState((s) => (s.loading && s.banner === null ? s : { ...s, loading: true, banner: null }));
     try {
       const preferences = await fetchPreferences(client);
       if (isShown()) prefs.applyLoaded(preferences);
     } catch (error) {
       if (!isShown()) return;
-      const banner = preferencesBannerFor(apiFailureOf(error));
+      const banner = apiFailureOf(error);
       setState((s) => ({ ...s, banner, loading: false }));
     }
   };
@@ -78,7 +81,7 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   const _save = async () => {
     const err = prefs.validate();
     if (err !== null) {
-      setState((s) => ({ ...s, budgetError: err, banner: settingsNotSavedCopy }));
+      setState((s) => ({ ...s, budgetError: err, banner: settingsToCheck }));
       return;
     }
     const body = prefs.patchBody();
@@ -108,7 +111,14 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   // Onboarding too: reloading or closing the page asks before typed input is lost.
   useUnsavedInputWarning(dirty && !saving);
 
-  const onSave = saving ? undefined : () => void _save();
+  // An edit screen never offers to save values it did not load: until the stored values are
+  // shown it keeps the reason with "Retry", and loads again by itself when the connection returns.
+  const notLoaded = _isEdit && !loading && prefs.state.savedDraft === null;
+  useConnectivity(() => {
+    if (notLoaded) void _load();
+  });
+
+  const onSave = saving || notLoaded ? undefined : () => void _save();
 
   if (_isEdit) {
     return (
@@ -118,7 +128,11 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
         loading={loading}
         body={
           <View style={styles.editBody}>
-            <PreferencesContent prefs={prefs} busy={saving} />
+            {notLoaded ? (
+              <NotLoadedBanner failure={prefs.state.banner} onRetry={() => void _load()} />
+            ) : (
+              <PreferencesContent prefs={prefs} busy={saving} />
+            )}
           </View>
         }
         footer={

@@ -1,19 +1,20 @@
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { connectionErrorCopy } from '@/api/error_copy';
+import type { ApiFailure } from '@/api/api_failure';
 import type { PreferenceFactorKey } from '@/models/preferences';
 import { defaultWeightFactors } from '@/onboarding/preference_presets';
 import { standardEasing, useReducedMotion } from '@/platform/motion';
 import { palette, textRoles } from '@/theme/app_theme';
 import { BudgetField } from '@/ui/budget_field';
+import { FormErrorBanner } from '@/ui/form_error_banner';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
 import { PresetChips } from '@/ui/preset_chips';
 import { SwitchRow } from '@/ui/switch_row';
 import { allZeroNote, WeightMixBar } from '@/ui/weight_mix_bar';
 import { WeightSliderRow } from '@/ui/weight_slider_row';
 
-import type { PreferencesStateHandle } from './preferences_screen_state';
+import { preferencesBannerFor, type PreferencesStateHandle } from './preferences_screen_state';
 
 type FactorRow = {
   key: PreferenceFactorKey;
@@ -105,6 +106,18 @@ function DeliveryBudgetCard({ prefs, busy }: SectionProps) {
   );
 }
 
+/** In place of the content while the stored preferences could not be loaded: why, and "Retry". */
+export function NotLoadedBanner({ failure, onRetry }: { failure: ApiFailure | null; onRetry: () => void }) {
+  return (
+    <FormErrorBanner
+      failure={failure ?? { kind: 'unreadable' }}
+      copy={preferencesBannerFor}
+      onRetry={onRetry}
+      retryVariant={InlineBannerVariant.info}
+    />
+  );
+}
+
 /** Everything between the screen's title and its footer. */
 export function PreferencesContent({ prefs, busy }: SectionProps) {
   const { draft, banner } = prefs.state;
@@ -113,9 +126,10 @@ export function PreferencesContent({ prefs, busy }: SectionProps) {
     <View style={styles.content}>
       {banner !== null && (
         <View style={styles.bannerGap}>
-          <InlineBanner
-            message={banner}
-            variant={banner === connectionErrorCopy ? InlineBannerVariant.info : InlineBannerVariant.error}
+          <FormErrorBanner
+            failure={banner}
+            copy={preferencesBannerFor}
+            retryVariant={InlineBannerVariant.info}
           />
         </View>
       )}

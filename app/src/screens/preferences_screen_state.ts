@@ -15,6 +15,9 @@ import { formatZar, parseRandToCents, validateBudget } from '@/theme/money';
 
 export const settingsNotSavedCopy = "Some settings couldn't be saved. Please check them.";
 
+/** The banner's reason when the budget field's own check stops a save. */
+export const settingsToCheck: ApiFailure = { kind: 'validation', fields: {} };
+
 export type PreferencesState = {
   draft: PreferenceDraft;
   savedDraft: PreferenceDraft | null;
@@ -22,7 +25,8 @@ export type PreferencesState = {
   savedBudgetEnabled: boolean;
   savedBudgetText: string;
   budgetError: string | null;
-  banner: string | null;
+  /** Why the last load or save failed, or why a save was refused. */
+  banner: ApiFailure | null;
   loading: boolean;
   saving: boolean;
   dirty: boolean;
@@ -128,7 +132,7 @@ export function usePreferencesState(isMounted: () => boolean) {
     const fieldErrors = failure.kind === 'validation' ? failure.fields : {};
     setState((s) => ({
       ...s,
-      banner: preferencesBannerFor(failure),
+      banner: failure,
       budgetError: s.budgetEnabled ? (fieldErrors.maxBudgetCents ?? null) : null,
     }));
   };

@@ -389,6 +389,70 @@ describe('SearchScreen typing and searching', () => {
     await ui.redraw({ offline: false });
     expect(screen.queryByText("You're offline. We'll retry when you're back.")).toBeNull();
   });
+
+  describe('when the connection comes back', () => {
+    const offlineBanner = "You're offline. We'll retry when you're back.";
+
+    test('a search that failed offline runs again by itself and shows its results', async () => {
+      const ui = await renderScreen({ offline: true });
+      ui.transport.fail().fail();
+      await ui.type('eggs');
+      await advance(300);
+      expect(screen.getByText('We couldn\u2019t search right now')).toBeTruthy();
+      expect(ui.searches()).toHaveLength(2);
+      ui.transport.answer(hits(eggs));
+      await ui.redraw({ offline: false });
+      await advance(0);
+      expect(screen.queryByText(offlineBanner)).toBeNull();
+      expect(ui.searches()).toEqual(Array(3).fill('GET /search?q=eggs&limit=20'));
+      expect(screen.getByText('1 result')).toBeTruthy();
+    });
+
+    test.each<[string, (ui: Awaited<ReturnType<typeof renderScreen>>) => Promise<void>]>([
+      [
+        'results already shown',
+        async (ui) => {
+          ui.transport.answer(hits(eggs));
+          await ui.type('eggs');
+          await advance(300);
+        },
+      ],
+      [
+        'the field cleared after the failure',
+        async (ui) => {
+          ui.transport.fail().fail();
+          await ui.type('eggs');
+          await advance(300);
+          fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+          await advance(0);
+        },
+      ],
+      ['nothing searched yet', async () => undefined],
+    ])('with %s, nothing is sent', async (_name, before) => {
+      const ui = await renderScreen({ offline: true });
+      await before(ui);
+      const sent = ui.searches().length;
+      await ui.redraw({ offline: false });
+      await advance(400);
+      expect(ui.searches()).toHaveLength(sent);
+    });
+
+    test('a failure while online waits for "Try again"; going offline and back then retries', async () => {
+      const ui = await renderScreen();
+      ui.transport.answer({ status: 500, json: { error: { code: 'INTERNAL', message: 'x' } } });
+      await ui.type('eggs');
+      await advance(300);
+      await ui.redraw({ offline: false });
+      await advance(400);
+      expect(ui.searches()).toHaveLength(1);
+      await ui.redraw({ offline: true });
+      ui.transport.answer(hits(eggs));
+      await ui.redraw({ offline: false });
+      await advance(0);
+      expect(ui.searches()).toHaveLength(2);
+      expect(screen.getByText('1 result')).toBeTruthy();
+    });
+  });
 });
 
 describe('SearchScreen recent searches', () => {
@@ -424,6 +488,24 @@ describe('SearchScreen recent searches', () => {
     expect(screen.getByRole('button', { name: 'eggs' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'bread' })).toBeTruthy();
     expect(await AsyncStorage.getItem(accountKey)).toBe('["eggs","bread"]');
+  });
+
+  test('"Undo" after a search made since the clear keeps that search first', async () => {
+    await AsyncStorage.setItem(accountKey, JSON.stringify(['eggs', 'bread']));
+    const ui = await renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    await advance(0);
+    ui.transport.answer(hits(milk));
+    fireEvent.changeText(ui.field(), 'milk');
+    await advance(400);
+    expect(ui.searches()).toEqual(['GET /search?q=milk&limit=20']);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await advance(0);
+    fireEvent.press(screen.getByText('Undo'));
+    await advance(0);
+    const rows = screen.getAllByRole('button', { name: /^(milk|eggs|bread)$/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['milk', 'eggs', 'bread']);
+    expect(await AsyncStorage.getItem(accountKey)).toBe('["milk","eggs","bread"]');
   });
 
   test('the "Undo" message can be dismissed, and goes when the screen is out of view', async () => {

@@ -186,6 +186,15 @@ export class SearchScreenState {
     }
   };
 
+  /**
+   * The connection is back (the offline banner goes): a search that failed runs again by
+   * itself, as the banner promised.
+   */
+  readonly _onBackOnline = (): void => {
+    if (this.view !== SearchUiState.error || !isSearchable(this.lastQuery)) return;
+    void this._runSearch(this.lastQuery);
+  };
+
   readonly _submitSuggestion = (text: string): void => {
     this.cancelDebounce();
     this.query.text = text;
@@ -293,6 +302,13 @@ export function SearchScreen({ offline, focusSearch, shown = true }: SearchScree
   useEffect(() => {
     if (!shown) state.hideUndo();
   }, [shown, state]);
+
+  const offlineWas = useRef(offline);
+  useEffect(() => {
+    const cameBack = offlineWas.current && !offline;
+    offlineWas.current = offline;
+    if (cameBack) state._onBackOnline();
+  }, [offline, state]);
 
   useEffect(() => {
     const turnedOn = focusSearch && !focusWas.current;

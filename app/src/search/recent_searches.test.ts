@@ -89,27 +89,46 @@ describe('RecentSearches', () => {
     expect(recents.items[7]).toBe('q7');
   });
 
+  const eight = ['q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'q7', 'q8'];
   test.each([
     {
-      name: 'searches made since come after the cleared entries',
+      name: 'three cleared, one since: the one since stays first',
+      cleared: ['eggs', 'bread', 'soap'],
+      since: ['rice'],
+      expected: ['rice', 'eggs', 'bread', 'soap'],
+    },
+    {
+      name: 'eight cleared, one since: it stays and the oldest cleared one falls off',
+      cleared: eight,
+      since: ['rice'],
+      expected: ['rice', ...eight.slice(0, 7)],
+    },
+    {
+      // `add` puts each newer search first: soap, then rice.
+      name: 'two since keep their own order in front',
       cleared: ['eggs', 'bread'],
       since: ['rice', 'soap'],
-      // `add` puts each newer search first: soap, then rice.
-      expected: ['eggs', 'bread', 'soap', 'rice'],
+      expected: ['soap', 'rice', 'eggs', 'bread'],
     },
     {
-      name: 'a search since that repeats a cleared one, in another case, is kept once where it was cleared',
-      cleared: ['eggs', 'bread'],
+      name: 'a search since that repeats a cleared one in another case is kept once, as searched since',
+      cleared: ['eggs', 'bread', 'soap'],
       since: ['BREAD', 'rice'],
-      expected: ['eggs', 'bread', 'rice'],
+      expected: ['rice', 'BREAD', 'eggs', 'soap'],
     },
     {
-      name: 'eight at most, the newest of the searches since dropped last',
+      name: 'eight at most: the oldest cleared fall off first',
       cleared: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6'],
       since: ['n1', 'n2', 'n3'],
-      expected: ['q1', 'q2', 'q3', 'q4', 'q5', 'q6', 'n3', 'n2'],
+      expected: ['n3', 'n2', 'n1', 'q1', 'q2', 'q3', 'q4', 'q5'],
     },
-  ])('Undo after newer searches keeps them: $name', async ({ cleared, since, expected }) => {
+    {
+      name: 'eight since leave no room for the cleared ones',
+      cleared: ['eggs', 'bread'],
+      since: eight,
+      expected: [...eight].reverse(),
+    },
+  ])('Undo after newer searches keeps them in front: $name', async ({ cleared, since, expected }) => {
     const recents = await withEntries(...cleared);
     const kept = await recents.clear();
     for (const query of since) await recents.add(query);

@@ -127,15 +127,15 @@ export class RecentSearches {
   }
 
   /**
-   * Brings back the entries a `clear` answered, in front of any searched since (those keep
-   * their order; one that repeats a restored entry, ignoring case, is kept once, as restored),
-   * at most eight in all.
+   * Brings back the entries a `clear` answered behind any searched since: those stay first, in
+   * their order, and keep their spelling when a restored entry repeats one of them ignoring case;
+   * the restored follow in their order, at most eight in all.
    */
   async restore(entries: readonly string[]): Promise<void> {
-    const restored = entries.slice(0, maxRecentSearches);
-    const folded = new Set(restored.map((entry) => entry.toLowerCase()));
-    const since = this.entries.filter((entry) => !folded.has(entry.toLowerCase()));
-    this.entries = [...restored, ...since].slice(0, maxRecentSearches);
+    const since = this.entries;
+    const folded = new Set(since.map((entry) => entry.toLowerCase()));
+    const restored = entries.filter((entry) => !folded.has(entry.toLowerCase()));
+    this.entries = [...since, ...restored].slice(0, maxRecentSearches);
     await this.store.save(this.entries);
   }
 }

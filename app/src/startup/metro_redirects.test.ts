@@ -210,11 +210,7 @@ describe('rules for the icon library', () => {
   const cases: [asker: string, request: string, servedBy: string | null][] = [
     ['ui/icon.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
     ['ui/community_icons.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
-    [
-      'ui/icon.tsx',
-      '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-      null,
-    ],
+    ['ui/icon.tsx', '../../assets/fonts/material_icons.ttf', null],
   ];
 
   test.each(cases)('%s asking for %s gets %s', (asker, request, servedBy) => {

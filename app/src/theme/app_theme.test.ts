@@ -76,3 +76,30 @@ describe('switchTrackColor', () => {
     expect(switchTrackColor(selected)).toBe(colour);
   });
 });
+
+describe('palette', () => {
+  // The one place that pins each role's colour; components and their tests name the role.
+  test.each<[keyof typeof palette, string]>([
+    ['primary', '#047857'],
+    ['onPrimary', '#FFFFFF'],
+    ['primaryContainer', '#ECF7F0'],
+    ['ink', '#0F172A'],
+    ['error', '#B91C1C'],
+    ['errorContainer', '#FEF2F2'],
+    ['fieldError', '#DC2626'],
+    ['info', '#1D4ED8'],
+    ['infoContainer', '#EFF6FF'],
+    ['focus', '#059669'],
+    ['outline', '#7C8AA0'],
+    ['outlineVariant', '#E2E8F0'],
+    ['hairline', '#E2E8F0'],
+    ['neutralFill', '#F1F5F9'],
+    ['disabledText', '#94A3B8'],
+    ['secondaryText', '#475569'],
+    ['hint', '#64748B'],
+    ['page', '#F8FAFC'],
+    ['white', '#FFFFFF'],
+  ])('%s is %s', (role, hex) => {
+    expect(palette[role]).toBe(hex);
+  });
+});

@@ -38,6 +38,8 @@ export const palette = {
   secondaryText: '#475569',
   /** Card, chip and divider lines. */
   hairline: '#E2E8F0',
+  /** Text of a disabled button or switch row. */
+  disabledText: '#94A3B8',
   /** Grey fills: disabled buttons, placeholders. */
   neutralFill: '#F1F5F9',
   /** Border of a focused text field. */

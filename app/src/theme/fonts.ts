@@ -1,8 +1,11 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
+
+// Inter cut to the Latin characters the app's texts and a shopper's typing use
+// (scripts/make_phone_fonts.mjs writes them).
+import Inter_400Regular from '../../assets/fonts/inter_400_regular.ttf';
+import Inter_500Medium from '../../assets/fonts/inter_500_medium.ttf';
+import Inter_600SemiBold from '../../assets/fonts/inter_600_semi_bold.ttf';
+import Inter_700Bold from '../../assets/fonts/inter_700_bold.ttf';
 
 /** The loaded font family of each Inter weight we ship. */
 export const interFamilies = {

@@ -117,6 +117,45 @@ describe('AddressSheet', () => {
     expect(screen.queryByText(connectionCopy)).not.toBeOnTheScreen();
   });
 
+  test('a tap on an address removed elsewhere drops its row at once and says so; the list reloads', async () => {
+    const service = homeService({ addresses: three() });
+    await openSheet(service);
+    // Another device deletes "Work" while the sheet is open.
+    service.state.addresses = service.state.addresses.filter((a) => a.id !== 'a2');
+    const before = service.transport.calls.length;
+    fireEvent.press(radio(/^Work/));
+    await settle(100);
+    expect(screen.queryByRole('radio', { name: /^Work/ })).toBeNull();
+    expect(checkedRadios()).toEqual(['Home']);
+    expect(screen.getByText("We couldn't find that. It may have been removed.")).toBeOnTheScreen();
+    expect(service.transport.calls.slice(before)).toEqual(['PATCH /addresses/a2', 'GET /addresses']);
+  });
+
+  test.each([
+    { result: false, gone: 'a1', left: ['a2', 'a3'], checked: 'Work' },
+    { result: undefined, gone: 'a2', left: ['a1', 'a3'], checked: 'Home' },
+  ])(
+    'leaving the form of $gone without a save reloads the addresses; one removed elsewhere goes',
+    async ({ result, gone, left, checked }) => {
+      const service = homeService({ addresses: three() });
+      const openForm = await openSheet(
+        service,
+        jest.fn(async (_request: AddressFormRequest): Promise<unknown> => result),
+      );
+      // The service makes its oldest remaining address the default when the default goes.
+      service.state.addresses = service.state.addresses
+        .filter((a) => a.id !== gone)
+        .map((a, index) => ({ ...a, isDefault: gone === 'a1' ? index === 0 : a.isDefault }));
+      const before = service.transport.calls.length;
+      fireEvent.press(screen.getByRole('button', { name: `Edit ${gone === 'a1' ? 'Home' : 'Work'}` }));
+      await settle();
+      expect(openForm).toHaveBeenCalled();
+      expect(service.transport.calls.slice(before)).toEqual(['GET /addresses']);
+      expect(service.home.addresses?.map((a) => a.id)).toEqual(left);
+      expect(checkedRadios()).toEqual([checked]);
+    },
+  );
+
   test.each([
     { name: 'empty list', addresses: [], isFirstAddress: true },
     { name: 'one address', addresses: [addressJson('a1', { isDefault: true })], isFirstAddress: false },

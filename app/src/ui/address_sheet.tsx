@@ -80,14 +80,19 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
       isFirstAddress: listKnown && _items.length === 0,
       canDelete: address !== undefined && _items.length > 1,
     });
-    if (result !== true) return;
+    if (result !== true) {
+      // The form may have found the address gone (removed on another device): the list follows.
+      if (address !== undefined) void home.reloadAddresses();
+      return;
+    }
     const before = new Set(_items.map((item) => item.id));
     await home.load({ silent: true });
     // The focus goes to the row the form changed (the new one after "Add address").
     const changed = (home.addresses ?? []).find((item) =>
       address ? item.id === address.id : !before.has(item.id),
     );
-    if (changed && isMounted()) focusChangedRow(`${addressTitle(changed)}, ${changed.line1}, ${changed.suburb}`);
+    if (changed && isMounted())
+      focusChangedRow(`${addressTitle(changed)}, ${changed.line1}, ${changed.suburb}`);
   };
 
   // The arrows only move between the rows: each choice is a request to the service, so only
@@ -206,7 +211,13 @@ function AddressRow({
           </Text>
         </View>
       </Pressable>
-      <IconButton icon="edit" label={`Edit ${title}`} tip="Edit" onPress={onEdit} color={palette.onSurfaceVariant} />
+      <IconButton
+        icon="edit"
+        label={`Edit ${title}`}
+        tip="Edit"
+        onPress={onEdit}
+        color={palette.onSurfaceVariant}
+      />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Text } from 'react-native';
 
 import { AuthScaffold } from './auth_scaffold';
+import { palette } from '@/theme/app_theme';
 
 describe('AuthScaffold', () => {
   test('without showBack the wordmark starts the top row', () => {
@@ -21,7 +22,7 @@ describe('AuthScaffold', () => {
         .map((node) => node.props.accessibilityLabel ?? node.props.children),
     ).toEqual(['Kivaro']);
     expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeTruthy();
-    expect(screen.getByText('Compare your groceries.')).toHaveStyle({ color: '#475569' });
+    expect(screen.getByText('Compare your groceries.')).toHaveStyle({ color: palette.secondaryText });
     expect(screen.getByText('Pilot · Durban')).toBeTruthy();
   });
 
@@ -44,6 +45,10 @@ describe('AuthScaffold', () => {
 
   test('the wordmark is the product name in the brand green, title large at weight 600', () => {
     render(<AuthScaffold title="t" subtitle="s" />);
-    expect(screen.getByText('Kivaro')).toHaveStyle({ color: '#047857', fontSize: 18, fontWeight: '600' });
+    expect(screen.getByText('Kivaro')).toHaveStyle({
+      color: palette.primary,
+      fontSize: 18,
+      fontWeight: '600',
+    });
   });
 });

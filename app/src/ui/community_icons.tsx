@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+import font from '../../assets/fonts/material_community_icons.ttf';
 
 /**
  * The few community icons the app draws (the tab bar's outline and filled forms, the bag of a

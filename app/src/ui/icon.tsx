@@ -1,11 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import font from '../../assets/fonts/material_icons.ttf';
 
 /**
  * The Material icons the app draws. Only these glyphs are bundled: the full
  * glyph map of the icon font is far larger than the app's own code.
- * Add a name here (its code point comes from the font's glyph map) to use it.
+ * Add a name here (its code point comes from the font's glyph map) to use it, then
+ * run scripts/make_phone_fonts.mjs: the bundled font holds only the glyphs named here.
  */
 const glyphs = {
   'account-balance-wallet': 0xe850,

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ErrorState } from './error_state';
 import { EmptyState } from './empty_state';
 import { InlineBanner, InlineBannerVariant } from './inline_banner';
+import { palette } from '@/theme/app_theme';
 
 describe('InlineBanner', () => {
   test.each([
@@ -27,8 +28,8 @@ describe('InlineBanner', () => {
   });
 
   test.each([
-    [InlineBannerVariant.error, '#FEF2F2', '#DC2626', '#B91C1C', true],
-    [InlineBannerVariant.info, '#EFF6FF', '#1D4ED8', '#1D4ED8', false],
+    [InlineBannerVariant.error, palette.errorContainer, palette.fieldError, palette.error, true],
+    [InlineBannerVariant.info, palette.infoContainer, palette.info, palette.info, false],
   ])('%s banner looks and announces per its variant', (variant, background, stripe, text, live) => {
     render(<InlineBanner message="Something to say" variant={variant} />);
     const box = screen.getByTestId(`inline-banner-${variant}`);

@@ -3,6 +3,7 @@ import { TextInput } from 'react-native';
 
 import { FocusHandle, TextController } from '../platform/text_controller';
 import { KivaroTextField, type KivaroTextFieldProps } from './kivaro_text_field';
+import { palette } from '@/theme/app_theme';
 
 function renderField(props: Partial<KivaroTextFieldProps> = {}) {
   const controller = props.controller ?? new TextController();
@@ -47,11 +48,11 @@ describe('marks below and beside the input', () => {
   });
 
   test.each([
-    ['resting', {}, false, 1, '#7C8AA0'],
-    ['focused', {}, true, 2, '#059669'],
-    ['in error', { errorText: 'Bad' }, false, 2, '#DC2626'],
-    ['in error and focused', { errorText: 'Bad' }, true, 2, '#DC2626'],
-    ['with an empty error, focused', { errorText: '' }, true, 2, '#059669'],
+    ['resting', {}, false, 1, palette.outline],
+    ['focused', {}, true, 2, palette.focus],
+    ['in error', { errorText: 'Bad' }, false, 2, palette.fieldError],
+    ['in error and focused', { errorText: 'Bad' }, true, 2, palette.fieldError],
+    ['with an empty error, focused', { errorText: '' }, true, 2, palette.focus],
   ] as const)('border when %s', (_name, props, focused, width, colour) => {
     renderField(props);
     if (focused) fireEvent(input(), 'focus');

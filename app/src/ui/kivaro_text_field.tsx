@@ -113,6 +113,33 @@ function useFieldFocus(given: FocusHandle | undefined): FocusHandle {
   return given ?? (own as FocusHandle);
 }
 
+/**
+ * The field's focus handle bound to its input: focus and blur requests reach the input, and
+ * `onBlur` runs whenever the handle loses focus.
+ */
+function useBoundInput(focusNode: FocusHandle | undefined, onBlur: (() => void) | undefined) {
+  const focus = useObservable(useFieldFocus(focusNode));
+  const inputRef = useRef<TextInput>(null);
+
+  const onBlurRef = useRef(onBlur);
+  useEffect(() => {
+    onBlurRef.current = onBlur;
+  });
+
+  useEffect(() => {
+    focus.attach({ focus: () => inputRef.current?.focus(), blur: () => inputRef.current?.blur() });
+    const listener = () => {
+      if (!focus.hasFocus) onBlurRef.current?.();
+    };
+    focus.addListener(listener);
+    return () => {
+      focus.removeListener(listener);
+      focus.attach(null);
+    };
+  }, [focus]);
+  return { focus, inputRef };
+}
+
 /** A labelled single-line input with the app's error, helper and valid marks. */
 export function KivaroTextField({
   label,
@@ -137,25 +164,7 @@ export function KivaroTextField({
   validMarkBelow = false,
 }: KivaroTextFieldProps) {
   useObservable(controller);
-  const focus = useObservable(useFieldFocus(focusNode));
-  const inputRef = useRef<TextInput>(null);
-
-  const onBlurRef = useRef(onBlur);
-  useEffect(() => {
-    onBlurRef.current = onBlur;
-  });
-
-  useEffect(() => {
-    focus.attach({ focus: () => inputRef.current?.focus(), blur: () => inputRef.current?.blur() });
-    const listener = () => {
-      if (!focus.hasFocus) onBlurRef.current?.();
-    };
-    focus.addListener(listener);
-    return () => {
-      focus.removeListener(listener);
-      focus.attach(null);
-    };
-  }, [focus]);
+  const { focus, inputRef } = useBoundInput(focusNode, onBlur);
 
   const hasError = errorText !== undefined && errorText !== '';
   const validAtEnd = showValid && !validMarkBelow && !hasError;

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AddressLabelKind } from '@/models/address';
 
 import { LabelChips } from './label_chips';
+import { palette } from '@/theme/app_theme';
 
 describe('LabelChips', () => {
   test('shows the three choices in order with only the value chosen, and no check mark', () => {
@@ -11,8 +12,8 @@ describe('LabelChips', () => {
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['Home', 'Work', 'Other…']);
     expect(screen.getByRole('radio', { name: 'Work', checked: true })).toBeTruthy();
     expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(2);
-    expect(screen.getByText('Work')).toHaveStyle({ color: '#047857' });
-    expect(screen.getByText('Home')).toHaveStyle({ color: '#0F172A' });
+    expect(screen.getByText('Work')).toHaveStyle({ color: palette.primary });
+    expect(screen.getByText('Home')).toHaveStyle({ color: palette.ink });
   });
 
   test.each([

@@ -4,16 +4,17 @@ import { ActivityIndicator } from 'react-native';
 import { PrimaryButton } from './primary_button';
 import { SecondaryButton } from './secondary_button';
 import { TextButton } from './text_button';
+import { palette } from '@/theme/app_theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('PrimaryButton', () => {
   test.each([
-    ['active', { onPressed: true, loading: false }, '#047857', 1, false],
-    ['loading with an action', { onPressed: true, loading: true }, '#047857', 0, true],
-    ['loading without an action', { onPressed: false, loading: true }, '#047857', 0, true],
-    ['without an action', { onPressed: false, loading: false }, '#F1F5F9', 0, false],
+    ['active', { onPressed: true, loading: false }, palette.primary, 1, false],
+    ['loading with an action', { onPressed: true, loading: true }, palette.primary, 0, true],
+    ['loading without an action', { onPressed: false, loading: true }, palette.primary, 0, true],
+    ['without an action', { onPressed: false, loading: false }, palette.neutralFill, 0, false],
   ] as const)('%s', (_name, { onPressed, loading }, fill, presses, busy) => {
     const press = jest.fn();
     render(<PrimaryButton label="Sign in" loading={loading} onPressed={onPressed ? press : undefined} />);
@@ -26,12 +27,12 @@ describe('PrimaryButton', () => {
 
   test('a disabled button has grey text', () => {
     render(<PrimaryButton label="Sign in" />);
-    expect(screen.getByText('Sign in')).toHaveStyle({ color: '#94A3B8' });
+    expect(screen.getByText('Sign in')).toHaveStyle({ color: palette.disabledText });
   });
 
   test('loading shows a spinner and "Please wait..." unless told otherwise', () => {
     const { rerender } = render(<PrimaryButton label="Sign in" loading onPressed={() => undefined} />);
-    expect(screen.getByText('Please wait...')).toHaveStyle({ color: '#FFFFFF' });
+    expect(screen.getByText('Please wait...')).toHaveStyle({ color: palette.onPrimary });
     expect(screen.queryByText('Sign in')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     rerender(
@@ -82,7 +83,11 @@ describe('SecondaryButton and TextButton', () => {
 
   test('a secondary button keeps ink text and the outline border', () => {
     render(<SecondaryButton label="Skip" />);
-    expect(screen.getByText('Skip')).toHaveStyle({ color: '#0F172A' });
-    expect(screen.getByRole('button')).toHaveStyle({ borderWidth: 1, borderColor: '#7C8AA0', height: 52 });
+    expect(screen.getByText('Skip')).toHaveStyle({ color: palette.ink });
+    expect(screen.getByRole('button')).toHaveStyle({
+      borderWidth: 1,
+      borderColor: palette.outline,
+      height: 52,
+    });
   });
 });

@@ -24,7 +24,7 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const active = onPressed !== undefined && !loading;
   const green = active || loading;
-  const textColor = green ? palette.onPrimary : disabledText;
+  const textColor = green ? palette.onPrimary : palette.disabledText;
   return (
     <Pressable
       onPress={active ? onPressed : undefined}
@@ -55,8 +55,6 @@ export function PrimaryButton({
     </Pressable>
   );
 }
-
-const disabledText = '#94A3B8';
 
 /** Button label text: Inter 14, weight 600, 20 line height. */
 export const buttonText = {

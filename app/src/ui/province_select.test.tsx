@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { renderWithProviders } from '../../test/render';
 import { ProvinceSelect } from './province_select';
+import { palette } from '@/theme/app_theme';
 
 /** Holds the value as a form would and records every report. */
 function Form({ initial, onChanged, enabled }: { initial: string; onChanged: jest.Mock; enabled?: boolean }) {
@@ -45,7 +46,7 @@ describe('ProvinceSelect', () => {
     renderWithProviders(<ProvinceSelect value="" onChanged={jest.fn()} errorText="Choose a province." />);
     expect(screen.getByRole('button', { name: 'Province: Select' })).toHaveStyle({
       borderWidth: 2,
-      borderColor: '#DC2626',
+      borderColor: palette.fieldError,
     });
     expect(screen.getByText('Choose a province.')).toBeTruthy();
   });

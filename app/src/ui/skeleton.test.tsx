@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 import { Skeleton, SkeletonBlock } from './skeleton';
+import { palette } from '@/theme/app_theme';
 
 function advance(ms: number) {
   for (let done = 0; done < ms; done += 50) {
@@ -29,14 +30,14 @@ describe('Skeleton', () => {
     render(<Skeleton width={120} height={16} radius={8} />);
     advance(100);
     expect(find('skeleton')).toHaveStyle({ width: 120, height: 16 });
-    expect(find('skeleton')).not.toHaveStyle({ backgroundColor: '#F1F5F9' });
+    expect(find('skeleton')).not.toHaveStyle({ backgroundColor: palette.neutralFill });
     expect(query('skeleton-highlight')).toBeNull();
     advance(100);
     expect(find('skeleton')).toHaveStyle({
       width: 120,
       height: 16,
       borderRadius: 8,
-      backgroundColor: '#F1F5F9',
+      backgroundColor: palette.neutralFill,
     });
     expect(query('skeleton-highlight')).not.toBeNull();
   });
@@ -49,7 +50,7 @@ describe('Skeleton', () => {
       position: 'absolute',
       left: 0,
       right: 0,
-      experimental_backgroundImage: 'linear-gradient(to right, #F1F5F9 25%, #FFFFFF 50%, #F1F5F9 75%)',
+      experimental_backgroundImage: `linear-gradient(to right, ${palette.neutralFill} 25%, ${palette.white} 50%, ${palette.neutralFill} 75%)`,
     });
     // The gradient's ends move out from alignments -1 and 1 to -3 and 3 over one period.
     const scaleAt = () => (style().transform as { scaleX: number }[])[0]?.scaleX;
@@ -61,7 +62,7 @@ describe('Skeleton', () => {
     render(<Skeleton width={80} height={80} radius={9999} />);
     await act(async () => undefined);
     advance(200);
-    expect(find('skeleton')).toHaveStyle({ backgroundColor: '#F1F5F9' });
+    expect(find('skeleton')).toHaveStyle({ backgroundColor: palette.neutralFill });
     expect(query('skeleton-highlight')).toBeNull();
   });
 
@@ -86,11 +87,11 @@ describe('SkeletonBlock', () => {
     const blocks = () => screen.getAllByTestId('skeleton-block', { includeHiddenElements: true });
     for (const block of blocks()) {
       expect(block).toHaveStyle({ height: 52 });
-      expect(block).not.toHaveStyle({ backgroundColor: '#F1F5F9' });
+      expect(block).not.toHaveStyle({ backgroundColor: palette.neutralFill });
     }
     advance(150);
     for (const block of blocks()) {
-      expect(block).toHaveStyle({ height: 52, backgroundColor: '#F1F5F9', borderRadius: 12 });
+      expect(block).toHaveStyle({ height: 52, backgroundColor: palette.neutralFill, borderRadius: 12 });
     }
     expect(query('skeleton-highlight')).toBeNull();
   });

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SwitchRow } from './switch_row';
+import { palette } from '@/theme/app_theme';
 
 const title = 'Make this my default address';
 
@@ -12,7 +13,7 @@ describe('SwitchRow', () => {
     render(<SwitchRow title={title} value={value} onChanged={onChanged} />);
     const control = screen.getByRole('switch', { name: title, checked: value });
     expect(screen.getByTestId('switch-track', { includeHiddenElements: true })).toHaveStyle({
-      backgroundColor: value ? '#047857' : '#E2E8F0',
+      backgroundColor: value ? palette.primary : palette.outlineVariant,
     });
     fireEvent.press(control);
     expect(onChanged).toHaveBeenCalledWith(!value);
@@ -26,8 +27,8 @@ describe('SwitchRow', () => {
   });
 
   test.each([
-    ['disabled', { enabled: false }, '#94A3B8'],
-    ['without an action', { enabled: true }, '#0F172A'],
+    ['disabled', { enabled: false }, palette.disabledText],
+    ['without an action', { enabled: true }, palette.ink],
   ])('%s, neither the row nor the switch reacts', (_name, props, titleColour) => {
     const onChanged = jest.fn();
     render(<SwitchRow title={title} value {...props} onChanged={props.enabled ? undefined : onChanged} />);
@@ -39,7 +40,7 @@ describe('SwitchRow', () => {
     expect(screen.getByText(title)).toHaveStyle({ color: titleColour });
     // On and locked, the track keeps its solid brand green.
     const track = screen.getByTestId('switch-track', { includeHiddenElements: true });
-    expect(track).toHaveStyle({ backgroundColor: '#047857' });
+    expect(track).toHaveStyle({ backgroundColor: palette.primary });
     expect(StyleSheet.flatten(track.props.style).opacity ?? 1).toBe(1);
   });
 

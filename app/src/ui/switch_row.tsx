@@ -12,8 +12,6 @@ export type SwitchRowProps = {
   enabled?: boolean;
 };
 
-const disabledTitle = '#94A3B8';
-
 /**
  * A titled switch. The whole row is the control: tapping anywhere on it flips
  * the value, and assistive technology meets it as one switch named by its title.
@@ -41,7 +39,7 @@ export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }:
       style={({ pressed }) => [styles.row, pressed && active && styles.rowPressed]}
     >
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: enabled ? palette.ink : disabledTitle }]}>{title}</Text>
+        <Text style={[styles.title, { color: enabled ? palette.ink : palette.disabledText }]}>{title}</Text>
         {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
       <SwitchMark on={value} />

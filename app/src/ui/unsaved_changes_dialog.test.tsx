@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { renderWithProviders } from '../../test/render';
 import { showUnsavedChangesDialog } from './unsaved_changes_dialog';
+import { palette } from '@/theme/app_theme';
 
 /** Opens the dialog; hands back its answer still pending (wrapped, so awaiting this does not wait for it). */
 async function openDialog(): Promise<{ answer: Promise<boolean> }> {
@@ -46,7 +47,7 @@ describe('showUnsavedChangesDialog', () => {
 
   test('"Discard" is drawn in error red, "Keep editing" in the default green', async () => {
     await openDialog();
-    expect(screen.getByText('Discard')).toHaveStyle({ color: '#B91C1C' });
-    expect(screen.getByText('Keep editing')).toHaveStyle({ color: '#047857' });
+    expect(screen.getByText('Discard')).toHaveStyle({ color: palette.error });
+    expect(screen.getByText('Keep editing')).toHaveStyle({ color: palette.primary });
   });
 });

@@ -1,12 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { Config } from '../config.js';
 import { notFound } from '../errors.js';
 import { findRetailer, listRetailers, listStores } from './repository.js';
 import { CatalogueIndex, validateSearchParams } from './search.js';
+import { loadShopperWords } from './shopper_words.js';
 
 export interface CatalogueDeps {
   db: Database.Database;
+  /** Where the shoppers' words are read from; the reviewed file when not given. */
+  config?: Pick<Config, 'searchWordsFile'>;
   /** A ready index over the same database; built from `db` when not given. */
   index?: CatalogueIndex;
 }
@@ -17,7 +21,8 @@ export interface CatalogueDeps {
  * the search index is built here, from what the database holds.
  */
 export function catalogueRoutes(scope: FastifyInstance, deps: CatalogueDeps): void {
-  const index = deps.index ?? CatalogueIndex.fromDatabase(deps.db);
+  const index =
+    deps.index ?? CatalogueIndex.fromDatabase(deps.db, loadShopperWords(deps.config?.searchWordsFile));
 
   searchRoute(scope, index);
 

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
+import { defaultSearchWordsFile } from '../config.js';
 import { StartupError } from '../startup_errors.js';
 import { foldText, tokenize } from './text.js';
 
@@ -16,11 +17,6 @@ export interface ShopperWords {
   /** Folded word → the spelling it is indexed and looked up under. */
   spellings: Map<string, string>;
 }
-
-/** The reviewed file in server/data/, or the file the SEARCH_WORDS_FILE setting names. */
-export const shopperWordsFile = process.env.SEARCH_WORDS_FILE?.trim()
-  ? pathToFileURL(path.resolve(process.env.SEARCH_WORDS_FILE.trim()))
-  : new URL('../../data/shopper_words.json', import.meta.url);
 
 export const noShopperWords: ShopperWords = { names: new Map(), spellings: new Map() };
 
@@ -71,15 +67,17 @@ export function parseShopperWords(text: string): ShopperWords {
 let loaded: ShopperWords | undefined;
 
 /**
- * The shoppers' words from the data file, read once. A missing or malformed file stops the start:
- * the error is a StartupError whose one line names the file.
+ * The shoppers' words from a data file (the reviewed one in server/data/ when not named; that one
+ * is read once). A missing or malformed file stops the start: the error is a StartupError whose
+ * one line names the file.
  */
-export function loadShopperWords(file: URL = shopperWordsFile): ShopperWords {
-  if (file === shopperWordsFile && loaded !== undefined) return loaded;
-  const where = fileURLToPath(file);
+export function loadShopperWords(file: string | URL = defaultSearchWordsFile): ShopperWords {
+  const where = path.resolve(typeof file === 'string' ? file : fileURLToPath(file));
+  const reviewed = where === defaultSearchWordsFile;
+  if (reviewed && loaded !== undefined) return loaded;
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    text = readFileSync(where, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? 'error';
     throw new StartupError(
@@ -94,6 +92,6 @@ export function loadShopperWords(file: URL = shopperWordsFile): ShopperWords {
       `the search vocabulary ${where} is malformed: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  if (file === shopperWordsFile) loaded = words;
+  if (reviewed) loaded = words;
   return words;
 }

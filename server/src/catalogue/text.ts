@@ -87,6 +87,33 @@ export function singular(word: string): string {
   return word.slice(0, -1);
 }
 
+/**
+ * The index word a folded word is kept and looked up under: its usual spelling (from `spellings`,
+ * word → usual spelling), in the singular.
+ */
+export function indexKey(word: string, spellings: ReadonlyMap<string, string>): string {
+  const one = singular(word);
+  const usual = spellings.get(one) ?? spellings.get(word);
+  return usual === undefined ? one : singular(usual);
+}
+
+const headStops = new Set(['in', 'with', 'for', 'of', 'size', 'stage']);
+
+/**
+ * The position of a phrase's head word among its tokens: its last word before "in", "with",
+ * "size", a number and the like ("Beans" in "Baked Beans in Tomato Sauce", "Soda" in "Cream Soda").
+ */
+export function headPosition(tokens: string[]): number {
+  let head = -1;
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i] as string;
+    const isNumber = /^[0-9]/.test(token);
+    if (i > 0 && head >= 0 && (isNumber || headStops.has(token))) break;
+    if (!isNumber) head = i;
+  }
+  return head;
+}
+
 type Measure = { family: 'v' | 'm'; factor: number };
 
 const measureUnits = new Map<string, Measure>();

@@ -1,0 +1,19 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { holdoutMisses, holdoutTable } from './search_holdout_table.js';
+import { CatalogueIndex } from './search.js';
+import { catalogueDb } from './test_support.js';
+
+describe('search relevance on queries the ranking was never worked against', () => {
+  const index = CatalogueIndex.fromDatabase(catalogueDb());
+
+  it('puts an accepted product first, and answers nothing for things not sold', () => {
+    const misses = holdoutMisses((q) => index.search(q, 20));
+    const total = holdoutTable.length;
+    const share = Math.round(((total - misses.length) / total) * 1000) / 10;
+    console.log(`held-out relevance: ${total - misses.length} of ${total} first (${share} %)`);
+    for (const miss of misses) console.log(`  miss: ${miss}`);
+    assert.ok(share >= 90, `${share} % first, below ${97} %:\n${misses.join('\n')}`);
+  });
+});

@@ -1,0 +1,222 @@
+import type { SearchItem } from './repository.js';
+import {
+  aliasField,
+  aliasHeadInName,
+  brandField,
+  categoryField,
+  headCodeValues,
+  listCode,
+  nameField,
+  sizeField,
+} from './search_scores.js';
+import type { ShopperWords } from './shopper_words.js';
+import { foldText, headPosition, indexKey, numberKey, parseText, tokenize } from './text.js';
+
+/**
+ * The words of every item of a catalogue, numbered: each word as (word id, list code) pairs, the
+ * first building step of the search index. What many items share (a product's name, shoppers'
+ * words and category, a brand, a size text) is read once.
+ */
+export interface ItemWords {
+  /** Index word (singular, usual spelling) → id. */
+  keys: Map<string, number>;
+  /** Every distinct folded word of the catalogue as written → its index word id. */
+  surface: Map<string, number>;
+  /** Size keys ("v:2000", "c:6", "n:2") → id. */
+  sizeKeys: Map<string, number>;
+  /** Per kind (a product name in a category): the word pairs of its name, shoppers' words, category. */
+  kindWords: Int32Array[];
+  /** Per item, in catalogue order: its kind, its brand's and its size text's word pairs, its size ids. */
+  itemKind: Int32Array;
+  itemBrandWords: Int32Array[];
+  itemSizeWords: Int32Array[];
+  itemSizes: Int32Array[];
+  /** Per item: the length of its name, for the static rank. */
+  nameLengths: Int32Array;
+}
+
+const idOf = (map: Map<string, number>, key: string) => {
+  let id = map.get(key);
+  if (id === undefined) {
+    id = map.size;
+    map.set(key, id);
+  }
+  return id;
+};
+
+/**
+ * Word pairs with one code per word: the best, a head word before any other; a word that is a
+ * head only in the shoppers' words and also in the name keeps that it is in the name.
+ */
+function mergeWords(parts: number[][]): Int32Array {
+  const best = new Map<number, number>();
+  const inName = new Set<number>();
+  for (const pairs of parts) {
+    for (let i = 0; i < pairs.length; i += 2) {
+      const id = pairs[i] as number;
+      const code = pairs[i + 1] as number;
+      if (code >> 1 === nameField) inName.add(id);
+      const known = best.get(id);
+      if (known === undefined || (headCodeValues[code] as number) > (headCodeValues[known] as number))
+        best.set(id, code);
+    }
+  }
+  for (const [id, code] of best)
+    if (code === listCode(aliasField, true) && inName.has(id)) best.set(id, aliasHeadInName);
+  const out = new Int32Array(best.size * 2);
+  let at = 0;
+  for (const [id, code] of best) {
+    out[at++] = id;
+    out[at++] = code;
+  }
+  return out;
+}
+
+interface Kind {
+  id: number;
+  nameLength: number;
+  nameNumbers: string[];
+}
+
+/** Reads items one at a time, numbering words and sizes as they first appear. */
+class WordReader {
+  readonly keys = new Map<string, number>();
+  readonly surface = new Map<string, number>();
+  readonly sizeKeys = new Map<string, number>();
+  readonly kindWords: Int32Array[] = [];
+  private readonly textWords = new Map<string, number[]>();
+  private readonly kinds = new Map<string, Map<object | null, Kind>>();
+  private readonly brandWords = new Map<object, Int32Array>();
+  private readonly sizeWords = new Map<string, Int32Array>();
+  private readonly packSizes = new Map<string, Int32Array>();
+
+  constructor(private readonly words: ShopperWords) {}
+
+  /** A text's words as (word id, list code) pairs for a field, read once per distinct text. */
+  wordsOf(text: string, field: number): number[] {
+    const cacheKey = `${field}\u0000${text}`;
+    let known = this.textWords.get(cacheKey);
+    if (known !== undefined) return known;
+    const tokens = tokenize(text).filter((token) => !/^[0-9]/.test(token));
+    const head = field === nameField || field === aliasField ? headPosition(tokens) : -1;
+    const pairs: number[] = [];
+    tokens.forEach((token, i) => {
+      const id = idOf(this.keys, indexKey(token, this.words.spellings));
+      if (!this.surface.has(token)) this.surface.set(token, id);
+      pairs.push(id, listCode(field, i === head));
+    });
+    this.textWords.set(cacheKey, pairs);
+    return pairs;
+  }
+
+  /**
+   * The item's kind: the words of its name, its shoppers' words and its category, shared by all
+   * the kind's variants (found by name and by the category object, which a catalogue loaded from
+   * the database shares between its variants).
+   */
+  kindOf(item: SearchItem): Kind {
+    let byCategory = this.kinds.get(item.name);
+    if (byCategory === undefined) {
+      byCategory = new Map();
+      this.kinds.set(item.name, byCategory);
+    }
+    let kind = byCategory.get(item.category);
+    if (kind === undefined) {
+      const parts = [this.wordsOf(item.name, nameField)];
+      for (const phrase of this.words.names.get(foldText(item.name.trim())) ?? [])
+        parts.push(this.wordsOf(phrase, aliasField));
+      if (item.category) parts.push(this.wordsOf(item.category.name, categoryField));
+      kind = {
+        id: this.kindWords.length,
+        nameLength: [...item.name].length,
+        nameNumbers: parseText(item.name).numbers,
+      };
+      this.kindWords.push(mergeWords(parts));
+      byCategory.set(item.category, kind);
+    }
+    return kind;
+  }
+
+  brandOf(item: SearchItem): Int32Array {
+    if (item.brand === null) return noWords;
+    let words = this.brandWords.get(item.brand);
+    if (words === undefined) {
+      words = Int32Array.from(this.wordsOf(item.brand.name, brandField));
+      this.brandWords.set(item.brand, words);
+    }
+    return words;
+  }
+
+  sizeTextOf(item: SearchItem): Int32Array {
+    let words = this.sizeWords.get(item.displaySize);
+    if (words === undefined) {
+      words = Int32Array.from(this.wordsOf(item.displaySize, sizeField));
+      this.sizeWords.set(item.displaySize, words);
+    }
+    return words;
+  }
+
+  /**
+   * The size ids of an item: its measure or count and the numbers of its size text (each measure
+   * also as a bare number, and in litres or kilograms when whole), and the numbers of its name.
+   */
+  sizesOf(item: SearchItem, nameNumbers: string[]): Int32Array {
+    const cacheKey = `${item.baseUnit}\u0000${item.netQuantity}\u0000${item.displaySize}`;
+    let known = this.packSizes.get(cacheKey);
+    if (known === undefined) {
+      const sizes = new Set<string>();
+      const addSize = (key: string) => {
+        sizes.add(key);
+        const [kind, amount] = key.split(':') as [string, string];
+        const value = Number(amount);
+        sizes.add(numberKey(value));
+        if (kind !== 'c' && value >= 1000 && value % 100 === 0) sizes.add(numberKey(value / 1000));
+      };
+      const size = parseText(item.displaySize);
+      for (const key of size.sizes) addSize(key);
+      for (const key of size.numbers) sizes.add(key);
+      if (item.baseUnit === 'ml' || item.baseUnit === 'g') {
+        addSize(`${item.baseUnit === 'ml' ? 'v' : 'm'}:${Math.trunc(item.netQuantity)}`);
+      } else if (item.baseUnit === 'unit' && item.netQuantity > 0) {
+        addSize(`c:${Math.trunc(item.netQuantity)}`);
+      }
+      known = Int32Array.from(sizes, (key) => idOf(this.sizeKeys, key));
+      this.packSizes.set(cacheKey, known);
+    }
+    if (nameNumbers.length === 0) return known;
+    const ids = new Set(known);
+    for (const key of nameNumbers) ids.add(idOf(this.sizeKeys, key));
+    return Int32Array.from(ids);
+  }
+}
+
+const noWords = new Int32Array(0);
+
+/** Reads every item's words and sizes, in catalogue order. */
+export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWords {
+  const reader = new WordReader(words);
+  const itemKind = new Int32Array(items.length);
+  const itemBrandWords: Int32Array[] = new Array(items.length);
+  const itemSizeWords: Int32Array[] = new Array(items.length);
+  const itemSizes: Int32Array[] = new Array(items.length);
+  const nameLengths = new Int32Array(items.length);
+  items.forEach((item, doc) => {
+    const kind = reader.kindOf(item);
+    itemKind[doc] = kind.id;
+    itemSizeWords[doc] = reader.sizeTextOf(item);
+    itemBrandWords[doc] = reader.brandOf(item);
+    itemSizes[doc] = reader.sizesOf(item, kind.nameNumbers);
+    nameLengths[doc] = kind.nameLength;
+  });
+  return {
+    keys: reader.keys,
+    surface: reader.surface,
+    sizeKeys: reader.sizeKeys,
+    kindWords: reader.kindWords,
+    itemKind,
+    itemBrandWords,
+    itemSizeWords,
+    itemSizes,
+    nameLengths,
+  };
+}

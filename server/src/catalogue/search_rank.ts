@@ -1,0 +1,325 @@
+import type { SearchIndexData } from './search_index.js';
+import { maxSearchLimit } from './search_params.js';
+import type { QueryPlan, QueryTerm } from './search_plan.js';
+import { listsPerWord, matchQuality, nameCodes, nameStep, qualityOf } from './search_scores.js';
+
+/** A run of one posting list the search walks, with the most any item in it can score. */
+interface Run {
+  from: number;
+  to: number;
+  bound: number;
+  sizes: boolean;
+}
+
+const byBound = (a: Run, b: Run) => b.bound - a.bound;
+
+/**
+ * Finds the best items of an index for a query plan. A query walks the posting runs of its most
+ * selective word (or of its sizes when it has no words) from the highest possible score down,
+ * scores each item in full against every word and size, and stops a run as soon as nothing left
+ * in it can still enter the top results. When no item has every word, the runs of all words are
+ * walked and items with most words win. Scratch space is reused by every search, so searches on
+ * one ranker run one at a time.
+ */
+export class Ranker {
+  /** The best items of the last search, in rank order, and their scores. */
+  readonly topDocs = new Int32Array(maxSearchLimit);
+  private readonly topScores = new Float64Array(maxSearchLimit);
+  /** Per query: which kinds' scores are worked out (stamp), where (slot), and the scores. */
+  private readonly kindStamps: Int32Array;
+  private readonly kindSlots: Int32Array;
+  private kindScores = new Float64Array(64);
+  private kindSlotCount = 0;
+  private queryStamp = 0;
+  /** Per item: whether the current walk has scored it. */
+  private readonly stamps: Int32Array;
+  private stamp = 0;
+  /** Per query word: the match quality of each index word (0 for none). */
+  private readonly qualityPool: Uint8Array[] = [];
+  // The index's arrays, kept at hand for the inner loops.
+  private readonly postingStart: Int32Array;
+  private readonly postingDocs: Int32Array;
+  private readonly kindStart: Int32Array;
+  private readonly kindWordIds: Int32Array;
+  private readonly kindWordCodes: Uint8Array;
+  private readonly docKind: Int32Array;
+  private readonly listKindStart: Int32Array;
+  private readonly listKinds: Int32Array;
+  private readonly docWordStart: Int32Array;
+  private readonly docWordIds: Int32Array;
+  private readonly docWordCodes: Uint8Array;
+  private readonly sizeKeys: Map<string, number>;
+  private readonly sizeStart: Int32Array;
+  private readonly sizeDocs: Int32Array;
+  private readonly docSizeStart: Int32Array;
+  private readonly docSizeIds: Int32Array;
+  private readonly wordCount: number;
+
+  constructor(index: SearchIndexData) {
+    this.kindStamps = new Int32Array(index.kindCount);
+    this.kindSlots = new Int32Array(index.kindCount);
+    this.stamps = new Int32Array(index.itemCount);
+    this.postingStart = index.postingStart;
+    this.postingDocs = index.postingDocs;
+    this.kindStart = index.kindStart;
+    this.kindWordIds = index.kindWordIds;
+    this.kindWordCodes = index.kindWordCodes;
+    this.docKind = index.docKind;
+    this.listKindStart = index.listKindStart;
+    this.listKinds = index.listKinds;
+    this.docWordStart = index.docWordStart;
+    this.docWordIds = index.docWordIds;
+    this.docWordCodes = index.docWordCodes;
+    this.sizeKeys = index.sizeKeys;
+    this.sizeStart = index.sizeStart;
+    this.sizeDocs = index.sizeDocs;
+    this.docSizeStart = index.docSizeStart;
+    this.docSizeIds = index.docSizeIds;
+    this.wordCount = index.keys.size;
+  }
+
+  /** Fills topDocs with the best items for the plan in rank order and answers how many there are. */
+  rank(plan: QueryPlan, limit: number): number {
+    if (plan.unknownWords) return 0;
+    const terms = plan.terms;
+
+    while (this.qualityPool.length < terms.length) this.qualityPool.push(new Uint8Array(this.wordCount));
+    for (let t = 0; t < terms.length; t += 1) {
+      const term = (terms[t] as QueryTerm).lookup;
+      const qualities = this.qualityPool[t] as Uint8Array;
+      for (let i = 0; i < term.ids.length; i += 1)
+        qualities[term.ids[i] as number] = term.qualities[i] as number;
+    }
+    this.queryStamp += 1;
+    if (this.queryStamp === 0x7fffffff) {
+      this.kindStamps.fill(0);
+      this.queryStamp = 1;
+    }
+    this.kindSlotCount = 0;
+    let count = this.walk(plan, this.runs(plan, false), limit, true);
+    // One word nothing has with the others must not empty the list: take items with most words.
+    if (count === 0 && terms.length > 1) count = this.walk(plan, this.runs(plan, true), limit, false);
+    for (let t = 0; t < terms.length; t += 1) {
+      const term = (terms[t] as QueryTerm).lookup;
+      const qualities = this.qualityPool[t] as Uint8Array;
+      for (let i = 0; i < term.ids.length; i += 1) qualities[term.ids[i] as number] = 0;
+    }
+    return count;
+  }
+
+  /** Walks the runs best bound first, keeping the best `size` items in topDocs; answers their count. */
+  private walk(plan: QueryPlan, runs: Run[], size: number, everyWord: boolean): number {
+    this.stamp += 1;
+    if (this.stamp === 0x7fffffff) {
+      this.stamps.fill(0);
+      this.stamp = 1;
+    }
+    const stamp = this.stamp;
+    const stamps = this.stamps;
+    const topDocs = this.topDocs;
+    const topScores = this.topScores;
+    let count = 0;
+    for (const run of runs) {
+      if (count === size && run.bound < (topScores[size - 1] as number)) break;
+      const docs = run.sizes ? this.sizeDocs : this.postingDocs;
+      for (let i = run.from; i < run.to; i += 1) {
+        const doc = docs[i] as number;
+        // Items come in rank order, so once the run's best possible score cannot beat the last
+        // of a full list, nothing after it can either.
+        if (count === size) {
+          const last = topScores[size - 1] as number;
+          if (run.bound < last || (run.bound === last && doc > (topDocs[size - 1] as number))) break;
+        }
+        if (stamps[doc] === stamp) continue;
+        stamps[doc] = stamp;
+        const score = this.scoreItem(doc, plan, everyWord);
+        if (score < 0) continue;
+        // Insert into the top list, kept in rank order (higher score, then lower item number).
+        let at = count < size ? count : size - 1;
+        if (count === size) {
+          const last = topScores[at] as number;
+          if (score < last || (score === last && doc > (topDocs[at] as number))) continue;
+        } else {
+          count += 1;
+        }
+        while (at > 0) {
+          const prevScore = topScores[at - 1] as number;
+          if (prevScore > score || (prevScore === score && (topDocs[at - 1] as number) < doc)) break;
+          topScores[at] = prevScore;
+          topDocs[at] = topDocs[at - 1] as number;
+          at -= 1;
+        }
+        topScores[at] = score;
+        topDocs[at] = doc;
+      }
+    }
+    return count;
+  }
+
+  /**
+   * The posting runs to walk, highest bound first: the most selective word's (or, without words,
+   * the sizes'), or with `allWords` the runs of every word.
+   */
+  private runs(plan: QueryPlan, allWords: boolean): Run[] {
+    const { terms } = plan;
+    const runs: Run[] = [];
+    if (terms.length === 0) {
+      for (const key of plan.sizeKeys) {
+        const id = this.sizeKeys.get(key);
+        if (id === undefined) continue;
+        const from = this.sizeStart[id] as number;
+        const to = this.sizeStart[id + 1] as number;
+        runs.push({ from, to, bound: plan.bonusTotal, sizes: true });
+      }
+      return runs.sort(byBound);
+    }
+    let totalBest = plan.bonusTotal;
+    for (const term of terms) totalBest += term.best;
+    let driver = 0;
+    for (let t = 1; t < terms.length; t += 1)
+      if ((terms[t] as QueryTerm).lookup.cost < (terms[driver] as QueryTerm).lookup.cost) driver = t;
+    terms.forEach((term, t) => {
+      if (!allWords && t !== driver) return;
+      const othersBest = totalBest - term.best;
+      const lead = term.lookup;
+      for (let i = 0; i < lead.ids.length; i += 1) {
+        const base = (lead.ids[i] as number) * listsPerWord;
+        const byQuality = (lead.qualities[i] as number) * listsPerWord;
+        for (let code = 0; code < listsPerWord; code += 1) {
+          const from = this.postingStart[base + code] as number;
+          const to = this.postingStart[base + code + 1] as number;
+          if (from === to) continue;
+          const others = this.othersBound(base + code, t, plan, !allWords);
+          if (others < 0) continue;
+          // An item of another of the word's lists may have the word's name level from another word.
+          const name = lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0;
+          runs.push({
+            from,
+            to,
+            bound:
+              (term.values[byQuality + code] as number) +
+              name +
+              Math.min(othersBest, others + plan.bonusTotal),
+            sizes: false,
+          });
+        }
+      }
+    });
+    return runs.sort(byBound);
+  }
+
+  /** An item's score for the query, or -1 when it lacks a word (with `everyWord`) or has none. */
+  private scoreItem(doc: number, plan: QueryPlan, everyWord: boolean): number {
+    const from = this.docWordStart[doc] as number;
+    const to = this.docWordStart[doc + 1] as number;
+    const termCount = plan.terms.length;
+    const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
+    let score = 0;
+    for (let t = 0; t < termCount; t += 1) {
+      const term = plan.terms[t] as QueryTerm;
+      let best = this.kindScores[kindAt + t] as number;
+      // Brand and size words only need a look when the query word can be one.
+      if (!term.inOwnWords) {
+        if (best === 0 && everyWord) return -1;
+        score += best;
+        continue;
+      }
+      const qualities = this.qualityPool[t] as Uint8Array;
+      const values = term.values;
+      for (let i = from; i < to; i += 1) {
+        const quality = qualities[this.docWordIds[i] as number] as number;
+        if (quality === 0) continue;
+        const value = values[quality * listsPerWord + (this.docWordCodes[i] as number)] as number;
+        if (value > best) best = value;
+      }
+      if (best === 0 && everyWord) return -1;
+      score += best;
+    }
+    if (termCount > 0 && score === 0) return -1;
+    const querySizes = plan.sizes;
+    if (querySizes.length > 0) {
+      const sizesFrom = this.docSizeStart[doc] as number;
+      const sizesTo = this.docSizeStart[doc + 1] as number;
+      for (let s = 0; s < querySizes.length; s += 1) {
+        const id = querySizes[s] as number;
+        for (let i = sizesFrom; i < sizesTo; i += 1) {
+          if (this.docSizeIds[i] === id) {
+            score += plan.bonuses[s] as number;
+            break;
+          }
+        }
+      }
+    }
+    return score;
+  }
+
+  /**
+   * The most the query's other words can add for an item of a posting list, from the kinds its
+   * items are of and what brands and sizes can add; Infinity when the list keeps no kinds, and -1
+   * when `everyWord` and no item of it can have them all.
+   */
+  private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
+    const from = this.listKindStart[list] as number;
+    const to = this.listKindStart[list + 1] as number;
+    if (from === to) return Infinity;
+    const terms = plan.terms;
+    let most = -1;
+    for (let k = from; k < to; k += 1) {
+      const at = this.kindScoresAt(this.listKinds[k] as number, plan);
+      let sum = 0;
+      let complete = true;
+      for (let t = 0; t < terms.length; t += 1) {
+        if (t === lead) continue;
+        const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
+        if (best === 0) complete = false;
+        sum += best;
+      }
+      if (everyWord && !complete) continue;
+      if (sum > most) most = sum;
+    }
+    return most;
+  }
+
+  /**
+   * Where the scores of a kind's words for each query word are kept (worked out on first use in a
+   * query): all variants of a kind share them, so an item only adds its brand and size words.
+   */
+  private kindScoresAt(kind: number, plan: QueryPlan): number {
+    const termCount = plan.terms.length;
+    if (this.kindStamps[kind] === this.queryStamp) return (this.kindSlots[kind] as number) * termCount;
+    const slot = this.kindSlotCount;
+    this.kindSlotCount += 1;
+    if ((slot + 1) * termCount > this.kindScores.length) {
+      const larger = new Float64Array(Math.max(this.kindScores.length * 2, (slot + 1) * termCount));
+      larger.set(this.kindScores);
+      this.kindScores = larger;
+    }
+    this.kindStamps[kind] = this.queryStamp;
+    this.kindSlots[kind] = slot;
+    const from = this.kindStart[kind] as number;
+    const to = this.kindStart[kind + 1] as number;
+    const at = slot * termCount;
+    for (let t = 0; t < termCount; t += 1) {
+      const qualities = this.qualityPool[t] as Uint8Array;
+      const values = (plan.terms[t] as QueryTerm).values;
+      // The best match of the query word, and whether the product's own name has the word (or,
+      // for a prefix or a slip, one of its words) matched as exactly: a name word of the kind
+      // ("hamburger" for "ham") counts even when a shoppers' word ("hamburgerbroodjies") is the head.
+      let best = 0;
+      let nameQuality = 0;
+      for (let i = from; i < to; i += 1) {
+        const quality = qualities[this.kindWordIds[i] as number] as number;
+        if (quality === 0) continue;
+        const code = this.kindWordCodes[i] as number;
+        let value = values[quality * listsPerWord + code] as number;
+        if (nameCodes[code] === 1) {
+          value -= nameStep;
+          if ((matchQuality[quality] as number) > nameQuality) nameQuality = matchQuality[quality] as number;
+        }
+        if (value > best) best = value;
+      }
+      this.kindScores[at + t] = best > 0 && nameQuality >= qualityOf(best) ? best + nameStep : best;
+    }
+    return at;
+  }
+}

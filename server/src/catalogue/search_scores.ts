@@ -1,0 +1,115 @@
+/**
+ * How a search scores an item: every number the ranking adds up, and how the levels of a score
+ * are packed into one number so that comparing two scores compares them level by level.
+ *
+ * A query word matches an index word of an item through one posting list: the field the word is
+ * in and whether it is the head of its phrase (the kind of product). What the match adds is
+ *
+ *   matchStep                      the word is matched at all
+ *   + quality × qualityStep        how exactly: 3 as typed, 2 as a prefix, 1 as a slip
+ *   + headStep                     the query's head word is the item's head word (the product is
+ *                                  the thing asked for, not something made with it)
+ *   + nameStep                     the word is in the product's own name (rather than only in the
+ *                                  shoppers' words for it, its brand or its category)
+ *   + the field's weight           name 10, shoppers' words 8, brand 6, category 4, size text 3
+ *
+ * and an item's score is the sum over the query's words of each word's best match, plus a bonus
+ * for every query size the item has. Summed, the levels read from the top: query words matched,
+ * then head words matched, then how exactly the words match, then how many are in the name, then
+ * weights and size bonuses. Each step is larger than everything below it can add up to (a query
+ * has at most 50 words and 50 sizes of 100 characters), so the levels never mix.
+ */
+
+/** Where an item's word comes from, best first, with its weight. */
+export const fieldWeights = [10, 8, 6, 4, 3] as const;
+export const fieldCount = fieldWeights.length;
+export const nameField = 0;
+export const aliasField = 1;
+export const brandField = 2;
+export const categoryField = 3;
+export const sizeField = 4;
+
+/**
+ * Postings are kept per word and list code: the field and whether the word is the head of the
+ * phrase (its kind), field * 2 + head; and one code more for a word that is the head of one of the
+ * shoppers' words for a product and only a modifier in its own name ("maize" for Super Maize Meal,
+ * which shoppers call "maize").
+ */
+export const aliasHeadInName = fieldCount * 2;
+export const listsPerWord = fieldCount * 2 + 1;
+export const listCode = (field: number, head: boolean) => field * 2 + (head ? 1 : 0);
+export const fieldOfCode = (code: number) => (code === aliasHeadInName ? aliasField : code >> 1);
+
+/** How well a query word matches an index word (its quality code). */
+export const exactMatch = 3;
+export const prefixMatch = 2;
+export const slipMatch = 1;
+/**
+ * A slip of a word that also matches as typed ("grain" for "gran", which "granola" matches as a
+ * prefix): it counts as a slip and never as the head word, so it only follows the items that have
+ * the word as typed.
+ */
+export const hiddenSlip = 4;
+/** The kind of match each quality code stands for. */
+export const matchQuality = Uint8Array.from([0, slipMatch, prefixMatch, exactMatch, slipMatch]);
+
+/** The steps of the packed score, from the lowest level up (see the top of this file). */
+export const nameStep = 2048;
+export const qualityStep = nameStep * 64;
+export const headStep = qualityStep * 256;
+export const matchStep = headStep * 64;
+
+/** Bonuses for a query size the item has: an exact measure (2 L, 1 kg), a pack count, a bare number. */
+export const measureBonus = 12;
+export const countBonus = 8;
+export const numberBonus = 3;
+
+/**
+ * What one index word adds for a query word, by its list code, before quality: for the query's
+ * head word, a head word of the item counts; for other query words it does not. A word of the
+ * product's own name counts at its own level, above the field weights.
+ */
+export const codeValue = (code: number, head: boolean): number => {
+  if (code === aliasHeadInName)
+    return (head ? headStep : 0) + nameStep + (fieldWeights[head ? aliasField : nameField] as number);
+  const field = code >> 1;
+  return (
+    (head ? (code & 1) * headStep : 0) +
+    (field === nameField ? nameStep : 0) +
+    (fieldWeights[field] as number)
+  );
+};
+export const headCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) =>
+  codeValue(code, true),
+);
+export const plainCodeValues = Float64Array.from({ length: listsPerWord }, (_v, code) =>
+  codeValue(code, false),
+);
+/** The list codes of words of the product's own name. */
+export const nameCodes = Uint8Array.from({ length: listsPerWord }, (_v, code) =>
+  code >> 1 === nameField || code === aliasHeadInName ? 1 : 0,
+);
+/** How exactly a word matched, read back from its value. */
+export const qualityOf = (value: number) => Math.floor(value / qualityStep) % 256;
+
+/** Whether list code `code` is worth more than `than` to a query's head word. */
+export const betterCode = (code: number, than: number) =>
+  (headCodeValues[code] as number) > (headCodeValues[than] as number);
+
+/** What a match of the given quality code is worth before its list code's value. */
+export const qualityValue = (quality: number) => matchStep + (matchQuality[quality] as number) * qualityStep;
+
+/**
+ * What an index word of a list adds for a query word, by quality code and list code
+ * (quality * listsPerWord + code), as the query's head word or as another word.
+ */
+const matchValues = (head: boolean) =>
+  Float64Array.from({ length: (hiddenSlip + 1) * listsPerWord }, (_v, at) => {
+    const quality = Math.floor(at / listsPerWord);
+    const code = at % listsPerWord;
+    if (quality === 0) return 0;
+    const values = head && quality !== hiddenSlip ? headCodeValues : plainCodeValues;
+    return qualityValue(quality) + (values[code] as number);
+  });
+export const headMatchValues = matchValues(true);
+export const plainMatchValues = matchValues(false);
