@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { trapIsRunning } from './focus_trap';
 import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
-import { useReducedMotion } from './motion';
+import { useNativeDriver, useReducedMotion } from './motion';
 import { SurfaceBoundary } from './surface_boundary';
 
 export type { SheetBuilder, SheetOptions } from './modal_sheet';
@@ -390,7 +390,6 @@ function useEscapeDismiss(message: BriefMessage, onDismiss: (id: number) => void
 const closedDialogs = new WeakSet<DialogEntry>();
 
 const DIALOG_FADE_MS = 150;
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * One dialog: a scrim and a centred card holding what the builder draws

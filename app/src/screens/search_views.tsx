@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { keepFocusOnSubmit } from '@/platform/focus_table';
+import { keepFocusOnSubmit } from '@/platform/focus_page';
 import { useObservable } from '@/platform/observable';
 import type { FocusHandle, TextController } from '@/platform/text_controller';
 import type { SearchHit } from '@/search/search_models';

@@ -6,7 +6,7 @@ import type { Address } from '../models/address';
 import { useMounted } from '../platform/mounted';
 import { useObservable } from '../platform/observable';
 import { type KeyPress, useRadioGroup } from '../platform/radio_group';
-import { focusChangedRow } from '../platform/focus_table';
+import { focusChangedRow } from '../platform/focus_page';
 import { showBriefMessage, showModalSheet } from '../platform/overlays';
 import { palette, textRoles } from '../theme/app_theme';
 import { addressTitle } from './address_chip';
