@@ -49,7 +49,14 @@ const forbidden = folders
 
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      // A `.web` variant that takes its types from the module it stands in for resolves, web first,
+      // to itself: a cycle of types only, gone from the build.
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
     ...forbidden,
     {
       name: 'every-folder-has-a-layer',
