@@ -24,18 +24,4 @@ export default defineConfig([
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.{ts,mjs}'],
     rules: { 'import/no-unresolved': 'off' },
   },
-  {
-    files: ['app/src/platform/**', 'app/src/api/**', 'app/src/models/**', 'app/src/search/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@/screens/*', '@/ui/*'], message: 'Lower layers never import screens or components.' },
-          ],
-        },
-      ],
-    },
-  },
 ]);

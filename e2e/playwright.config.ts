@@ -14,6 +14,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   outputDir: './test-results',
+  // The shared scripts are plain ES modules that Node loads as they are.
+  build: { external: ['**/scripts/lib/*.mjs'] },
   globalSetup: './support/global_setup.ts',
   globalTeardown: './support/global_teardown.ts',
   use: {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportBlankApp, firstDownloadCheck } from '../scripts/lib/startup_size.mjs';
-import { exportWeb, findChromium, freePort, run } from '../scripts/lib/tools.mjs';
+import { freePort } from '../scripts/lib/local_service.mjs';
+import { exportWeb, findChromium, run } from '../scripts/lib/tools.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const work = mkdtempSync(path.join(os.tmpdir(), 'kivaro-e2e-'));

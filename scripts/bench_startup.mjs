@@ -3,23 +3,15 @@
 // service over HTTPS, precompressed), and the Android export's weight against the
 // blank app's. Exits non-zero when the first download or the phone download is
 // over its size line.
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { freePort, startLocalService } from './lib/local_service.mjs';
 import { exportBlankApp, exportPhoneApp, firstDownloadCheck, phoneSizeCheck } from './lib/startup_size.mjs';
-import {
-  chromiumArgs,
-  exportWeb,
-  findChromium,
-  freePort,
-  repoRoot,
-  run,
-  waitForHttps,
-} from './lib/tools.mjs';
+import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
 import { precompress } from './lib/web_build.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -27,33 +19,6 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const lighthouseBin = path.join(repoRoot, 'node_modules', '.bin', 'lighthouse');
 const work = path.join(os.tmpdir(), `kivaro-bench-startup-${process.pid}`);
 mkdirSync(work, { recursive: true });
-
-/** Runs the service over `webRoot` on a free port, with a throw-away database; resolves to its origin and a stop. */
-async function startService(webRoot, name, port) {
-  const dataDir = path.join(work, `data-${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: 'localhost',
-      DATA_DIR: dataDir,
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const origin = `https://localhost:${port}`;
-  await waitForHttps(`${origin}/api/v1/health`);
-  return {
-    origin,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
-}
 
 async function newThrottledPage(browser) {
   const context = await browser.newContext({
@@ -276,8 +241,8 @@ async function startupBench() {
   const phone = phoneSizeCheck(appPhoneDist, blankPhoneDist);
 
   // Both served the same way: by the service, over HTTPS, precompressed.
-  const app = await startService(appDist, 'app', appPort);
-  const blank = await startService(blankDist, 'blank', await freePort());
+  const app = await startLocalService({ webRoot: appDist, port: appPort });
+  const blank = await startLocalService({ webRoot: blankDist });
   // The app's first screen is in the page before its script runs; it is ready once live.
   const appReady = async (page) => {
     await page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0);

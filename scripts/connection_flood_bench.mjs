@@ -5,25 +5,18 @@
 //
 //   node scripts/connection_flood_bench.mjs      (or BENCH_ONLY=connections npm run bench)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
-import path from 'node:path';
 import tls from 'node:tls';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, repoRoot, waitForHttps } from './lib/tools.mjs';
+import { percentile } from './lib/bench_http.mjs';
+import { startLocalService } from './lib/local_service.mjs';
 
 const FLOOD = 1100;
 const FLOOD_MS = Number(process.env.BENCH_FLOOD_MS ?? 15_000);
 const PROBE_EVERY_MS = 200;
 /** A refused connection is opened again after this pause, so the loop stays bounded. */
 const REOPEN_AFTER_MS = 10;
-
-const percentile = (values, p) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-};
 
 function health(port) {
   const started = performance.now();
@@ -91,21 +84,9 @@ if (process.argv[2] === '--flood') {
 }
 
 async function main() {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'kivaro-flood-'));
-  const port = await freePort();
-  const service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: path.join(work, 'data'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const service = await startLocalService({ host: '127.0.0.1' });
+  const { port } = service;
   try {
-    await waitForHttps(`https://127.0.0.1:${port}/api/v1/health`);
     const baseline = [];
     for (let i = 0; i < 10; i += 1) baseline.push((await health(port)).ms);
 
@@ -154,9 +135,7 @@ async function main() {
       }),
     );
   } finally {
-    service.kill('SIGKILL');
-    await new Promise((resolve) => service.once('exit', resolve));
-    rmSync(work, { recursive: true, force: true });
+    await service.kill();
   }
   process.exit(0);
 }

@@ -4,15 +4,15 @@
 //   each measured after a forced garbage collection.
 //
 //   node scripts/search_ui_bench.mjs      (or BENCH_ONLY=search-ui npm run bench)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { apiCall, percentile } from './lib/bench_http.mjs';
-import { chromiumArgs, exportWeb, findChromium, freePort, repoRoot, waitForHttps } from './lib/tools.mjs';
+import { percentile } from './lib/bench_http.mjs';
+import { createShopper, freePort, startLocalService } from './lib/local_service.mjs';
+import { chromiumArgs, exportWeb, findChromium } from './lib/tools.mjs';
 
 const queries = [
   '2 litre milk',
@@ -64,39 +64,9 @@ try {
   const webRoot = path.join(work, 'web');
   console.log('Building the web export for the search benchmark …');
   await exportWeb({ apiBaseUrl: `${origin}/api/v1`, outDir: webRoot, quiet: true });
-  service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: 'localhost',
-      DATA_DIR: path.join(work, 'data'),
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForHttps(`${origin}/api/v1/health`);
-
+  service = await startLocalService({ webRoot, port });
   const email = `bench.${Date.now().toString(36)}@example.com`;
-  const registered = await apiCall(origin, 'POST', '/auth/register', { email, password });
-  await apiCall(
-    origin,
-    'POST',
-    '/addresses',
-    {
-      label: 'Home',
-      line1: '12 Florida Road',
-      line2: null,
-      suburb: 'Morningside',
-      city: 'Durban',
-      province: 'KwaZulu-Natal',
-      postalCode: '4001',
-      country: 'ZA',
-      isDefault: true,
-    },
-    registered.data.accessToken,
-  );
+  await createShopper(service.api, { email, password });
 
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const context = await browser.newContext({
@@ -195,6 +165,6 @@ try {
   );
 } finally {
   await browser?.close();
-  service?.kill('SIGTERM');
+  await service?.stop();
   rmSync(work, { recursive: true, force: true });
 }

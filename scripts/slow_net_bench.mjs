@@ -9,15 +9,15 @@
 //
 //   node scripts/slow_net_bench.mjs      (or BENCH_ONLY=slow npm run bench)
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { apiCall, percentile } from './lib/bench_http.mjs';
-import { chromiumArgs, exportWeb, findChromium, freePort, repoRoot, waitForHttps } from './lib/tools.mjs';
+import { percentile } from './lib/bench_http.mjs';
+import { createShopper, freePort, startLocalService } from './lib/local_service.mjs';
+import { chromiumArgs, exportWeb, findChromium } from './lib/tools.mjs';
 
 const profiles = [
   {
@@ -58,33 +58,16 @@ const password = 'correct horse 42';
 
 const median = (values) => percentile(values, 50);
 
-async function newShopper(origin) {
+async function newShopper(api) {
   const email = `slow.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const registered = await apiCall(origin, 'POST', '/auth/register', { email, password });
-  await apiCall(
-    origin,
-    'POST',
-    '/addresses',
-    {
-      label: 'Home',
-      line1: '12 Florida Road',
-      line2: null,
-      suburb: 'Morningside',
-      city: 'Durban',
-      province: 'KwaZulu-Natal',
-      postalCode: '4001',
-      country: 'ZA',
-      isDefault: true,
-    },
-    registered.data.accessToken,
-  );
+  await createShopper(api, { email, password });
   return email;
 }
 
 const rowSelector = '[aria-label$=". Opens details."]';
 
-async function runProfile(browser, origin, profile) {
-  const email = await newShopper(origin);
+async function runProfile(browser, { origin, api }, profile) {
+  const email = await newShopper(api);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
@@ -226,24 +209,12 @@ try {
   const webRoot = path.join(work, 'web');
   console.log('Building the web export for the slow-connection benchmark …');
   await exportWeb({ apiBaseUrl: `${origin}/api/v1`, outDir: webRoot, quiet: true });
-  service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: 'localhost',
-      DATA_DIR: path.join(work, 'data'),
-      WEB_ROOT: webRoot,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitForHttps(`${origin}/api/v1/health`);
+  service = await startLocalService({ webRoot, port });
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
   console.log('\nSlow connection (Chromium, emulated round trip and throughput each way)');
   for (const profile of profiles) {
-    const r = await runProfile(browser, origin, profile);
+    const r = await runProfile(browser, service, profile);
     const t = profile.targets;
     const mark = (value, target) =>
       target === undefined ? '' : ` (target ≤ ${target}${value <= target ? '' : ', MISSED'})`;
@@ -270,7 +241,6 @@ try {
   }
 } finally {
   await browser?.close();
-  service?.kill('SIGTERM');
-  await new Promise((resolve) => (service ? service.once('exit', resolve) : resolve()));
+  await service?.stop();
   rmSync(work, { recursive: true, force: true });
 }

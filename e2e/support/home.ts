@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { homeAddress } from '../../scripts/lib/local_service.mjs';
 import { expectNoAxeViolations } from './axe';
 import { expectInViewport } from './keyboard';
 import { field, screensSettled, waitForStillPage } from './page';
@@ -18,14 +19,10 @@ export async function seedShopper(tag: string, addresses: SeedAddress[]): Promis
       'POST',
       '/addresses',
       {
+        ...homeAddress,
         label: address.label,
         line1: address.line1,
-        line2: null,
         suburb: address.suburb,
-        city: 'Durban',
-        province: 'KwaZulu-Natal',
-        postalCode: '4001',
-        country: 'ZA',
         isDefault: address.isDefault ?? false,
       },
       accessToken,

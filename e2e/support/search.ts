@@ -5,7 +5,6 @@ import { expect, type Page, type Request } from '@playwright/test';
 
 import { expectNoAxeViolations } from './axe';
 import { field, waitForStillPage } from './page';
-import { api, createAccount, uniqueEmail } from './service';
 
 /** The barcodes the app ships a picture for, read from its generated picture map. */
 export function picturedBarcodes(): Set<string> {
@@ -16,33 +15,7 @@ export function picturedBarcodes(): Set<string> {
   return new Set([...map.matchAll(/^\s*'([^']+)': require\(/gm)].map((m) => m[1] as string));
 }
 
-export const shopperPassword = 'correct horse 42';
-
-/** A shopper who has finished onboarding: an account with a default delivery address. */
-export async function createShopperWithAddress(
-  tag: string,
-): Promise<{ email: string; password: string; token: string }> {
-  const email = uniqueEmail(tag);
-  const { accessToken } = await createAccount(email, shopperPassword);
-  const res = await api(
-    'POST',
-    '/addresses',
-    {
-      label: 'Home',
-      line1: '12 Florida Road',
-      line2: null,
-      suburb: 'Morningside',
-      city: 'Durban',
-      province: 'KwaZulu-Natal',
-      postalCode: '4001',
-      country: 'ZA',
-      isDefault: true,
-    },
-    accessToken,
-  );
-  if (res.status !== 200 && res.status !== 201) throw new Error(`address failed: ${res.status}`);
-  return { email, password: shopperPassword, token: accessToken };
-}
+export { createShopperWithAddress, shopperPassword } from './service';
 
 /** Signs in from the sign-in screen and opens the Search tab. */
 export async function signInToSearch(

@@ -61,3 +61,19 @@ export function installReason(root) {
   if (!lock) return installed ? null : 'nothing is installed yet';
   return treeMismatch(lock, installed) ?? missingFolder(root, installed);
 }
+
+/**
+ * How far an install under `root` has come: of the packages the lockfile names (less the optional
+ * ones and the workspace links), how many have their folder in place.
+ */
+export function installProgress(root) {
+  const lock = readJson(path.join(root, 'package-lock.json'));
+  let total = 0;
+  let present = 0;
+  for (const [where, entry] of Object.entries(lock?.packages ?? {})) {
+    if (where === '' || entry.link || entry.optional || !where.includes('node_modules/')) continue;
+    total += 1;
+    if (existsSync(path.join(root, where, 'package.json'))) present += 1;
+  }
+  return { present, total };
+}

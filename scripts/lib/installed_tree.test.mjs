@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { installReason, treeMismatch } from './installed_tree.mjs';
+import { installProgress, installReason, treeMismatch } from './installed_tree.mjs';
 
 const roots = [];
 after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
@@ -143,4 +143,17 @@ test.describe('installReason reads the two files npm writes', () => {
     const root = project({ lock, installed: JSON.stringify(installedFrom(old)) });
     assert.equal(installReason(root), 'node_modules/jose is missing');
   });
+});
+
+test('installProgress counts the packages in place of those the lockfile names, links and optional ones aside', () => {
+  const lock = lockfile();
+  const installed = JSON.stringify(installedFrom(lock));
+  // The lockfile names four packages to download: expo, fastify, app's react and the optional esbuild.
+  assert.deepEqual(installProgress(project({ lock })), { present: 0, total: 3 });
+  assert.deepEqual(installProgress(project({ lock, installed, without: ['node_modules/fastify'] })), {
+    present: 2,
+    total: 3,
+  });
+  assert.deepEqual(installProgress(project({ lock, installed })), { present: 3, total: 3 });
+  assert.deepEqual(installProgress(project({})), { present: 0, total: 0 });
 });

@@ -2,7 +2,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,18 +41,6 @@ export const chromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Runs a command to completion, streaming its output; throws when it fails. */
 export function run(cmd, args, options = {}) {
@@ -100,24 +87,4 @@ export async function exportWeb({ apiBaseUrl, outDir, quiet = false, prerender =
   });
   const { finishWebExport } = await import('./web_build.mjs');
   await finishWebExport(outDir, appDir, { prerender });
-}
-
-/** Resolves once an HTTPS GET of `url` answers 200, or rejects after `timeoutMs`. */
-export async function waitForHttps(url, timeoutMs = 30_000) {
-  const { request } = await import('node:https');
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const ok = await new Promise((resolve) => {
-      const req = request(url, { rejectUnauthorized: false, timeout: 2000 }, (res) => {
-        res.resume();
-        resolve(res.statusCode === 200);
-      });
-      req.on('error', () => resolve(false));
-      req.on('timeout', () => req.destroy());
-      req.end();
-    });
-    if (ok) return;
-    if (Date.now() > deadline) throw new Error(`The service did not answer at ${url}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 }

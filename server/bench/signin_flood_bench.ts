@@ -11,12 +11,12 @@
  *
  * BENCH_SERVICE_DIR points at another checkout's server folder to measure that one instead.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
 import https from 'node:https';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { serverDir, startLocalService } from '../../scripts/lib/local_service.mjs';
 
 const floodAddresses = 64;
 const floodRate = 120;
@@ -70,7 +70,12 @@ function request(
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (body += chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body, headers: res.headers, ms: performance.now() - started }),
+          resolve({
+            status: res.statusCode ?? 0,
+            body,
+            headers: res.headers,
+            ms: performance.now() - started,
+          }),
         );
       },
     );
@@ -122,35 +127,6 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 };
 const round = (ms: number) => Math.round(ms * 10) / 10;
-
-function startService(serviceDir: string, dataDir: string): { child: ChildProcess; port: Promise<number> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serviceDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_ROOT: path.join(dataDir, 'no-web-root'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = new Promise<number>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the service did not start in time')), startTimeoutMs);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at https:\/\/[^:]+:(\d+)\//.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
-  });
-  return { child, port };
-}
 
 interface Phase {
   searchP50Ms: number;
@@ -209,12 +185,16 @@ async function shopper(
 }
 
 async function main(): Promise<void> {
-  const serviceDir = process.env.BENCH_SERVICE_DIR ?? fileURLToPath(new URL('..', import.meta.url));
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-flood-'));
-  const service = startService(serviceDir, dataDir);
+  const serviceDir = process.env.BENCH_SERVICE_DIR ?? serverDir;
+  const service = await startLocalService({
+    host: '127.0.0.1',
+    serviceDir,
+    webRoot: path.join(serviceDir, 'no-web-root'),
+    timeoutMs: startTimeoutMs,
+  });
   let floodChild: ChildProcess | undefined;
   try {
-    const port = await service.port;
+    const { port } = service;
     const agent = agentFrom(shopperAddress);
     const email = 'shopper.during.flood@example.com';
     const registered = await request(port, agent, 'POST', '/auth/register', { body: { email, password } });
@@ -253,8 +233,7 @@ async function main(): Promise<void> {
     console.log(JSON.stringify({ bench: 'signin-flood', quiet, during, flood: floodResult, ok }));
   } finally {
     floodChild?.kill();
-    service.child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await service.stop();
   }
 }
 

@@ -9,6 +9,7 @@
  */
 
 import { FocusAction, focusAfter, focusHeadingIn, refocus } from './focus_table';
+import { untilDrawn } from './until_drawn';
 
 export { focusHeadingIn, refocus };
 
@@ -78,14 +79,16 @@ function trackLastFocused(doc: Document): void {
   doc.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== doc.body) lastFocused = new WeakRef(event.target);
+      if (event.target instanceof HTMLElement && event.target !== doc.body)
+        lastFocused = new WeakRef(event.target);
     },
     true,
   );
 }
 
 // Browsers: from the start, so a surface opened before any other knows what had the focus.
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') trackLastFocused(document);
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function')
+  trackLastFocused(document);
 
 /** What has the focus now, or had it last when the focus is on the page itself. */
 export function currentFocus(doc: Document = document): HTMLElement | null {
@@ -173,13 +176,11 @@ export class FocusTrap {
     this.focusInside();
     // The screen under the surface may still be inert or undrawn for a few frames as it comes
     // back to the front: try again until the focus has gone in.
-    const view = doc.defaultView;
-    const retry = (left: number) => {
-      if (!this.isNewest() || this.container.contains(doc.activeElement)) return;
+    untilDrawn(() => {
+      if (!this.isNewest() || this.container.contains(doc.activeElement)) return true;
       this.focusInside();
-      if (left > 0) view?.requestAnimationFrame(() => retry(left - 1));
-    };
-    view?.requestAnimationFrame(() => retry(20));
+      return false;
+    }, 21);
   }
 
   /** Lets go while something else (e.g. a screen opened from the surface) is in front. */
@@ -229,7 +230,10 @@ export class FocusTrap {
       focusWithoutScroll(remembered);
       return;
     }
-    focusAfter(FocusAction.surfaceOpens, { surface: this.container, firstControl: tabbableIn(this.container)[0] });
+    focusAfter(FocusAction.surfaceOpens, {
+      surface: this.container,
+      firstControl: tabbableIn(this.container)[0],
+    });
   }
 
   private focusContainer(): void {

@@ -336,8 +336,14 @@ function BriefMessageView({
             style={({ pressed }) => [styles.briefClose, pressed && styles.briefActionPressed]}
           >
             {/* A cross drawn from two bars, in the message's own ink. */}
-            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '45deg' }] }]} />
-            <View aria-hidden style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '-45deg' }] }]} />
+            <View
+              aria-hidden
+              style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '45deg' }] }]}
+            />
+            <View
+              aria-hidden
+              style={[styles.crossBar, { backgroundColor: ink, transform: [{ rotate: '-45deg' }] }]}
+            />
           </Pressable>
         ) : null}
       </Animated.View>

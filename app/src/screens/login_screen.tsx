@@ -86,7 +86,8 @@ export function LoginScreen() {
     const result = await nav.push<string>(() => <RegisterScreen />, sharedAxisRoute(reducedMotion));
     if (typeof result === 'string' && isMounted()) {
       email.controller.setText(result);
-      setFormError(null);
+      // While the lock runs its banner stays: it is what explains the counting button.
+      if (!countdown.isRunning()) setFormError(null);
     }
   };
 
@@ -105,7 +106,8 @@ export function LoginScreen() {
         hint={emailHint}
         keyboardType="email-address"
         textInputAction="next"
-        autofillHints={['email']}
+        // The account's name to a password manager, paired with the current password.
+        autofillHints={['username']}
         readOnly={busy}
         showValid={email.touched && email.valid}
         onSubmitted={() => password.focus.requestFocus()}

@@ -26,7 +26,8 @@ export function placeTip(
   const wanted = align === 'end' ? rect.right - size.width : rect.left;
   const left = Math.min(Math.max(EDGE, wanted), Math.max(EDGE, view.width - size.width - EDGE));
   const below = rect.bottom + GAP;
-  const top = below + size.height + EDGE <= view.height ? below : Math.max(EDGE, rect.top - GAP - size.height);
+  const top =
+    below + size.height + EDGE <= view.height ? below : Math.max(EDGE, rect.top - GAP - size.height);
   return { left, top };
 }
 

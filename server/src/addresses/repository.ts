@@ -2,20 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db.js';
 import { validationError } from '../errors.js';
-import type { AddressInput } from './address_schema.js';
-
-export interface AddressJson {
-  id: string;
-  label: string | null;
-  line1: string;
-  line2: string | null;
-  suburb: string;
-  city: string;
-  province: string;
-  postalCode: string;
-  country: string;
-  isDefault: boolean;
-}
+import type { AddressInput, AddressJson } from './schemas.js';
 
 interface AddressRow {
   id: string;

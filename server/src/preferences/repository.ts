@@ -1,51 +1,13 @@
-import { z } from 'zod';
-
 import type { Db } from '../db.js';
+import {
+  FACTORS,
+  type Factor,
+  type PreferencesInput,
+  type PreferencesJson,
+  type Weights,
+} from './schemas.js';
 
-/** The six factors, in the one order used everywhere. */
-export const FACTORS = ['price', 'speed', 'safety', 'convenience', 'quality', 'reliability'] as const;
-export type Factor = (typeof FACTORS)[number];
-export type Weights = Record<Factor, number>;
-
-export const MIN_BUDGET_CENTS = 5_000;
-export const MAX_BUDGET_CENTS = 5_000_000;
 const DEFAULT_WEIGHT = 50;
-
-export interface PreferencesJson {
-  weights: { raw: Weights; normalised: Weights };
-  preferOneDelivery: boolean;
-  maxBudgetCents: number | null;
-}
-
-const WEIGHT = 'Use a whole number from 0 to 100.';
-const weight = z.int({ error: WEIGHT }).min(0, { error: WEIGHT }).max(100, { error: WEIGHT });
-const BUDGET = 'Use a whole number of cents from 5000 to 5000000, or null for no budget.';
-
-/** The PATCH body: one flat set of integer weights, the one-delivery wish and the budget. */
-export const preferencesBody = z.strictObject(
-  {
-    weights: z.strictObject(
-      {
-        price: weight,
-        speed: weight,
-        safety: weight,
-        convenience: weight,
-        quality: weight,
-        reliability: weight,
-      },
-      { error: 'Send the six weights as an object.' },
-    ),
-    preferOneDelivery: z.boolean({ error: 'Must be true or false.' }),
-    maxBudgetCents: z
-      .int({ error: BUDGET })
-      .min(MIN_BUDGET_CENTS, { error: BUDGET })
-      .max(MAX_BUDGET_CENTS, { error: BUDGET })
-      .nullable(),
-  },
-  { error: 'Send a JSON object.' },
-);
-
-export type PreferencesInput = z.output<typeof preferencesBody>;
 
 /** Each weight's share of the sum; all zero counts as equal shares. */
 export function normalise(raw: Weights): Weights {

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { okAnswer } from '../route_schemas.js';
 import { singleLine } from '../validation.js';
 
 /** The nine provinces an address may name, exactly as written here. */
@@ -57,9 +58,41 @@ export const makeDefaultBody = z.strictObject({
 });
 
 /** Whether a PATCH body is the make-default form rather than a full address. */
-export const isMakeDefaultBody = (body: unknown): boolean =>
+const isMakeDefaultBody = (body: unknown): boolean =>
   typeof body === 'object' &&
   body !== null &&
   !Array.isArray(body) &&
   Object.keys(body).length === 1 &&
   'isDefault' in body;
+
+/**
+ * The PATCH body: `{ isDefault: true }` alone makes the address the default; anything else is
+ * read as a full address, and its problems are named as the address form's fields.
+ */
+export const addressChangeBody = z
+  .unknown()
+  .transform((body, context): AddressInput | z.output<typeof makeDefaultBody> => {
+    const result = (isMakeDefaultBody(body) ? makeDefaultBody : addressBody).safeParse(body);
+    if (result.success) return result.data;
+    for (const issue of result.error.issues) context.addIssue({ ...issue });
+    return z.NEVER;
+  });
+
+/** One address as the service answers it. */
+export const addressJson = z.strictObject({
+  id: z.string(),
+  label: z.string().nullable(),
+  line1: z.string(),
+  line2: z.string().nullable(),
+  suburb: z.string(),
+  city: z.string(),
+  province: z.string(),
+  postalCode: z.string(),
+  country: z.string(),
+  isDefault: z.boolean(),
+});
+
+export type AddressJson = z.output<typeof addressJson>;
+
+export const addressAnswer = okAnswer(addressJson);
+export const addressListAnswer = okAnswer(z.array(addressJson));

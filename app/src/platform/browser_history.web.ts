@@ -12,9 +12,13 @@
  *   ignored.
  * - Forward onto an entry whose surface is gone goes straight back, so nothing changes on screen.
  *
- * Every history move in flight is counted; an entry is pushed only once they have all landed, so
- * a push never cuts off the entries a move in flight is heading for.
+ * What the history is doing is one explicit mode (`browser_history_mode.ts`): idle, moving
+ * (others' moves in flight), ignoring (the page's own moves in flight) or returning (steering
+ * back to a screen that asks before it goes). An entry is pushed only when idle, so a push never
+ * cuts off the entries a move in flight is heading for.
  */
+
+import { type Happening, type Mode, idle, mayPush, nextMode } from './browser_history_mode';
 
 export type BackEntry = {
   /** The surface has closed by itself: its history entry goes. */
@@ -52,12 +56,9 @@ export class BrowserHistoryBack {
   private readonly waiting: Entry[] = [];
   private readonly guards: Guard[] = [];
   private nextToken = 1;
-  private ignoring = 0;
-  private moving = 0;
+  private mode: Mode<Position> = idle;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private last: Position;
-  /** Where the page must come back to after Back was refused by a leave guard. */
-  private returnTo: Position | null = null;
   private readonly history: History;
   private readonly originalGo: History['go'];
   private readonly originalPush: History['pushState'];
@@ -70,7 +71,7 @@ export class BrowserHistoryBack {
     this.originalPush = history.pushState.bind(history);
     this.originalReplace = history.replaceState.bind(history);
     history.go = (delta?: number) => {
-      if (delta) this.startMove();
+      if (delta) this.moveStarts(false);
       this.originalGo(delta);
     };
     history.back = () => history.go(-1);
@@ -173,29 +174,37 @@ export class BrowserHistoryBack {
     return { ...(data as object), [indexKey]: index };
   }
 
-  private startMove(): void {
-    this.moving += 1;
+  /** Feeds a happening to the mode; answers what to do about it. */
+  private feed(happening: Happening<Position>): ReturnType<typeof nextMode<Position>>['then'] {
+    const { mode, then } = nextMode(this.mode, happening);
+    this.mode = mode;
+    if (mode.name === 'idle' && this.moveTimer) {
+      clearTimeout(this.moveTimer);
+      this.moveTimer = null;
+    }
+    return then;
+  }
+
+  /** A history move starts: the page's own (`own`), or anyone else's. */
+  private moveStarts(own: boolean): void {
+    this.feed({ type: 'go', own });
     if (this.moveTimer) clearTimeout(this.moveTimer);
     // A move past either end of the history never lands; stop waiting for it.
     this.moveTimer = setTimeout(() => {
       this.moveTimer = null;
-      this.moving = 0;
-      this.ignoring = 0;
-      if (this.returnTo) this.steerBack(this.position());
+      if (this.feed({ type: 'timeout' }) === 'steer') this.steerBack(this.position());
       this.flush();
     }, moveTimeoutMs);
   }
 
-  private landed(): void {
-    if (this.moving > 0) this.moving -= 1;
-    if (this.moving === 0 && this.moveTimer) {
-      clearTimeout(this.moveTimer);
-      this.moveTimer = null;
-    }
+  /** Moves the page by `delta` entries itself, to take entries back: its arrival is swallowed. */
+  private goOwn(delta: number): void {
+    this.moveStarts(true);
+    this.originalGo(delta);
   }
 
   private flush(): void {
-    if (this.moving > 0 || this.returnTo) return;
+    if (!mayPush(this.mode)) return;
     for (const entry of this.waiting.splice(0)) {
       if (!entry.live) continue;
       const here = this.position();
@@ -229,8 +238,7 @@ export class BrowserHistoryBack {
     // later Back never lands on an entry with nothing to close.
     const here = this.position();
     if (here.token !== entry.token) return;
-    this.ignoring += 1;
-    this.history.go(this.liveDepthBelow(here) - here.depth);
+    this.goOwn(this.liveDepthBelow(here) - here.depth);
   }
 
   /** The depth of the nearest open surface's entry below `at` on its screen (0: the screen's own). */
@@ -245,31 +253,37 @@ export class BrowserHistoryBack {
   }
 
   private readonly onPopState = (event: Event): void => {
-    this.landed();
     const before = this.last;
     const now = this.position();
     this.last = now;
-    if (this.returnTo) {
-      // Every move until the page is back where the guard keeps it is the page's own doing, or
-      // a Back pressed again while the first was landing: none of them reaches the stack. Each
-      // one steers from where it landed, since the browser may drop Backs pressed together.
-      event.stopImmediatePropagation();
-      this.last = this.returnTo;
-      this.steerBack(now);
-      return;
+    switch (this.feed({ type: 'pop' })) {
+      case 'steer':
+        // Every move until the page is back where the guard keeps it is the page's own doing, or
+        // a Back pressed again while the first was landing: none of them reaches the stack. Each
+        // one steers from where it landed, since the browser may drop Backs pressed together.
+        event.stopImmediatePropagation();
+        this.steerBack(now);
+        return;
+      case 'swallow':
+        event.stopImmediatePropagation();
+        this.flush();
+        return;
+      case 'handle':
+      case 'none':
+        this.othersMove(event, before, now);
+        this.flush();
+        return;
     }
-    if (this.ignoring > 0) {
-      this.ignoring -= 1;
-      event.stopImmediatePropagation();
-      this.flush();
-      return;
-    }
+  };
+
+  /** A move someone else made (the stack, the shopper's Back or Forward) has landed. */
+  private othersMove(event: Event, before: Position, now: Position): void {
     const guard = this.guards.find((item) => item.screen === before.screen);
     if (guard && now.screen !== before.screen && before.depth === 0) {
       // Back from a screen that asks before it goes: return to it, then ask. Several Backs at
       // once may have moved more than one entry; all of them are undone.
       event.stopImmediatePropagation();
-      this.returnTo = before;
+      this.feed({ type: 'guard', to: before });
       this.last = before;
       this.steerBack(now);
       guard.onBack();
@@ -280,13 +294,13 @@ export class BrowserHistoryBack {
       if (now.depth < before.depth) this.backOff(now);
       else this.forwardOnto(now, before);
     }
-    this.flush();
-  };
+  }
 
   /** Moves towards the entry a leave guard keeps the page on, or stops steering once there. */
   private steerBack(now: Position): void {
-    const target = this.returnTo;
-    if (!target) return;
+    if (this.mode.name !== 'returning') return;
+    const target = this.mode.to;
+    this.last = target;
     const moved =
       target.index !== null && now.index !== null
         ? target.index - now.index
@@ -294,12 +308,13 @@ export class BrowserHistoryBack {
           ? 0
           : 1;
     if (moved === 0) {
-      this.returnTo = null;
+      this.feed({ type: 'arrived' });
       this.last = now;
       this.flush();
       return;
     }
-    this.history.go(moved);
+    this.moveStarts(true);
+    this.originalGo(moved);
   }
 
   /** Back: each surface above where the page now is closes through its own dismiss path. */
@@ -313,10 +328,7 @@ export class BrowserHistoryBack {
     }
     // Landed on the dead entry of a surface that closed under the one just closed: on past it.
     const dead = now.depth > 0 && !this.open.some((entry) => entry.live && entry.token === now.token);
-    if (dead) {
-      this.ignoring += 1;
-      this.history.go(this.liveDepthBelow(now) - now.depth);
-    }
+    if (dead) this.goOwn(this.liveDepthBelow(now) - now.depth);
     // A surface that is still open after its dismiss path (it may not be dismissed, or it asked
     // first) gets its entry back once what the dismissal set off has had time to draw.
     setTimeout(() => {
@@ -335,9 +347,8 @@ export class BrowserHistoryBack {
   private forwardOnto(now: Position, before: Position): void {
     const alive = this.open.some((entry) => entry.pushed && entry.live && entry.token === now.token);
     if (alive) return;
-    this.ignoring += 1;
     this.last = before;
-    this.history.go(before.depth - now.depth);
+    this.goOwn(before.depth - now.depth);
   }
 }
 
