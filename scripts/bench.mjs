@@ -6,7 +6,7 @@ import path from 'node:path';
 import { repoRoot, run } from './lib/tools.mjs';
 
 // BENCH_ONLY=startup, BENCH_ONLY=search, BENCH_ONLY=search-ui, BENCH_ONLY=flood, BENCH_ONLY=slow or
-// BENCH_ONLY=connections runs one part.
+// BENCH_ONLY=connections or BENCH_ONLY=crash runs one part.
 const only = process.env.BENCH_ONLY;
 
 if (!only || only === 'startup')
@@ -34,3 +34,10 @@ if (!only || only === 'slow')
   await run(process.execPath, [path.join(repoRoot, 'scripts', 'slow_net_bench.mjs')]);
 if (!only || only === 'connections')
   await run(process.execPath, [path.join(repoRoot, 'scripts', 'connection_flood_bench.mjs')]);
+if (!only || only === 'crash') {
+  console.log('\nKeyed writes through kill -9');
+  // CRASH_WRITES (default 5000) and CRASH_KILLS (default 16) set the goals.
+  await run(process.execPath, ['--import', 'tsx', path.join('bench', 'crash_bench.ts')], {
+    cwd: path.join(repoRoot, 'server'),
+  });
+}

@@ -52,6 +52,12 @@ test.describe('a page restored from the back-forward cache', () => {
       const shows: boolean[] = [];
       (window as unknown as { pageShows: boolean[] }).pageShows = shows;
       window.addEventListener('pageshow', (event) => shows.push(event.persisted));
+      // Browsers differ here: some keep the focus where it was, others take it off the page as
+      // it goes into the cache and leave it on the page itself when it comes back. This one is
+      // made to do the latter, so the app's answer to it is checked whatever the browser does.
+      window.addEventListener('pagehide', (event) => {
+        if (event.persisted && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      });
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');

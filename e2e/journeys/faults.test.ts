@@ -8,7 +8,7 @@ import {
   type TypedValues,
 } from '../support/faults';
 import { expectInViewport } from '../support/keyboard';
-import { field, typeAddress } from '../support/page';
+import { field, screensSettled, typeAddress } from '../support/page';
 import { createShopperWithAddress, searchField, shopperPassword, signInToSearch } from '../support/search';
 import { createAccount, uniqueEmail } from '../support/service';
 
@@ -21,8 +21,12 @@ async function openSignIn(page: Page) {
   await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
 }
 
-/** Presses a form's primary button, which the pinned bottom bar keeps in view without scrolling. */
+/**
+ * Presses a form's primary button, which the pinned bottom bar keeps in view without scrolling,
+ * once the screen it is on has come in (until then it is still sliding into place).
+ */
 async function press(page: Page, name: string) {
+  await screensSettled(page);
   const button = page.getByRole('button', { name });
   await expect(button).toBeVisible();
   await expectInViewport(page, button);

@@ -7,8 +7,10 @@ import Fastify, {
 } from 'fastify';
 import type { Http2SecureServer } from 'node:http2';
 import type { LoggerOptions } from 'pino';
+import { z } from 'zod';
 
-import { AuthService, authRoutes, bearerCheck } from './auth/routes.js';
+import { authRoutes, bearerCheck } from './auth/routes.js';
+import { AuthService } from './auth/service.js';
 import { resolveJwtSecret, type Config } from './config.js';
 import type { Db } from './db.js';
 import type { AppDeps, RouteModule } from './deps.js';
@@ -32,7 +34,8 @@ import {
   type ConnectionTimeouts,
 } from './connections.js';
 import { registerCompression } from './compression.js';
-import { registerIdempotency } from './idempotency.js';
+import { idempotencyPlugin } from './idempotency.js';
+import { ok, okAnswer, useZodSchemas, type ZodTypeProvider } from './route_schemas.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
@@ -58,6 +61,8 @@ export interface BuildAppDeps {
   timeouts?: Partial<ConnectionTimeouts>;
   /** Connection caps; DEFAULT_LIMITS unless given. */
   limits?: Partial<ConnectionLimits>;
+  /** The service's clock; Date.now unless given. */
+  now?: () => number;
 }
 
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
@@ -69,19 +74,15 @@ export const loggedPath = (url: string) => {
   return urlPath.length > MAX_LOGGED_PATH ? `${urlPath.slice(0, MAX_LOGGED_PATH)}…` : urlPath;
 };
 
-/** Builds the service (not listening): the JSON API under /api/v1 and the web app at /. */
-export function buildApp(deps: BuildAppDeps): FastifyInstance {
-  const { db, config } = deps;
-  const appDeps: AppDeps = { db, config };
-  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
-  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+/** Fastify's options: logging, body limit, time bounds, and HTTP/2 with HTTP/1.1 when serving TLS. */
+function serverOptions(deps: BuildAppDeps, timeouts: ConnectionTimeouts) {
   const options: FastifyServerOptions & { https?: object; http2?: boolean } = {
-    logger: deps.logger ?? { level: config.logLevel },
-    // Fastify's own request lines carry headers; the onResponse hook below writes ours instead.
+    logger: deps.logger ?? { level: deps.config.logLevel },
+    // Fastify's own request lines carry headers; the requestLog plugin writes ours instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    // A closing service answers with the envelope (hook below), not Fastify's own 503.
+    // A closing service answers with the envelope (requestGuards), not Fastify's own 503.
     return503OnClosing: false,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -110,21 +111,20 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
           },
         }),
   };
-  // One instance type for both servers: the routes and hooks use only what the two share.
-  const app = Fastify(options as unknown as FastifyServerOptions) as unknown as FastifyInstance;
-  if (deps.https) applyConnectionBounds(app.server as unknown as Http2SecureServer, timeouts, limits);
-  else app.server.headersTimeout = timeouts.headersMs;
+  return options as unknown as FastifyServerOptions;
+}
 
-  void app.register(registerSecurityHeaders, { host: config.host });
-  registerIdempotency(app, db, {
-    apiPrefix: API_PREFIX,
-    addressScopedPrefix: '/auth',
-    secret: resolveJwtSecret(config),
-  });
-  // After the idempotency hooks: an answer is kept as JSON text and compressed for each sending.
-  void app.register(registerCompression);
-  if (config.testFaults) registerTestFaults(app);
+/** A plugin whose hooks and handlers apply to the whole app, not only to its own scope. */
+const appWide = <O>(plugin: (app: FastifyInstance, options: O) => Promise<void>) =>
+  Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 
+/** The faults a test can arm, when the setting allows them. */
+const testFaults = appWide(async (app: FastifyInstance, options: { enabled: boolean }) => {
+  if (options.enabled) registerTestFaults(app);
+});
+
+/** Refusals before any route runs: a closing service, a missing Host, oversized HTTP/2 headers. */
+const requestGuards = appWide(async (app: FastifyInstance) => {
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -152,9 +152,14 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     if (request.raw.httpVersionMajor >= 2) reply.removeHeader('connection');
     return payload;
   });
+});
 
-  // The app sends content-type JSON on every request, DELETE without a body included; any other
-  // body type is refused with 415.
+/**
+ * Request bodies: JSON only (the app sends content-type JSON on every request, DELETE without a
+ * body included; any other body type is refused with 415), read by the routes' zod schemas.
+ */
+const jsonBodies = appWide(async (app: FastifyInstance) => {
+  useZodSchemas(app);
   app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -165,10 +170,10 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
     }
     parseJson(request, text, done);
   });
+});
 
-  app.decorateRequest('userId', '');
-
-  // One line per request; never headers, query strings or bodies.
+/** One line per request; never headers, query strings or bodies. */
+const requestLog = appWide(async (app: FastifyInstance) => {
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
     request.log.info(
       {
@@ -180,32 +185,74 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
       'request',
     );
   });
+});
 
+/** Every failure answers the error envelope; a server fault is logged, never shown. */
+const errorAnswers = appWide(async (app: FastifyInstance) => {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = toEnvelope(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type(JSON_TYPE).send(body);
   });
+});
 
-  const web = registerWebRoot(app, config.webRoot, isApiPath);
-
+/** The web export at /, its page for the app's own paths, and 404 envelopes for the rest. */
+const webApp = appWide(async (app: FastifyInstance, options: { root: string }) => {
+  const web = registerWebRoot(app, options.root, isApiPath);
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (web.isPageRequest(request, pathOf(request.url))) return web.sendPage(reply);
     return reply.code(404).type(JSON_TYPE).send(envelope('NOT_FOUND', 'Not found'));
   });
+});
 
-  const auth = new AuthService(appDeps);
-  void app.register(
-    async (api) => {
-      api.get('/health', async () => ({ success: true, data: { status: 'ok' } }));
-      await api.register(authRoutes, { prefix: '/auth', auth, deps: appDeps });
-      await api.register(async (scope) => {
-        scope.addHook('onRequest', bearerCheck(auth));
-        for (const addRoutes of deps.routes ?? authenticatedRoutes) addRoutes(scope, appDeps);
-      });
-    },
-    { prefix: API_PREFIX },
+const healthAnswer = okAnswer(z.strictObject({ status: z.literal('ok') }));
+
+/** The JSON API: health, the public auth routes, and the route modules behind the bearer check. */
+async function api(app: FastifyInstance, options: { deps: AppDeps; routes: RouteModule[] }) {
+  const { deps, routes } = options;
+  const auth = new AuthService(deps);
+  const scope = app.withTypeProvider<ZodTypeProvider>();
+  scope.get('/health', { schema: { response: { 200: healthAnswer } } }, async () =>
+    ok({ status: 'ok' as const }),
   );
+  await app.register(authRoutes, { prefix: '/auth', auth, perMinute: deps.config.authRateLimitPerMinute });
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', bearerCheck(auth));
+    for (const addRoutes of routes) addRoutes(signedIn, deps);
+  });
+}
+
+/** Builds the service (not listening): the JSON API under /api/v1 and the web app at /. */
+export function buildApp(deps: BuildAppDeps): FastifyInstance {
+  const { db, config } = deps;
+  const appDeps: AppDeps = { db, config, ...(deps.now ? { now: deps.now } : {}) };
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts };
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  // One instance type for both servers: the routes and hooks use only what the two share.
+  const app = Fastify(serverOptions(deps, timeouts)) as unknown as FastifyInstance;
+  if (deps.https) applyConnectionBounds(app.server as unknown as Http2SecureServer, timeouts, limits);
+  else app.server.headersTimeout = timeouts.headersMs;
+  app.decorateRequest('userId', '');
+
+  // In this order: the idempotency hooks see every API route, and keep an answer as JSON text
+  // before compression makes it bytes for one sending.
+  void app
+    .register(registerSecurityHeaders, { host: config.host })
+    .register(idempotencyPlugin, {
+      db,
+      apiPrefix: API_PREFIX,
+      addressScopedPrefix: '/auth',
+      secret: resolveJwtSecret(config),
+      ...(deps.now ? { now: deps.now } : {}),
+    })
+    .register(registerCompression)
+    .register(testFaults, { enabled: config.testFaults })
+    .register(requestGuards)
+    .register(jsonBodies)
+    .register(requestLog)
+    .register(errorAnswers)
+    .register(webApp, { root: config.webRoot })
+    .register(api, { prefix: API_PREFIX, deps: appDeps, routes: deps.routes ?? authenticatedRoutes });
 
   return app;
 }

@@ -38,8 +38,9 @@ export function openDatabase(
     db.function('kivaro_email_key', { deterministic: true }, (email: unknown) =>
       typeof email === 'string' ? normaliseEmail(email) : email,
     );
+    const notedBefore = clashesNoted(db);
     const ran = runMigrations(db, migrationsDir);
-    if (ran.includes(EMAIL_MIGRATION)) logEmailClashes(db, log);
+    if (ran.some((name) => EMAIL_MIGRATIONS.includes(name))) logEmailClashes(db, notedBefore, log);
     return db;
   } catch (error) {
     db.close();
@@ -47,10 +48,21 @@ export function openDatabase(
   }
 }
 
-const EMAIL_MIGRATION = '007_email_normal_form.sql';
+/** The migrations that bring stored emails to the normal form of their time. */
+const EMAIL_MIGRATIONS = ['007_email_normal_form.sql', '009_email_compatibility_form.sql'];
 
-function logEmailClashes(db: Db, log: NoticeLog): void {
-  const clashes = db.prepare('SELECT user_id FROM email_clashes').pluck().all();
+/** How many clashes earlier email migrations noted (none before the first of them). */
+function clashesNoted(db: Db): number {
+  const table = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'email_clashes'")
+    .pluck()
+    .get();
+  return table ? Number(db.prepare('SELECT MAX(rowid) FROM email_clashes').pluck().get() ?? 0) : 0;
+}
+
+/** Logs each clash an email migration noted just now, by account, never by email. */
+function logEmailClashes(db: Db, notedBefore: number, log: NoticeLog): void {
+  const clashes = db.prepare('SELECT user_id FROM email_clashes WHERE rowid > ?').pluck().all(notedBefore);
   for (const userId of clashes) {
     log(
       { userId },

@@ -7,6 +7,8 @@ import type { Db } from './db.js';
 export interface AppDeps {
   db: Db;
   config: Config;
+  /** The service's clock (milliseconds since the epoch); Date.now unless given. */
+  now?: () => number;
 }
 
 /** A module that adds its routes to a scope of the app. */

@@ -1,9 +1,11 @@
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 
 import type { Db } from './db.js';
 import { validationError } from './errors.js';
 import { JSON_TYPE } from './http_errors.js';
+import { serializeAnswer } from './route_schemas.js';
 
 /** The request header that names one logical write, the same on its repeats. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -37,22 +39,41 @@ interface KeyMaterial {
   sealKey: Buffer;
 }
 
-/** What a write with a key carries through its lifecycle. */
-interface Pending {
+/** What a write with a key carries from its check to its answer. */
+interface KeyedWrite {
   material: KeyMaterial;
   digest: string;
-  /** Whether the answer may be kept (false for answers that are a repeat themselves). */
+  /** Whether the answer is still to be kept (false once kept, and for a repeat's own answer). */
   keep: boolean;
   finish: () => void;
 }
 
+/** How a route's kept answers are handled, in its `config.keptAnswer`. */
+export interface KeptAnswerRules {
+  /**
+   * Whether a kept answer may still be given as it was. When it may not (it hands out a session
+   * that has since been revoked, say), the repeat runs the route afresh and its answer is kept
+   * instead.
+   */
+  stands?: (answer: string) => boolean;
+  /** Runs before a key error is answered, and may answer in its place (by throwing). */
+  onKeyRefused?: (request: FastifyRequest, reply: FastifyReply) => void;
+  /** Runs before a kept answer is given again, and may refuse it (by throwing). */
+  onReplay?: (request: FastifyRequest, reply: FastifyReply) => void;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
-    idempotency?: Pending;
+    /** Set on every API write: where its answer is kept, when it came with a key. */
+    write?: { store: IdempotencyStore; keyed: KeyedWrite | null };
+  }
+  interface FastifyContextConfig {
+    keptAnswer?: KeptAnswerRules;
   }
 }
 
 export interface IdempotencyOptions {
+  db: Db;
   /** The API prefix: only its write routes take part. */
   apiPrefix: string;
   /** The prefix of the routes whose answers are kept per client address rather than per account. */
@@ -104,7 +125,11 @@ export class IdempotencyStore {
   private lastPurge = 0;
   private readonly now: () => number;
 
-  constructor(db: Db, secret: Uint8Array, now: () => number = Date.now) {
+  constructor(
+    readonly db: Db,
+    secret: Uint8Array,
+    now: () => number = Date.now,
+  ) {
     this.now = now;
     this.master = Buffer.from(hkdfSync('sha256', secret, 'kivaro', 'idempotency keys', 32));
     this.getStmt = db.prepare<[string], StoredRow>(
@@ -178,13 +203,55 @@ function keepsStatus(status: number, addressScoped: boolean): boolean {
   return addressScoped ? status < 300 : true;
 }
 
-/** Registers the hooks on the app's root, so they see every API route after its bearer check. */
-export function registerIdempotency(
-  app: FastifyInstance,
-  db: Db,
-  options: IdempotencyOptions,
-): IdempotencyStore {
-  const store = new IdempotencyStore(db, options.secret, options.now);
+/** A refusal whose effects (a revoked session, say) are written even though it is not kept. */
+export class StandingRefusal {
+  constructor(readonly error: Error) {}
+}
+
+/**
+ * Makes a write and answers its text. `write` runs in one transaction together with keeping its
+ * answer when the request came with a key, so a crash leaves either both or neither: a repeat
+ * after a restart finds the answer or finds nothing written. The answer is the text of `write`'s
+ * result checked against the route's answer schema for `status`. An error thrown by `write`
+ * undoes it; a StandingRefusal returned by it is committed and then thrown.
+ */
+export function keptWrite(request: FastifyRequest, status: number, write: () => unknown): string {
+  const context = request.write;
+  if (!context) throw new Error(`${request.method} ${request.url} is not a write the service keeps`);
+  const schema = (request.routeOptions.schema?.response as Record<number, z.ZodType> | undefined)?.[status];
+  if (!schema) throw new Error(`${request.method} ${request.routeOptions.url} declares no ${status} answer`);
+  const { store, keyed } = context;
+  const outcome = store.db
+    .transaction((): string | StandingRefusal => {
+      const result = write();
+      if (result instanceof StandingRefusal) return result;
+      const text = serializeAnswer(schema, result);
+      if (keyed?.keep && Buffer.byteLength(text) <= MAX_KEPT_BYTES) {
+        store.keep(keyed.material, keyed.digest, status, text);
+        keyed.keep = false;
+      }
+      return text;
+    })
+    .immediate();
+  if (outcome instanceof StandingRefusal) throw outcome.error;
+  return outcome;
+}
+
+/** Sends an answer text that keptWrite made. */
+export const sendAnswer = (reply: FastifyReply, status: number, text: string): FastifyReply =>
+  reply.code(status).type(JSON_TYPE).send(text);
+
+/** Makes a write (keptWrite) and sends its answer. */
+export const answerWrite = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  write: () => unknown,
+): FastifyReply => sendAnswer(reply, status, keptWrite(request, status, write));
+
+/** Makes write routes keep their answers: register on the app's root, so it sees every route. */
+export async function idempotencyPlugin(app: FastifyInstance, options: IdempotencyOptions): Promise<void> {
+  const store = new IdempotencyStore(options.db, options.secret, options.now);
   const authPrefix = `${options.apiPrefix}${options.addressScopedPrefix}/`;
 
   const ownerOf = (request: FastifyRequest, route: string): string | null => {
@@ -195,68 +262,81 @@ export function registerIdempotency(
   const replay = (reply: FastifyReply, kept: { status: number; body: string }) =>
     reply.code(kept.status).type(JSON_TYPE).header(REPLAYED_HEADER, 'true').send(kept.body);
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+  /** A key error, after the route's own say (a sign-in counts it as a failed attempt). */
+  const refuseKey = (request: FastifyRequest, reply: FastifyReply, message: string, summary: string) => {
+    request.routeOptions.config.keptAnswer?.onKeyRefused?.(request, reply);
+    return validationError({ [IDEMPOTENCY_FIELD]: [message] }, summary);
+  };
+
+  // Before the body is validated: the request is compared as it was sent.
+  app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
     const route = request.routeOptions.url;
     if (!WRITE_METHODS.has(request.method) || !route?.startsWith(`${options.apiPrefix}/`)) return;
+    request.write = { store, keyed: null };
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
-      throw validationError({ [IDEMPOTENCY_FIELD]: [KEY_MESSAGE] }, 'Invalid Idempotency-Key header');
+      throw refuseKey(request, reply, KEY_MESSAGE, 'Invalid Idempotency-Key header');
     }
     const owner = ownerOf(request, route);
     if (owner === null) return;
     const material = store.material(owner, header);
     const digest = store.digest(material, request.method, request.url, request.body);
+    const stands = request.routeOptions.config.keptAnswer?.stands ?? (() => true);
 
     // A repeat that arrives while the first runs waits for its answer; if the first kept none
     // (a server failure, say), the repeat runs the route itself, still one at a time.
     for (;;) {
       const kept = store.find(material);
       if (kept) {
-        if (kept.digest !== digest) {
-          throw validationError({ [IDEMPOTENCY_FIELD]: [REUSED_MESSAGE] }, 'Idempotency-Key reused');
+        if (kept.digest !== digest) throw refuseKey(request, reply, REUSED_MESSAGE, 'Idempotency-Key reused');
+        if (stands(kept.body)) {
+          request.routeOptions.config.keptAnswer?.onReplay?.(request, reply);
+          return replay(reply, kept);
         }
-        request.idempotency = { material, digest, keep: false, finish: () => {} };
-        return replay(reply, kept);
       }
       const running = store.inFlight(material.lookup);
       if (!running) break;
       await running;
     }
-    request.idempotency = {
-      material,
-      digest,
-      keep: true,
-      finish: store.start(material.lookup),
-    };
+    request.write.keyed = { material, digest, keep: true, finish: store.start(material.lookup) };
   });
 
+  // A refusal changed nothing, so it is kept here, after the fact. A success is kept by its
+  // route, in the transaction of its write (answerWrite).
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const pending = request.idempotency;
-    if (!pending?.keep) return payload;
-    pending.keep = false;
+    const keyed = request.write?.keyed;
+    if (!keyed) return payload;
     try {
-      const route = request.routeOptions.url ?? '';
-      const text =
-        typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
-      if (
-        text !== null &&
-        Buffer.byteLength(text) <= MAX_KEPT_BYTES &&
-        keepsStatus(reply.statusCode, route.startsWith(authPrefix))
-      ) {
-        store.keep(pending.material, pending.digest, reply.statusCode, text);
-      }
+      if (keyed.keep) keepRefusal(request, reply, keyed, payload);
     } catch (error) {
       // The answer still goes out; only its repeat would run the route again.
       request.log.error({ err: error }, 'idempotent answer not kept');
     } finally {
-      pending.finish();
+      keyed.keep = false;
+      keyed.finish();
     }
     return payload;
   });
 
-  // A request that never reached onSend ends its run too.
-  app.addHook('onResponse', async (request: FastifyRequest) => request.idempotency?.finish());
+  const keepRefusal = (request: FastifyRequest, reply: FastifyReply, keyed: KeyedWrite, payload: unknown) => {
+    const route = request.routeOptions.url ?? '';
+    if (reply.statusCode < 400) {
+      request.log.error({ route }, 'a keyed write was answered without keeping its answer');
+      return;
+    }
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+    if (
+      text !== null &&
+      Buffer.byteLength(text) <= MAX_KEPT_BYTES &&
+      keepsStatus(reply.statusCode, route.startsWith(authPrefix))
+    ) {
+      store.keep(keyed.material, keyed.digest, reply.statusCode, text);
+    }
+  };
 
-  return store;
+  // A request that never reached onSend ends its run too.
+  app.addHook('onResponse', async (request: FastifyRequest) => request.write?.keyed?.finish());
 }
+Object.assign(idempotencyPlugin, { [Symbol.for('skip-override')]: true });

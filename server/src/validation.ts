@@ -60,8 +60,15 @@ export const singleLine = (message: string) =>
     .refine((value) => !HIDDEN_CHARACTER.test(value), { error: HIDDEN_CHARACTERS_MESSAGE, abort: true });
 
 /**
- * The one form an email is stored and compared in: Unicode NFC, case-folded (upper then lower
- * case, so "ß" and "SS" meet as "ss"), NFC again after the case change.
+ * The one form an email is stored and compared in: Unicode NFKC (full-width letters, ligatures
+ * and look-alike signs such as the Kelvin sign become their plain letters), case-folded (upper
+ * then lower case, so "ß" and "SS" meet as "ss"), NFKC again after the case change. Lower-casing
+ * "İ" leaves an "i" with a combining dot above; the dot is dropped, so "İnfo" meets "info".
  */
 export const normaliseEmail = (email: string): string =>
-  email.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+  email
+    .normalize('NFKC')
+    .toUpperCase()
+    .toLowerCase()
+    .normalize('NFKC')
+    .replace(/i\u0307/g, 'i');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { AddressJson } from '../src/addresses/address_repository.js';
+import type { AddressJson } from '../src/addresses/schemas.js';
 import { call, errorOf, makeTestApp, registerUser, type TestApp } from './helpers.js';
 
 const body = (overrides: Record<string, unknown> = {}) => ({

@@ -9,6 +9,7 @@ import {
   loginUser,
   makeTestApp,
   registerUser,
+  testClock,
   uniqueEmail,
   type AuthData,
   type TestApp,
@@ -294,16 +295,24 @@ describe('failed sign-in limits', () => {
 
 describe('refresh and logout', () => {
   let t: TestApp;
-  before(() => (t = makeTestApp()));
+  const clock = testClock();
+  before(() => (t = makeTestApp({ now: clock.now })));
   after(() => t.app.close());
 
   const refresh = (refreshToken: unknown) => call(t.app, 'POST', '/auth/refresh', { body: { refreshToken } });
+  const tokensOf = (res: { json: Record<string, unknown> }) => res.json.data as AuthData;
+  /** The refresh tokens of the user that are neither rotated nor revoked. */
+  const liveTokens = (userId: string) =>
+    t.db
+      .prepare('SELECT COUNT(*) FROM refresh_tokens WHERE user_id = ? AND rotated = 0 AND revoked = 0')
+      .pluck()
+      .get(userId);
 
   it('rotates the refresh token and answers a new session', async () => {
     const user = await registerUser(t.app);
     const first = await refresh(user.refreshToken);
     assert.equal(first.status, 200);
-    const data = first.json.data as AuthData;
+    const data = tokensOf(first);
     assert.notEqual(data.refreshToken, user.refreshToken);
     assert.deepEqual(data.user, user.user);
     assert.equal((await call(t.app, 'GET', '/me', { token: data.accessToken })).status, 200);
@@ -315,20 +324,23 @@ describe('refresh and logout', () => {
     const stored = t.db.prepare('SELECT token_hash FROM refresh_tokens').pluck().all();
     assert.ok(stored.length > 0);
     assert.ok(!stored.includes(user.refreshToken));
+    const sealed = t.db
+      .prepare('SELECT successor_sealed FROM refresh_tokens WHERE successor_sealed IS NOT NULL')
+      .pluck()
+      .all() as Buffer[];
+    const rotated = tokensOf(await refresh(user.refreshToken));
+    const after = t.db
+      .prepare('SELECT successor_sealed FROM refresh_tokens WHERE successor_sealed IS NOT NULL')
+      .pluck()
+      .all() as Buffer[];
+    assert.equal(after.length, sealed.length + 1);
+    for (const blob of after) assert.ok(!blob.toString('latin1').includes(rotated.refreshToken));
   });
-
-  /** Moves every rotation of the user's tokens this far into the past. */
-  const ageRotations = (userId: string, ms: number) =>
-    t.db
-      .prepare(
-        'UPDATE refresh_tokens SET rotated_at = rotated_at - ? WHERE user_id = ? AND rotated_at IS NOT NULL',
-      )
-      .run(ms, userId);
 
   it('revokes the whole family when a rotated token is presented again after the grace period', async () => {
     const user = await registerUser(t.app);
-    const rotated = (await refresh(user.refreshToken)).json.data as AuthData;
-    ageRotations(user.user.id, ROTATION_GRACE_MS + 1_000);
+    const rotated = tokensOf(await refresh(user.refreshToken));
+    clock.advance(ROTATION_GRACE_MS + 1_000);
     const reuse = await refresh(user.refreshToken);
     assert.equal(reuse.status, 401);
     assert.equal(errorOf(reuse).code, 'UNAUTHORIZED');
@@ -339,29 +351,51 @@ describe('refresh and logout', () => {
     assert.equal((await refresh(again.refreshToken)).status, 200);
   });
 
-  it('answers a repeat of a lost refresh within the grace period with a fresh pair of the same family', async () => {
+  it('answers repeats of a lost refresh within the grace period with the successor already issued', async () => {
     const user = await registerUser(t.app);
-    const lost = (await refresh(user.refreshToken)).json.data as AuthData;
-    // The app never saw `lost`, and presents its old token again a few seconds later.
-    ageRotations(user.user.id, ROTATION_GRACE_MS - 1_000);
-    const repeat = await refresh(user.refreshToken);
-    assert.equal(repeat.status, 200);
-    const fresh = repeat.json.data as AuthData;
-    assert.notEqual(fresh.refreshToken, lost.refreshToken);
-    assert.equal((await call(t.app, 'GET', '/me', { token: fresh.accessToken })).status, 200);
-    // The fresh pair goes on rotating; the successor nobody received is no longer accepted.
-    const next = await refresh(fresh.refreshToken);
-    assert.equal(next.status, 200);
-    // The original token is now older than the family's latest rotation: that is reuse.
+    const lost = tokensOf(await refresh(user.refreshToken));
+    // The app never saw `lost`, and presents its old token again, ten times within the grace.
+    for (let repeat = 0; repeat < 10; repeat += 1) {
+      clock.advance((ROTATION_GRACE_MS - 1_000) / 10);
+      const again = await refresh(user.refreshToken);
+      assert.equal(again.status, 200);
+      assert.equal(tokensOf(again).refreshToken, lost.refreshToken);
+      assert.equal((await call(t.app, 'GET', '/me', { token: tokensOf(again).accessToken })).status, 200);
+      assert.equal(liveTokens(user.user.id), 1);
+    }
+    // The successor goes on rotating, and its own repeat within its grace is no new branch either.
+    const next = tokensOf(await refresh(lost.refreshToken));
+    assert.equal(tokensOf(await refresh(lost.refreshToken)).refreshToken, next.refreshToken);
+    assert.equal(liveTokens(user.user.id), 1);
+    // The original token's successor is used now: presenting it again is reuse.
     assert.equal((await refresh(user.refreshToken)).status, 401);
-    assert.equal((await refresh((next.json.data as AuthData).refreshToken)).status, 401);
+    assert.equal((await refresh(next.refreshToken)).status, 401);
+  });
+
+  it('never forks a family, whether 2, 5 or 10 refreshes of one token arrive at once', async () => {
+    for (const together of [2, 5, 10]) {
+      const user = await registerUser(t.app);
+      const answers = await Promise.all(Array.from({ length: together }, () => refresh(user.refreshToken)));
+      assert.deepEqual(
+        answers.map((res) => res.status),
+        answers.map(() => 200),
+      );
+      const handedOut = new Set(answers.map((res) => tokensOf(res).refreshToken));
+      assert.equal(handedOut.size, 1, `${together} at once`);
+      assert.equal(liveTokens(user.user.id), 1, `${together} at once`);
+      // The one successor rotates on; at once again, its repeats share one successor too.
+      const [successor] = handedOut;
+      const second = await Promise.all(Array.from({ length: together }, () => refresh(successor)));
+      assert.equal(new Set(second.map((res) => tokensOf(res).refreshToken)).size, 1);
+      assert.equal(liveTokens(user.user.id), 1);
+    }
   });
 
   it('treats a rotated token as reuse once its successor has been used, grace period or not', async () => {
     const user = await registerUser(t.app);
-    const second = (await refresh(user.refreshToken)).json.data as AuthData;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const third = (await refresh(second.refreshToken)).json.data as AuthData;
+    const second = tokensOf(await refresh(user.refreshToken));
+    clock.advance(1_000);
+    const third = tokensOf(await refresh(second.refreshToken));
     assert.equal((await refresh(user.refreshToken)).status, 401);
     assert.equal((await refresh(third.refreshToken)).status, 401);
   });
@@ -376,7 +410,7 @@ describe('refresh and logout', () => {
 
     const viaReuse = await registerUser(t.app);
     const rotated = (await refresh(viaReuse.refreshToken)).json.data as AuthData;
-    ageRotations(viaReuse.user.id, ROTATION_GRACE_MS + 1_000);
+    clock.advance(ROTATION_GRACE_MS + 1_000);
     await refresh(viaReuse.refreshToken);
     for (const token of [viaReuse.accessToken, rotated.accessToken]) {
       assert.equal((await call(t.app, 'GET', '/addresses', { token })).status, 401);

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { z } from 'zod';
 
 import { chooseEncoding, COMPRESS_MIN_BYTES } from '../src/compression.js';
 import { seedCatalogue } from '../src/catalogue/seed.js';
 import { ApiError } from '../src/errors.js';
+import { answerWrite } from '../src/idempotency.js';
+import { ok, okAnswer } from '../src/route_schemas.js';
 import { makeTestApp, registerUser, type TestApp } from './helpers.js';
 
 describe('choosing an encoding from Accept-Encoding', () => {
@@ -148,12 +151,13 @@ describe('compression and kept answers', () => {
     const t = makeTestApp({
       routes: [
         (scope) => {
-          scope.post('/big-write', async (_request, reply) => {
-            runs += 1;
-            return reply
-              .code(201)
-              .send({ success: true, data: { run: runs, text: 'w'.repeat(2 * COMPRESS_MIN_BYTES) } });
-          });
+          const answer = okAnswer(z.strictObject({ run: z.int(), text: z.string() }));
+          scope.post('/big-write', { schema: { response: { 201: answer } } }, async (request, reply) =>
+            answerWrite(request, reply, 201, () => {
+              runs += 1;
+              return ok({ run: runs, text: 'w'.repeat(2 * COMPRESS_MIN_BYTES) });
+            }),
+          );
         },
       ],
     });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { MAX_ADDRESSES_PER_USER, TOO_MANY_ADDRESSES } from '../src/addresses/address_repository.js';
+import { MAX_ADDRESSES_PER_USER, TOO_MANY_ADDRESSES } from '../src/addresses/repository.js';
 import { MAX_LOGGED_PATH } from '../src/app.js';
 import {
   call,

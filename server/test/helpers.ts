@@ -16,11 +16,23 @@ export interface TestApp {
 export interface TestAppOptions extends Partial<Config> {
   logger?: BuildAppDeps['logger'];
   routes?: BuildAppDeps['routes'];
+  now?: BuildAppDeps['now'];
+}
+
+/** A clock a test moves by hand; it starts at the real time. */
+export function testClock(start = Date.now()) {
+  let time = start;
+  return {
+    now: () => time,
+    advance: (ms: number) => {
+      time += ms;
+    },
+  };
 }
 
 /** An app over a fresh in-memory database, with cheap password hashing and no web export. */
 export function makeTestApp(overrides: TestAppOptions = {}): TestApp {
-  const { logger = false, routes, ...configOverrides } = overrides;
+  const { logger = false, routes, now, ...configOverrides } = overrides;
   const config: Config = {
     ...loadConfig({}),
     dataDir: path.join(tmpdir(), 'kivaro-test-unused'),
@@ -31,7 +43,7 @@ export function makeTestApp(overrides: TestAppOptions = {}): TestApp {
     ...configOverrides,
   };
   const db = openDatabase(':memory:');
-  const app = buildApp({ db, config, logger, ...(routes ? { routes } : {}) });
+  const app = buildApp({ db, config, logger, ...(routes ? { routes } : {}), ...(now ? { now } : {}) });
   return { app, db, config };
 }
 

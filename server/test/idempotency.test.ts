@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { z } from 'zod';
 
 import type { RouteModule } from '../src/deps.js';
 import { ApiError } from '../src/errors.js';
+import { answerWrite } from '../src/idempotency.js';
+import { ok, okAnswer } from '../src/route_schemas.js';
 import { FAULTS_PATH } from '../src/test_faults.js';
 import {
   call,
   errorOf,
   makeTestApp,
   registerUser,
+  testClock,
   uniqueEmail,
   validAddressBody,
   type TestApp,
@@ -121,14 +125,15 @@ describe('idempotency while the first request runs', () => {
   function gatedRoute() {
     const state = { runs: 0, failNext: 0, gates: [] as (() => void)[] };
     const module: RouteModule = (scope) => {
-      scope.post('/work', async () => {
+      const answer = okAnswer(z.strictObject({ run: z.int() }));
+      scope.post('/work', { schema: { response: { 200: answer } } }, async (request, reply) => {
         state.runs += 1;
         await new Promise<void>((resolve) => state.gates.push(resolve));
         if (state.failNext > 0) {
           state.failNext -= 1;
           throw new ApiError(503, 'INTERNAL', 'Service unavailable');
         }
-        return { success: true, data: { run: state.runs } };
+        return answerWrite(request, reply, 200, () => ok({ run: state.runs }));
       });
     };
     return { state, module };
@@ -277,5 +282,140 @@ describe('the dropped-answer fault', () => {
       (list.json.data as { id: string }[])[0]?.id,
     );
     await t.app.close();
+  });
+});
+
+describe('a keyed write and its kept answer', () => {
+  /** Makes every attempt to keep an answer fail, as a crash between the two would. */
+  const refuseKeeping = (t: TestApp) =>
+    t.db.exec(`CREATE TRIGGER refuse_keeping BEFORE INSERT ON idempotent_answers
+      BEGIN SELECT RAISE(ABORT, 'cannot keep'); END`);
+
+  it('commit together: when the answer cannot be kept, nothing is written', async () => {
+    const t = makeTestApp();
+    const { accessToken } = await registerUser(t.app);
+    const created = await call(t.app, 'POST', '/addresses', { token: accessToken, body: validAddressBody });
+    const id = (created.json.data as { id: string }).id;
+    refuseKeeping(t);
+    const addresses = () => t.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get();
+    const prefs = () => t.db.prepare('SELECT COUNT(*) FROM preferences').pluck().get();
+    const writes: [string, 'POST' | 'PATCH' | 'DELETE', string, unknown][] = [
+      ['add an address', 'POST', '/addresses', validAddressBody],
+      ['change an address', 'PATCH', `/addresses/${id}`, { ...validAddressBody, line1: '1 Other Road' }],
+      ['delete an address', 'DELETE', `/addresses/${id}`, undefined],
+      [
+        'save preferences',
+        'PATCH',
+        '/preferences',
+        {
+          weights: { price: 1, speed: 2, safety: 3, convenience: 4, quality: 5, reliability: 6 },
+          preferOneDelivery: true,
+          maxBudgetCents: null,
+        },
+      ],
+    ];
+    for (const [name, method, url, body] of writes) {
+      const res = await call(t.app, method, url, {
+        token: accessToken,
+        headers: key(`k-${name.replaceAll(' ', '-')}`),
+        ...(body === undefined ? {} : { body }),
+      });
+      assert.equal(res.status, 500, name);
+    }
+    assert.equal(addresses(), 1);
+    assert.equal(prefs(), 0);
+    const kept = await call(t.app, 'GET', `/addresses/${id}`, { token: accessToken });
+    assert.equal((kept.json.data as { line1: string }).line1, validAddressBody.line1);
+    // The sessions of a sign-in or a refresh are not handed out either.
+    const families = () => t.db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get();
+    const before = families();
+    const email = uniqueEmail('keep');
+    const signUp = await call(t.app, 'POST', '/auth/register', {
+      body: { email, password: 'long enough' },
+      headers: key('k-register'),
+    });
+    assert.equal(signUp.status, 500);
+    assert.equal(families(), before);
+    await t.app.close();
+  });
+});
+
+describe('kept sessions', () => {
+  const clock = testClock();
+  let t: TestApp;
+  before(() => (t = makeTestApp({ now: clock.now, loginMaxFailures: 3 })));
+  after(() => t.app.close());
+
+  const post = (path: string, body: unknown, idem: string, ip = '10.9.0.1') =>
+    call(t.app, 'POST', path, { body, headers: key(idem), ip });
+  const session = (res: { json: Record<string, unknown> }) =>
+    res.json.data as { accessToken: string; refreshToken: string };
+  const me = (accessToken: string) => call(t.app, 'GET', '/me', { token: accessToken });
+
+  it('a refresh repeated with its key gets the kept rotation, even long after the grace', async () => {
+    const user = await registerUser(t.app);
+    const first = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-1');
+    for (const wait of [0, 15_000, 60_000, 3_600_000]) {
+      clock.advance(wait);
+      const repeat = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-1');
+      assert.equal(repeat.status, 200, `after ${wait} ms`);
+      assert.equal(repeat.body, first.body);
+      assert.equal(repeat.headers['idempotent-replayed'], 'true');
+    }
+    assert.equal((await me(session(first).accessToken)).status, 200);
+    assert.equal((await call(t.app, 'POST', '/auth/refresh', { body: session(first) })).status, 200);
+  });
+
+  it('never replays a session that was signed out since; a sign-in simply signs in again', async () => {
+    const email = uniqueEmail('kept');
+    const password = 'kept sessions only';
+    await registerUser(t.app, { email, password });
+    const first = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(first.status, 200);
+    await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: session(first).refreshToken } });
+
+    const again = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(again.status, 200);
+    assert.equal(again.headers['idempotent-replayed'], undefined);
+    assert.notEqual(session(again).refreshToken, session(first).refreshToken);
+    assert.notEqual(session(again).accessToken, session(first).accessToken);
+    assert.equal((await me(session(again).accessToken)).status, 200);
+    // The new sign-in is what is kept now.
+    const third = await post('/auth/login', { email, password }, 'sign-in-1');
+    assert.equal(third.body, again.body);
+  });
+
+  it('never replays a refresh whose family was revoked since', async () => {
+    const user = await registerUser(t.app);
+    const rotated = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-2');
+    await call(t.app, 'POST', '/auth/logout', { body: { refreshToken: session(rotated).refreshToken } });
+    const repeat = await post('/auth/refresh', { refreshToken: user.refreshToken }, 'refresh-2');
+    assert.equal(repeat.status, 401);
+    assert.equal(errorOf(repeat).code, 'UNAUTHORIZED');
+    assert.ok(!repeat.body.includes(session(rotated).refreshToken));
+  });
+
+  it('counts a sign-in key sent again with another password as a failed sign-in', async () => {
+    const email = uniqueEmail('guess');
+    const password = 'the real password';
+    await registerUser(t.app, { email, password });
+    const ip = '10.9.0.2';
+    assert.equal((await post('/auth/login', { email, password }, 'observed', ip)).status, 200);
+    // Three failures (the setting) from one address lock the pair; the third answers the lock.
+    const guesses = [];
+    for (const guess of ['guess one', 'guess two', 'guess three', 'the real password!']) {
+      guesses.push((await post('/auth/login', { email, password: guess }, 'observed', ip)).status);
+    }
+    assert.deepEqual(guesses, [400, 400, 429, 429]);
+    // The lock holds for the right password too, with or without a key.
+    const locked = await call(t.app, 'POST', '/auth/login', { body: { email, password }, ip });
+    assert.equal(locked.status, 429);
+    assert.equal(errorOf(locked).code, 'RATE_LIMITED');
+    // Nor does the kept answer of the observed key tell the right password while the lock lasts.
+    const replayed = await post('/auth/login', { email, password }, 'observed', ip);
+    assert.equal(replayed.status, 429);
+    // Once the lock ends, the kept answer is given to its own request again.
+    clock.advance(61_000);
+    assert.equal((await post('/auth/login', { email, password }, 'observed', ip)).status, 200);
   });
 });

@@ -34,11 +34,17 @@ describe('emails in one normal form', () => {
   before(() => (t = makeTestApp()));
   after(() => t.app.close());
 
-  // Each pair is one email written two ways: composed and decomposed accents, capitals, ß and SS.
+  // Each pair is one email written two ways: composed and decomposed accents, capitals, ß and SS,
+  // full-width letters, a ligature, the Kelvin sign, and the capital I with a dot above.
   const pairs: [string, string, string][] = [
     ['Ren\u00e9@Example.com', 'rene\u0301@example.com', 'ren\u00e9@example.com'],
     ['RENE\u0301.K@mail.co.za', 'ren\u00e9.k@MAIL.co.za', 'ren\u00e9.k@mail.co.za'],
     ['stra\u00dfe@example.com', 'STRASSE@example.com', 'strasse@example.com'],
+    ['\uff21\uff34\uff2b@example.com', 'atk@example.com', 'atk@example.com'],
+    ['\ufb01sh@example.com', 'FISH@example.com', 'fish@example.com'],
+    ['\u212aelvin@example.com', 'kelvin@example.com', 'kelvin@example.com'],
+    ['\u0130nfo@example.com', 'info@example.com', 'info@example.com'],
+    ['I\u0307nfo.za@example.com', 'INFO.ZA\uff20example.com', 'info.za@example.com'],
   ];
 
   it('is one account whichever way the email is typed', async () => {
@@ -147,49 +153,81 @@ describe('hidden characters in single-line fields', () => {
   });
 });
 
+/**
+ * Opens a database made by the migrations before `firstNew` and given these users (and then
+ * `more` run on it), with all migrations: answers each user's email and the ids the warnings named.
+ */
+function migrateEmails(firstNew: string, users: [id: string, email: string][], more = '') {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-emails-'));
+  try {
+    const before = path.join(dir, 'before');
+    mkdirSync(before);
+    for (const name of readdirSync(migrationsDir).filter((n) => n.endsWith('.sql') && n < firstNew))
+      cpSync(path.join(migrationsDir, name), path.join(before, name));
+    const file = path.join(dir, 'old.sqlite');
+    const old = openDatabase(file, before);
+    const insert = old.prepare(
+      "INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, 'x', '2026-01-01T00:00:00.000Z')",
+    );
+    for (const [id, email] of users) insert.run(id, email);
+    old.exec(more);
+    old.close();
+
+    const logged: Record<string, unknown>[] = [];
+    const db = openDatabase(file, migrationsDir, (fields) => logged.push(fields));
+    const rows = db.prepare('SELECT id, email FROM users').all() as { id: string; email: string }[];
+    const noted = db.prepare('SELECT user_id FROM email_clashes ORDER BY user_id').pluck().all();
+    db.close();
+    // The log names accounts, not their emails.
+    assert.ok(!JSON.stringify(logged).includes('@'));
+    return {
+      emails: Object.fromEntries(rows.map((r) => [r.id, r.email])),
+      logged: logged.map((f) => f.userId).sort(),
+      noted,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('existing emails brought to the normal form', () => {
   it('normalises rows that clash with none, keeps both of a clash and logs it', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'kivaro-emails-'));
-    try {
-      const before = path.join(dir, 'before');
-      mkdirSync(before);
-      // The schema as it stood before emails had a normal form.
-      for (const name of readdirSync(migrationsDir).filter((n) => n.endsWith('.sql') && n < '007'))
-        cpSync(path.join(migrationsDir, name), path.join(before, name));
-      const file = path.join(dir, 'old.sqlite');
-      const old = openDatabase(file, before);
-      const insert = old.prepare(
-        "INSERT INTO users (id, email, password_hash, created_at) VALUES (?, ?, 'x', '2026-01-01T00:00:00.000Z')",
-      );
-      insert.run('u-rene', 'Rene\u0301@Example.com');
-      insert.run('u-thabo', 'thabo@example.com');
-      insert.run('u-thabo-caps', 'THABO@example.com');
-      insert.run('u-lindi-1', 'Lindi@example.com');
-      insert.run('u-lindi-2', 'LINDI@example.com');
-      old.close();
+    // The schema as it stood before emails had a normal form.
+    const users: [string, string][] = [
+      ['u-rene', 'Rene\u0301@Example.com'],
+      ['u-thabo', 'thabo@example.com'],
+      ['u-thabo-caps', 'THABO@example.com'],
+      ['u-lindi-1', 'Lindi@example.com'],
+      ['u-lindi-2', 'LINDI@example.com'],
+    ];
+    const { emails, logged } = migrateEmails('007', users);
+    assert.deepEqual(emails, {
+      'u-rene': 'ren\u00e9@example.com',
+      'u-thabo': 'thabo@example.com',
+      'u-thabo-caps': 'THABO@example.com',
+      'u-lindi-1': 'Lindi@example.com',
+      'u-lindi-2': 'LINDI@example.com',
+    });
+    assert.deepEqual(logged, ['u-lindi-1', 'u-lindi-2', 'u-thabo-caps']);
+  });
 
-      const logged: Record<string, unknown>[] = [];
-      const db = openDatabase(file, migrationsDir, (fields) => logged.push(fields));
-      const emails = Object.fromEntries(
-        (db.prepare('SELECT id, email FROM users').all() as { id: string; email: string }[]).map((r) => [
-          r.id,
-          r.email,
-        ]),
-      );
-      assert.deepEqual(emails, {
-        'u-rene': 'ren\u00e9@example.com',
-        'u-thabo': 'thabo@example.com',
-        'u-thabo-caps': 'THABO@example.com',
-        'u-lindi-1': 'Lindi@example.com',
-        'u-lindi-2': 'LINDI@example.com',
-      });
-      assert.deepEqual(logged.map((f) => f.userId).sort(), ['u-lindi-1', 'u-lindi-2', 'u-thabo-caps']);
-      // The log names accounts, not their emails.
-      assert.ok(!JSON.stringify(logged).includes('@'));
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  it('folds to the compatibility form later the same way, and logs each clash once', () => {
+    // Emails as the earlier fold (NFC and case only) left them, one clash noted by it already.
+    const users: [string, string][] = [
+      ['u-wide', '\uff41\uff54\uff4b@example.com'],
+      ['u-dot', 'i\u0307nfo@example.com'],
+      ['u-atk', 'atk@example.com'],
+      ['u-atk-wide', '\uff41tk@example.com'],
+      ['u-lindi-1', '\uff4cindi@example.com'],
+      ['u-lindi-2', 'lindi\uff20example.com'],
+      ['u-noted', 'THABO@example.com'],
+    ];
+    const earlier =
+      "INSERT INTO email_clashes (user_id, normal_form, noted_at) VALUES ('u-noted', 'x', 'then')";
+    const { emails, logged, noted } = migrateEmails('009', users, earlier);
+    assert.deepEqual(emails, { ...Object.fromEntries(users), 'u-dot': 'info@example.com' });
+    assert.deepEqual(logged, ['u-atk-wide', 'u-lindi-1', 'u-lindi-2', 'u-wide']);
+    assert.deepEqual(noted, ['u-atk-wide', 'u-lindi-1', 'u-lindi-2', 'u-noted', 'u-wide']);
   });
 });
 

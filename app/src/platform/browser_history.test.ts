@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { BrowserHistoryBack } from './browser_history';
+import { BrowserHistoryBack } from './browser_history.web';
 
 /** Lets the page's history moves land (jsdom fires `popstate` on a later task). */
 async function settle(): Promise<void> {

@@ -3,16 +3,8 @@
  */
 import { Platform } from 'react-native';
 
-import {
-  arrowKeyStep,
-  FocusAction,
-  focusAfter,
-  focusArrival,
-  focusChangedRow,
-  focusTable,
-  type FocusTarget,
-  revealInScroller,
-} from './focus_table';
+import { arrowKeyStep, focusArrival, focusChangedRow, revealInScroller } from './focus_page.web';
+import { FocusAction, focusAfter } from './focus_table';
 import { FocusTrap, trackFocusWithin } from './focus_trap';
 import { FocusHandle } from './text_controller';
 
@@ -53,7 +45,7 @@ type Page = ReturnType<typeof page>;
  * Where the focus goes after each action, as `focusAfter` is to place it, and how the action is
  * performed on the page: by the piece of the toolkit that does it where it is reachable here.
  */
-const cases: [FocusAction, FocusTarget, (p: Page) => void][] = [
+const cases: [FocusAction, string, (p: Page) => void][] = [
   [
     FocusAction.surfaceOpens,
     'firstControl',
@@ -126,10 +118,19 @@ const cases: [FocusAction, FocusTarget, (p: Page) => void][] = [
       jest.advanceTimersByTime(50);
     },
   ],
+  [
+    FocusAction.pageRestored,
+    'previous',
+    ({ el }) => {
+      el('previous').focus();
+      // The browser takes the focus off the page as it goes into the back-forward cache.
+      el('previous').blur();
+      const shown = new Event('pageshow');
+      Object.defineProperty(shown, 'persisted', { value: true });
+      window.dispatchEvent(shown);
+    },
+  ],
 ];
-
-/** The page element each place in the table stands for ('homeHeading' is the home tab's title). */
-const elementFor = (target: FocusTarget): string => (target === 'homeHeading' ? 'title' : target);
 
 let os: jest.ReplaceProperty<typeof Platform.OS>;
 
@@ -145,16 +146,14 @@ afterEach(() => {
 });
 
 describe('the focus table', () => {
-  it('names a place for every action', () => {
-    expect(Object.keys(focusTable).sort()).toEqual(cases.map(([action]) => action).sort());
+  it('has a case for every action', () => {
+    expect(Object.values(FocusAction).sort()).toEqual(cases.map(([action]) => action).sort());
   });
 
-  it.each(cases)('after %s the focus goes to the %s', (action, target, perform) => {
-    const wanted = action === FocusAction.homeArrival ? 'homeHeading' : target;
-    expect(focusTable[action]).toBe(wanted);
+  it.each(cases)('after %s the focus goes to #%s', (action, target, perform) => {
     const p = page();
     perform(p);
-    expect(document.activeElement?.id).toBe(elementFor(target));
+    expect(document.activeElement?.id).toBe(target);
   });
 
   it('gives a surface without controls the focus itself', () => {
@@ -196,10 +195,11 @@ describe('focusArrival', () => {
     expect(document.activeElement?.id).toBe(expected);
   });
 
-  it('does nothing off the browser', () => {
+  it('does nothing on phones', () => {
     const { el } = page();
-    os.replaceValue('ios');
-    focusArrival(el('screen'));
+    // The phones' variant, which a phone build picks in place of the browsers' one.
+    const phones: typeof import('./focus_page.web') = jest.requireActual('./focus_page.ts');
+    phones.focusArrival(el('screen'));
     expect(document.activeElement).toBe(document.body);
   });
 });
@@ -286,7 +286,10 @@ describe('arrowKeyStep', () => {
     const row = chips();
     document.getElementById('a')!.focus();
     arrowKeyStep(row, { key: 'ArrowRight' });
-    expect(HTMLElement.prototype.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest', inline: 'nearest' });
+    expect(HTMLElement.prototype.scrollIntoView).toHaveBeenCalledWith({
+      block: 'nearest',
+      inline: 'nearest',
+    });
   });
 
   it('leaves the key alone when the focus is outside the row', () => {

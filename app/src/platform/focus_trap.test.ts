@@ -227,3 +227,65 @@ describe('FocusTrap closing while a screen above it is leaving', () => {
     tracker.stop();
   });
 });
+
+describe('FocusTrap for a surface pressed before its trap ran', () => {
+  const dialog = '<div id="surface" role="dialog"><div id="cancel" tabindex="0">Cancel</div></div>';
+
+  test.each([
+    ['started after the press', (trap: FocusTrap) => trap.start()],
+    ['closed before it ever started', () => undefined],
+  ])('gives the focus back to the opener taken as the surface drew, %s', (_, beforeClose) => {
+    const { opener, surface } = page(dialog);
+    const taken = opener;
+    // A quick press lands on the surface's own button before the trap runs.
+    document.getElementById('cancel')!.focus();
+    const trap = new FocusTrap(surface, { opener: taken });
+    beforeClose(trap);
+    trap.stop();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('a page shown again from the back-forward cache', () => {
+  const show = (persisted: boolean) => {
+    const event = new Event('pageshow');
+    Object.defineProperty(event, 'persisted', { value: persisted });
+    window.dispatchEvent(event);
+  };
+
+  test('gets the focus back where it was when the browser left it on the page itself', () => {
+    const { surface } = page(rows);
+    const trap = new FocusTrap(surface);
+    trap.start();
+    document.getElementById('last')!.focus();
+    // Going into the cache, the browser takes the focus off the page.
+    (document.activeElement as HTMLElement).blur();
+    show(true);
+    expect(active()).toBe('last');
+    trap.stop();
+  });
+
+  test('puts it inside the surface in front when what had it is gone', () => {
+    const { surface } = page(rows);
+    const trap = new FocusTrap(surface);
+    trap.start();
+    const last = document.getElementById('last')!;
+    last.focus();
+    last.blur();
+    last.remove();
+    show(true);
+    expect(active()).toBe('first');
+    trap.stop();
+  });
+
+  test('leaves a freshly loaded page and a kept focus alone', () => {
+    const { opener } = page(rows);
+    opener.blur();
+    show(false);
+    expect(document.activeElement).toBe(document.body);
+    const postal = document.getElementById('postal')!;
+    postal.focus();
+    show(true);
+    expect(document.activeElement).toBe(postal);
+  });
+});

@@ -9,12 +9,18 @@
  */
 
 import { FocusAction, focusAfter, focusHeadingIn, refocus } from './focus_table';
+import { untilDrawn } from './until_drawn';
 
 export { focusHeadingIn, refocus };
 
 export type FocusTrapOptions = {
   /** Called on Escape while this trap is the newest one. */
   onEscape?: () => void;
+  /**
+   * The control that opened the surface, taken as the surface began to draw. Without it the
+   * trap takes what has the focus when it starts, which a quick press may already have moved.
+   */
+  opener?: HTMLElement | null;
 };
 
 const TABBABLE = [
@@ -73,21 +79,45 @@ function trackLastFocused(doc: Document): void {
   doc.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== doc.body) lastFocused = new WeakRef(event.target);
+      if (event.target instanceof HTMLElement && event.target !== doc.body)
+        lastFocused = new WeakRef(event.target);
     },
     true,
   );
 }
 
 // Browsers: from the start, so a surface opened before any other knows what had the focus.
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') trackLastFocused(document);
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function')
+  trackLastFocused(document);
 
-function openerFor(doc: Document): HTMLElement | null {
+/** What has the focus now, or had it last when the focus is on the page itself. */
+export function currentFocus(doc: Document = document): HTMLElement | null {
   const active = doc.activeElement;
   if (active instanceof HTMLElement && active !== doc.body) return active;
   const last = lastFocused?.deref();
   return last?.isConnected ? last : null;
 }
+
+/** The control that opened `container`: never one inside the surface itself. */
+function openerFor(container: HTMLElement): HTMLElement | null {
+  const candidate = currentFocus(container.ownerDocument);
+  return candidate && !container.contains(candidate) ? candidate : null;
+}
+
+/**
+ * Some browsers take the focus off the page as it goes into the back-forward cache and leave
+ * it on the page itself when the page is shown again: it goes back to what had it, or into the
+ * surface in front when that is out of reach.
+ */
+function restoreFocusOnReturn(doc: Document): void {
+  doc.defaultView?.addEventListener('pageshow', (event) => {
+    if (!(event as PageTransitionEvent).persisted || !focusIsLost(doc)) return;
+    if (focusAfter(FocusAction.pageRestored, { previous: lastFocused?.deref() ?? null })) return;
+    running.at(-1)?.focusInside();
+  });
+}
+
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') restoreFocusOnReturn(document);
 
 function isShown(el: HTMLElement): boolean {
   const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;
@@ -116,7 +146,7 @@ function focusWithoutScroll(el: HTMLElement | null | undefined): void {
 }
 
 export class FocusTrap {
-  private opener: HTMLElement | null = null;
+  private opener: HTMLElement | null;
   private lastInside: HTMLElement | null = null;
   private saved: Saved[] = [];
   private started = false;
@@ -125,7 +155,9 @@ export class FocusTrap {
   constructor(
     private readonly container: HTMLElement,
     private readonly options: FocusTrapOptions = {},
-  ) {}
+  ) {
+    this.opener = options.opener && !container.contains(options.opener) ? options.opener : null;
+  }
 
   /** Takes the focus into the surface (again, after `pause`). */
   start(): void {
@@ -134,7 +166,7 @@ export class FocusTrap {
     trackLastFocused(doc);
     if (!this.started) {
       this.started = true;
-      this.opener = openerFor(doc);
+      this.opener ??= openerFor(this.container);
     }
     running.at(-1)?.reveal();
     running.push(this);
@@ -144,13 +176,11 @@ export class FocusTrap {
     this.focusInside();
     // The screen under the surface may still be inert or undrawn for a few frames as it comes
     // back to the front: try again until the focus has gone in.
-    const view = doc.defaultView;
-    const retry = (left: number) => {
-      if (!this.isNewest() || this.container.contains(doc.activeElement)) return;
+    untilDrawn(() => {
+      if (!this.isNewest() || this.container.contains(doc.activeElement)) return true;
       this.focusInside();
-      if (left > 0) view?.requestAnimationFrame(() => retry(left - 1));
-    };
-    view?.requestAnimationFrame(() => retry(20));
+      return false;
+    }, 21);
   }
 
   /** Lets go while something else (e.g. a screen opened from the surface) is in front. */
@@ -190,7 +220,8 @@ export class FocusTrap {
     focusAfter(FocusAction.surfaceCloses, { opener });
   }
 
-  private focusInside(): void {
+  /** Puts the focus inside the surface unless it is there: where it was last, else the first control. */
+  focusInside(): void {
     const doc = this.container.ownerDocument;
     const active = doc.activeElement;
     if (active instanceof HTMLElement && this.container.contains(active)) return;
@@ -199,7 +230,10 @@ export class FocusTrap {
       focusWithoutScroll(remembered);
       return;
     }
-    focusAfter(FocusAction.surfaceOpens, { surface: this.container, firstControl: tabbableIn(this.container)[0] });
+    focusAfter(FocusAction.surfaceOpens, {
+      surface: this.container,
+      firstControl: tabbableIn(this.container)[0],
+    });
   }
 
   private focusContainer(): void {

@@ -9,6 +9,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, type PushTransition, useNav } from './navigation';
 import { OverlayHost } from './overlays';
 
+// The browser's way of holding back input, in place of the phones' one the test run picks.
+jest.mock('./incoming_block', () => jest.requireActual('./incoming_block.web'));
+
 // Browsers: a screen still coming in also holds back key presses and clicks on its controls.
 // The test renderer draws no page, so each view drawn stands on a page element of its own:
 // what the screen does to its element lands on that element.

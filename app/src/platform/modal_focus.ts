@@ -1,7 +1,6 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, BackHandler, Platform, type View } from 'react-native';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { AccessibilityInfo, BackHandler, type View } from 'react-native';
 
-import { FocusTrap } from './focus_trap';
 import { type BackEntry, openBackEntry } from './system_back';
 
 export type ModalFocusOptions = {
@@ -12,22 +11,15 @@ export type ModalFocusOptions = {
 };
 
 /**
- * The focus rules every sheet and dialog shares. Focus moves into the surface
- * when it opens and stays inside; Escape or the system back dismisses it; the
- * page behind it is inert; in a browser the surface owns a history entry, so Back
- * dismisses it as Escape does. Call the returned function as the surface starts
- * to close: it hands the focus back to what opened the surface and gives up the
- * history entry.
+ * The focus rules every sheet and dialog shares. Phones: the screen reader's focus moves to
+ * the surface while it is active, and the system back dismisses it. Call the returned function
+ * as the surface starts to close.
  */
-export function useModalFocus(
-  ref: RefObject<View | null>,
-  { active, onDismiss }: ModalFocusOptions,
-): () => void {
+export function useModalFocus(ref: RefObject<View | null>, { active, onDismiss }: ModalFocusOptions): () => void {
   const dismissRef = useRef(onDismiss);
   useLayoutEffect(() => {
     dismissRef.current = onDismiss;
   });
-  const [trap, setTrap] = useState<FocusTrap | null>(null);
   const backEntry = useRef<BackEntry | null>(null);
 
   useEffect(() => {
@@ -36,36 +28,8 @@ export function useModalFocus(
     return () => entry.release();
   }, []);
 
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    let created: FocusTrap | null = null;
-    let frame = 0;
-    // A surface drawn through a portal is in the page only a frame or two later.
-    const attach = (triesLeft: number) => {
-      const node = ref.current as unknown as HTMLElement | null;
-      if (!node) {
-        if (triesLeft > 0) frame = requestAnimationFrame(() => attach(triesLeft - 1));
-        return;
-      }
-      created = new FocusTrap(node, { onEscape: () => dismissRef.current?.() });
-      setTrap(created);
-    };
-    attach(30);
-    return () => {
-      cancelAnimationFrame(frame);
-      created?.stop();
-    };
-  }, [ref]);
-
   useEffect(() => {
-    if (!trap || !active) return;
-    trap.start();
-    return () => trap.pause();
-  }, [trap, active]);
-
-  // Phones: the screen reader's focus moves to the surface, and the system back closes it.
-  useEffect(() => {
-    if (Platform.OS === 'web' || !active) return;
+    if (!active) return;
     const node = ref.current;
     if (node) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -76,8 +40,5 @@ export function useModalFocus(
     return () => sub.remove();
   }, [active, ref]);
 
-  return useCallback(() => {
-    backEntry.current?.release();
-    trap?.stop();
-  }, [trap]);
+  return useCallback(() => backEntry.current?.release(), []);
 }

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useModalFocus } from './modal_focus';
-import { decelerateEasing, useReducedMotion } from './motion';
+import { decelerateEasing, useNativeDriver, useReducedMotion } from './motion';
 import { SurfaceBoundary } from './surface_boundary';
 
 export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
@@ -185,7 +185,6 @@ const SCRIM = 'rgba(0, 0, 0, 0.32)';
 const WIDE_FROM = 600;
 const MAX_WIDE_WIDTH = 560;
 
-const useNativeDriver = Platform.OS !== 'web';
 
 type PanGesture = { dx: number; dy: number; vy: number };
 

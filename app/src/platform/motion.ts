@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Easing } from 'react-native';
+import { AccessibilityInfo, Easing, Platform } from 'react-native';
 
 /** True when the platform asks apps to cut down on motion. */
 export function useReducedMotion(): boolean {
@@ -27,3 +27,9 @@ export function useReducedMotion(): boolean {
 export const standardEasing = Easing.bezier(0.2, 0, 0, 1);
 /** Standard decelerate easing: control points (0, 0) and (0, 1). */
 export const decelerateEasing = Easing.bezier(0, 0, 0, 1);
+
+/**
+ * Whether animations run on the platform's own animation thread. Browsers have none: there the
+ * animated values drive the styles from script.
+ */
+export const useNativeDriver = Platform.OS !== 'web';

@@ -29,9 +29,9 @@ import {
 } from 'react';
 import { Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { FocusAction, focusAfter } from './focus_table';
-import { focusIsLost, trackFocusWithin } from './focus_trap';
+import { useIncomingInputBlock } from './incoming_block';
 import { SheetLayer } from './modal_sheet';
+import { useScreenFocus } from './screen_focus';
 import { useBackGuard, useUnsavedInputWarning } from './system_back';
 
 /** How a pushed screen comes in and goes out. */
@@ -272,57 +272,17 @@ function optionsFor(transition: PushTransition | undefined): StackNavigationOpti
 }
 
 /**
- * Browsers: a screen opened on top takes the focus to its title, and a screen
- * the user comes back to gives the focus back to where it was, so keyboard and
- * screen-reader users are never left on the page body or on a hidden screen.
+ * A screen that has not reported its transition's end takes input this long after the
+ * transition started, or after it was drawn when not even the start was reported. Both only
+ * guard against a transition that never reports; the end itself is what normally lets input in.
  */
-function useScreenFocus(node: RefObject<View | null>, focused: boolean, pushed: boolean): void {
-  const seen = useRef(false);
-  const tracker = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
-
-  useEffect(() => {
-    const root = node.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root) return;
-    tracker.current = trackFocusWithin(root);
-    return () => tracker.current?.stop();
-  }, [node]);
-
-  useEffect(() => {
-    const root = node.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root) return;
-    // A screen under the one in front is hidden from assistive technology; nothing in it may
-    // take the keyboard focus either, also while the screen in front slides in.
-    if (focused) root.removeAttribute('inert');
-    else root.setAttribute('inert', '');
-    if (!focused) return;
-    const first = !seen.current;
-    seen.current = true;
-    if (first && !pushed) return;
-    // The screen may be undrawn for a few frames as it comes to the front: try until it takes.
-    let frame = 0;
-    const attempt = (left: number) => {
-      if (first) {
-        if (!focusAfter(FocusAction.screenOpens, { root }) && left > 0) {
-          frame = requestAnimationFrame(() => attempt(left - 1));
-        }
-        return;
-      }
-      if (!focusIsLost() && root.contains(document.activeElement)) return;
-      focusAfter(FocusAction.screenCloses, { root, previous: tracker.current?.last() ?? null });
-      if (focusIsLost() && left > 0) frame = requestAnimationFrame(() => attempt(left - 1));
-    };
-    frame = requestAnimationFrame(() => attempt(20));
-    return () => cancelAnimationFrame(frame);
-  }, [node, focused, pushed]);
-}
-
-/** Added to a transition's length before a screen that has not reported its end takes input. */
-const incomingSlackMs = 50;
-const blockedEvents = ['keydown', 'keyup', 'keypress', 'click', 'pointerdown', 'pointerup', 'touchstart'];
+const incomingSlackMs = 250;
+const unstartedFallbackMs = 2000;
 
 /**
  * A pushed screen takes no taps or key presses until its transition has ended, so a second
- * tap meant for the screen it covers never acts on it.
+ * tap meant for the screen it covers never acts on it. On a busy device the transition can
+ * start late and run long: the block lasts until the stack reports the end, however long.
  */
 function useIncomingBlock(
   node: RefObject<View | null>,
@@ -335,33 +295,24 @@ function useIncomingBlock(
   useEffect(() => {
     if (!incoming) return;
     const done = () => setIncoming(false);
-    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+    const openMs = entry?.transition?.openMs ?? 0;
+    let timer = setTimeout(done, openMs + unstartedFallbackMs);
+    const offStart = navigation.addListener('transitionStart', (event) => {
+      if (event.data.closing) return;
+      clearTimeout(timer);
+      timer = setTimeout(done, openMs + incomingSlackMs);
+    });
+    const offEnd = navigation.addListener('transitionEnd', (event) => {
       if (!event.data.closing) done();
     });
-    const openMs = entry?.transition?.openMs ?? 0;
-    const timer = setTimeout(done, openMs + incomingSlackMs);
     return () => {
-      unsubscribe();
+      offStart();
+      offEnd();
       clearTimeout(timer);
     };
   }, [incoming, navigation, entry]);
 
-  useEffect(() => {
-    const root = node.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !root || !incoming) return;
-    const swallow = (event: Event) => {
-      // What is typed into a field is kept: only presses that act on a control are held back.
-      const target = event.target as HTMLElement | null;
-      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]')) return;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    for (const type of blockedEvents) root.addEventListener(type, swallow, true);
-    return () => {
-      for (const type of blockedEvents) root.removeEventListener(type, swallow, true);
-    };
-  }, [node, incoming]);
-
+  useIncomingInputBlock(node, incoming);
   return incoming;
 }
 

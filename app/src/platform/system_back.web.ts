@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { browserHistoryBack } from './browser_history';
+import { browserHistoryBack } from './browser_history.web';
 import { useBackEntryWith, type BackEntry } from './system_back_hooks';
 
 export type { BackEntry } from './system_back_hooks';

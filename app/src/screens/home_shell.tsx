@@ -15,9 +15,10 @@ import { useApiClient } from '@/api/api_client_context';
 import { useAuthSession } from '@/auth/auth_session';
 import { HomeData, HomeDataProvider, useHomeData } from '@/home/home_data';
 import { useConnectivity } from '@/platform/connectivity';
-import { FocusAction, focusAfter, focusArrival } from '@/platform/focus_table';
+import { focusArrival } from '@/platform/focus_page';
+import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
-import { standardEasing, useReducedMotion } from '@/platform/motion';
+import { standardEasing, useNativeDriver, useReducedMotion } from '@/platform/motion';
 import { showBriefMessage, useBriefMessageInset } from '@/platform/overlays';
 import { useBackEntry } from '@/platform/system_back';
 import { palette, textRoles } from '@/theme/app_theme';
@@ -39,7 +40,6 @@ export const welcomeMessage = "You're all set.";
 const searchTab = 1;
 const profileTab = 3;
 const isWeb = Platform.OS === 'web';
-const useNativeDriver = !isWeb;
 
 /** The tab each navigation key moves to in the bar, from the current one. */
 const tabKeyTargets: Readonly<Record<string, (current: number, count: number) => number>> = {
@@ -280,11 +280,21 @@ function TabBar({ tabIndex, bottomInset, tabRefs, onSelect, onKey }: TabBarProps
   );
 }
 
-/** The search tab, told whether the device is offline or the last load failed for want of a connection. */
+/**
+ * The search tab, told whether the device is offline or the last load failed for want of a
+ * connection, and, once the home tab's own data has arrived, that the store index may load.
+ */
 function ShellSearchTab({ focusSearch, shown }: { focusSearch: boolean; shown: boolean }) {
   const home = useHomeData();
   const connected = useConnectivity();
-  return <SearchScreen offline={home.offline || !connected} focusSearch={focusSearch} shown={shown} />;
+  return (
+    <SearchScreen
+      offline={home.offline || !connected}
+      focusSearch={focusSearch}
+      shown={shown}
+      preloadStoreIndex={home.loadedOnce}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -15,7 +15,7 @@ import { useHomeData } from '@/home/home_data';
 import { useForegroundReturn } from '@/platform/app_foreground';
 import { useConnectivity } from '@/platform/connectivity';
 import { useMounted } from '@/platform/mounted';
-import { decelerateEasing, useReducedMotion } from '@/platform/motion';
+import { decelerateEasing, useNativeDriver, useReducedMotion } from '@/platform/motion';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AddressChip } from '@/ui/address_chip';
 import { BasketCard } from '@/ui/basket_card';
@@ -33,7 +33,6 @@ export const offlineCopy = "You're offline. We'll refresh when you're back.";
 /** The widest the home column grows on a large screen. */
 export const homeColumnMaxWidth = 560;
 
-const useNativeDriver = Platform.OS !== 'web';
 const isWeb = Platform.OS === 'web';
 
 export type HomeTabProps = {

@@ -1,7 +1,14 @@
 import { Children, type ReactNode, useRef } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle, useWindowDimensions } from 'react-native';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
 
-import { arrowKeyStep, revealInScroller } from '@/platform/focus_table';
+import { arrowKeyStep, revealInScroller } from '@/platform/focus_page';
 
 /** From this window width a chip row wraps onto more lines instead of scrolling. */
 export const chipRowWrapsFrom = 600;

@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { useReducedMotion } from '../platform/motion';
+import { useNativeDriver, useReducedMotion } from '../platform/motion';
 
-const useNativeDriver = Platform.OS !== 'web';
 
 type Shown = { key: string; node: ReactNode };
 

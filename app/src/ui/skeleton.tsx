@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { useReducedMotion } from '../platform/motion';
+import { useNativeDriver, useReducedMotion } from '../platform/motion';
 import { palette } from '../theme/app_theme';
 
 /** How long a placeholder waits before it shows, so that quick loads never flash one. */
@@ -9,7 +9,6 @@ export const placeholderDelayMs = 150;
 /** One sweep of the highlight; it starts again from the beginning. */
 export const highlightPeriodMs = 1200;
 
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The highlight's colours and stops, across the box from left to right. */
 export const highlightGradientCss = `linear-gradient(to right, ${palette.neutralFill} 25%, ${palette.white} 50%, ${palette.neutralFill} 75%)`;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { okAnswer } from '../route_schemas.js';
 import { normaliseEmail, singleLine } from '../validation.js';
 
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -60,3 +61,47 @@ export const refreshBody = z.object(
   },
   OBJECT_BODY,
 );
+
+/** Sign-out takes whatever it is sent: its answer never tells whether a token was valid. */
+export const logoutBody = z.unknown();
+
+/** The refresh token a sign-out body names, if it names one that could be a token at all. */
+export const refreshTokenIn = (body: unknown): string | null => {
+  const token =
+    typeof body === 'object' && body !== null ? (body as { refreshToken?: unknown }).refreshToken : null;
+  return typeof token === 'string' && token.length > 0 && token.length <= 512 ? token : null;
+};
+
+/** The signed-in user as the service answers it. */
+export const userJson = z.strictObject({
+  id: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  role: z.string(),
+  status: z.string(),
+  createdAt: z.string(),
+});
+
+export type UserJson = z.output<typeof userJson>;
+
+/** A session: a short-lived access token, the refresh token to renew it, and its user. */
+export const sessionJson = z.strictObject({
+  accessToken: z.string(),
+  refreshToken: z.string(),
+  user: userJson,
+});
+
+export type SessionJson = z.output<typeof sessionJson>;
+
+export const sessionAnswer = okAnswer(sessionJson);
+export const userAnswer = okAnswer(userJson);
+
+/** The refresh token a kept session answer handed out, if it is one. */
+export const refreshTokenOf = (answer: string): string | null => {
+  try {
+    const parsed = sessionAnswer.safeParse(JSON.parse(answer));
+    return parsed.success ? parsed.data.data.refreshToken : null;
+  } catch {
+    return null;
+  }
+};

@@ -1,17 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db.js';
+import type { UserJson } from './schemas.js';
 
 export interface UserRecord {
-  id: string;
-  email: string;
-  phone: string | null;
-  role: string;
-  status: string;
-  createdAt: string;
-}
-
-export interface UserJson {
   id: string;
   email: string;
   phone: string | null;
@@ -70,10 +62,11 @@ export class UserRepository {
     this.byIdStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
   }
 
-  create(input: { email: string; phone: string | null; passwordHash: string }): UserRecord {
-    const id = randomUUID();
+  /** Adds an account; `id` may be chosen ahead (a session for it is made before it is stored). */
+  create(input: { id?: string; email: string; phone: string | null; passwordHash: string }): UserRecord {
+    const { id = randomUUID(), ...fields } = input;
     try {
-      this.insertStmt.run({ id, ...input, createdAt: new Date().toISOString() });
+      this.insertStmt.run({ id, ...fields, createdAt: new Date().toISOString() });
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
         throw new EmailTakenError();

@@ -37,16 +37,22 @@ describe('catalogue generator at any size', () => {
       [10_000, 5, '601000000005'],
       [12_345, 999_999_999, '601999999999'],
     ];
-    for (const [brand, variant, first12] of cases) assert.equal(barcodeFor(brand, variant), makeEan13(first12));
+    for (const [brand, variant, first12] of cases)
+      assert.equal(barcodeFor(brand, variant), makeEan13(first12));
   });
 
   it('makes valid, unique 13-digit barcodes past variant 100 000', () => {
     const data = generateCatalogue({ variantTarget: 101_000 });
-    const barcodes = data.products.flatMap((product) => product.variants.flatMap((variant) => variant.barcode ?? []));
+    const barcodes = data.products.flatMap((product) =>
+      product.variants.flatMap((variant) => variant.barcode ?? []),
+    );
     const variants = data.products.reduce((n, product) => n + product.variants.length, 0);
     assert.equal(variants, 101_000);
     assert.ok(barcodes.length > 100_000);
-    assert.deepEqual(barcodes.filter((code) => !isValidEan13(code)), []);
+    assert.deepEqual(
+      barcodes.filter((code) => !isValidEan13(code)),
+      [],
+    );
     assert.equal(new Set(barcodes).size, barcodes.length);
   });
 });
