@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { field } from '../support/page';
 import {
   createShopperWithAddress,
   picturedBarcodes,
@@ -337,6 +338,76 @@ for (const size of [
       await expect(resultRows(page).first()).toHaveAccessibleName(/Egg/i);
       expect(searches.queries.slice(sentOffline)).toEqual(['eggs']);
       await expect(page.getByText('We couldn’t search right now')).toHaveCount(0);
+    });
+  });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the store index at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('it loads once the home data has arrived, before any search', async ({ page }) => {
+      const shopper = await createShopperWithAddress('index.early');
+      const seen: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/v1/')) seen.push(`request ${pathname}`);
+      });
+      page.on('requestfinished', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname === '/api/v1/addresses' || pathname === '/api/v1/preferences')
+          seen.push(`answer ${pathname}`);
+      });
+      await page.goto('/');
+      const index = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/retailers');
+      await field(page, 'Email').fill(shopper.email);
+      await field(page, 'Password').fill(shopper.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await index;
+      const asked = seen.indexOf('request /api/v1/retailers');
+      expect(seen.slice(0, asked)).toEqual(
+        expect.arrayContaining(['answer /api/v1/addresses', 'answer /api/v1/preferences']),
+      );
+      expect(seen.slice(0, asked).filter((line) => line.startsWith('request /api/v1/search'))).toEqual([]);
+    });
+
+    test('a tap while it is still loading shows its row busy, and a second tap does nothing', async ({
+      page,
+    }) => {
+      // The first store request of the index is held until the journey lets it through.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(/\/api\/v1\/retailers\/[^/]+\/stores$/, (route) =>
+        holding ? void held.push(route) : route.continue(),
+      );
+      await openSearch(page, 'index.busy');
+      await searchField(page).fill('milk');
+      const rows = resultRows(page);
+      await rows.nth(1).waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      const first = rows.first();
+      const name = (await first.getAttribute('aria-label'))?.split(',')[0] ?? '';
+      await expect(first).not.toHaveAttribute('aria-busy', 'true');
+      await first.click();
+      await expect(first).toHaveAttribute('aria-busy', 'true');
+      await expect(first.locator('[role="progressbar"]')).toHaveCount(1);
+      await expect(rows.nth(1)).not.toHaveAttribute('aria-busy', 'true');
+      await first.click();
+      await rows.nth(1).click();
+      await expect(sheet(page)).toHaveCount(0);
+
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await expect(sheet(page)).toHaveCount(1);
+      await expect(sheet(page).getByText('Listed at')).toBeVisible();
+      await expect(sheet(page).getByRole('heading', { level: 2 })).toHaveText(name);
+      await page.getByRole('button', { name: 'Done', exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(first).not.toHaveAttribute('aria-busy', 'true');
+      await expect(first.locator('[role="progressbar"]')).toHaveCount(0);
     });
   });
 }

@@ -45,7 +45,7 @@ test('the recorder sees every definition, with its dependencies, and the script 
   assert.deepEqual([...first.graph.get(1)], []);
   assert.equal(first.graph.get(0)[0], 1);
   assert.equal(page.__r(0).value, 42);
-  // Once stopped, later definitions (the on-demand part's) go straight to the runtime.
+  // Once stopped, later definitions (the deferred bundle's) go straight to the runtime.
   first.stop();
   page.__d(() => {}, 2, []);
   assert.equal(first.graph.has(2), false);

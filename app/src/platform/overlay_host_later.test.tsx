@@ -1,20 +1,46 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Dialog, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  OverlayHost,
-  mountHostOnDemand,
-  showBriefMessage,
-  showDialog,
-  showModalSheet,
-} from '@/platform/overlays';
+import * as Real from './overlays.tsx';
+import { overlaysSource, showBriefMessage, showDialog, showModalSheet } from './overlays.web';
 
-// The web app mounts the toolkit's overlay host with its on-demand part, beside
-// the sign-in screen rather than around it: calls from that screen made before
-// the host is there wait for it, and the first one asks for it.
+// The web app draws the overlay host after the first screen, beside the sign-in
+// screen rather than around it: calls from that screen made before the host is
+// there wait for it (through the web variant), and the first one asks for it.
+
+/** What the frame does when a call asks for the host; set by the frame below. */
+let bringHost: (() => void) | null = null;
+let hostDrawn: (() => void)[] = [];
+let drawn = false;
+overlaysSource.bind({
+  now: () => (drawn ? Real : null),
+  later: () =>
+    new Promise((resolve, reject) => {
+      if (!bringHost) {
+        reject(new Error('OverlayHost is not mounted.'));
+        return;
+      }
+      hostDrawn.push(() => resolve(Real));
+      bringHost();
+    }),
+});
+
+/** Drawn after the host: tells the calls waiting that it is there. */
+function HostDrawn() {
+  useLayoutEffect(() => {
+    drawn = true;
+    const waiting = hostDrawn;
+    hostDrawn = [];
+    for (const resolve of waiting) resolve();
+    return () => {
+      drawn = false;
+    };
+  }, []);
+  return null;
+}
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -29,15 +55,16 @@ type Call = (results: unknown[]) => void;
 /** A frame like the web one: the screen outside any provider, the host in a layer that comes later. */
 function Frame({ call, results, onBring }: { call: Call; results: unknown[]; onBring: () => void }) {
   const [hostMounted, setHostMounted] = useState(false);
-  useEffect(
-    () =>
-      mountHostOnDemand(() => {
-        onBring();
-        // The on-demand part arrives a moment later.
-        setTimeout(() => setHostMounted(true), 500);
-      }),
-    [onBring],
-  );
+  useEffect(() => {
+    bringHost = () => {
+      onBring();
+      // What holds the host arrives a moment later.
+      setTimeout(() => setHostMounted(true), 500);
+    };
+    return () => {
+      bringHost = null;
+    };
+  }, [onBring]);
   return (
     <SafeAreaProvider>
       <View>
@@ -45,7 +72,8 @@ function Frame({ call, results, onBring }: { call: Call; results: unknown[]; onB
       </View>
       {hostMounted ? (
         <PaperProvider>
-          <OverlayHost />
+          <Real.OverlayHost />
+          <HostDrawn />
         </PaperProvider>
       ) : null}
     </SafeAreaProvider>
@@ -126,14 +154,12 @@ describe('toolkit calls before the overlay host is mounted', () => {
     },
   );
 
-  it('fails as before when no frame brings a host', async () => {
+  it('fails when no frame brings a host', async () => {
     await expect(showDialog(() => <Text>Never</Text>)).rejects.toThrow('OverlayHost is not mounted.');
-    expect(() => showBriefMessage('Never')).toThrow('OverlayHost is not mounted.');
   });
 
-  it('fails again once the frame that brings the host is gone', async () => {
-    const undo = mountHostOnDemand(() => {});
-    undo();
-    await expect(showDialog(() => <Text>Never</Text>)).rejects.toThrow('OverlayHost is not mounted.');
+  it('the overlays module itself fails at once without a host', async () => {
+    await expect(Real.showDialog(() => <Text>Never</Text>)).rejects.toThrow('OverlayHost is not mounted.');
+    expect(() => Real.showBriefMessage('Never')).toThrow('OverlayHost is not mounted.');
   });
 });

@@ -1,9 +1,9 @@
-import { createDeferredLoader, whenIdleOrTouched } from './deferred_loader';
+import { createDeferredGate, whenIdleOrTouched } from './deferred_gate';
 
-describe('the on-demand loader', () => {
+describe('the deferred gate', () => {
   test('loads once, shares the download among callers, and reports each step', async () => {
-    const importer = jest.fn(async () => ({ name: 'part' }));
-    const loader = createDeferredLoader(importer);
+    const importer = jest.fn(async () => ({ name: 'bundle' }));
+    const loader = createDeferredGate(importer);
     const seen: string[] = [];
     loader.subscribe(() => seen.push(loader.status()));
     expect(loader.status()).toBe('idle');
@@ -19,14 +19,81 @@ describe('the on-demand loader', () => {
     const importer = jest
       .fn<Promise<{ name: string }>, []>()
       .mockRejectedValueOnce(new Error('network'))
-      .mockResolvedValueOnce({ name: 'part' });
-    const loader = createDeferredLoader(importer);
+      .mockResolvedValueOnce({ name: 'bundle' });
+    const loader = createDeferredGate(importer);
     await expect(loader.load()).rejects.toThrow('network');
     expect(loader.status()).toBe('failed');
     expect(loader.loaded()).toBeNull();
-    await expect(loader.load()).resolves.toEqual({ name: 'part' });
+    await expect(loader.load()).resolves.toEqual({ name: 'bundle' });
     expect(loader.status()).toBe('ready');
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** An importer whose downloads the test settles one by one. */
+function heldImporter() {
+  const downloads: { resolve: (m: { name: string }) => void; reject: (e: Error) => void }[] = [];
+  const importer = jest.fn(
+    () => new Promise<{ name: string }>((resolve, reject) => downloads.push({ resolve, reject })),
+  );
+  const settle = async (outcome: 'arrive' | 'fail') => {
+    const download = downloads.shift();
+    if (outcome === 'arrive') download?.resolve({ name: 'bundle' });
+    else download?.reject(new Error('offline'));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  };
+  return { importer, settle };
+}
+
+describe('a press waiting at the gate', () => {
+  test('gets the module once it arrives, and no failure is shown', async () => {
+    const { importer, settle } = heldImporter();
+    const gate = createDeferredGate(importer);
+    const waiting = gate.untilLoaded({ canGoBack: true });
+    await settle('arrive');
+    await expect(waiting).resolves.toEqual({ name: 'bundle' });
+    expect(gate.failure()).toBeNull();
+  });
+
+  test('a failed download is shown once for every press waiting, and Retry loads again for all', async () => {
+    const { importer, settle } = heldImporter();
+    const gate = createDeferredGate(importer);
+    const first = gate.untilLoaded({ canGoBack: true });
+    const second = gate.untilLoaded({ canGoBack: false });
+    await settle('fail');
+    const failure = gate.failure();
+    expect(failure).not.toBeNull();
+    // One press may not go back (signed in, say): nobody is offered Back.
+    expect(failure?.canGoBack).toBe(false);
+    failure?.retry();
+    expect(gate.failure()).toBeNull();
+    await settle('arrive');
+    await expect(first).resolves.toEqual({ name: 'bundle' });
+    await expect(second).resolves.toEqual({ name: 'bundle' });
+    expect(importer).toHaveBeenCalledTimes(2);
+  });
+
+  test('Back answers the press with nothing and clears the failure; the next press tries again', async () => {
+    const { importer, settle } = heldImporter();
+    const gate = createDeferredGate(importer);
+    const press = gate.untilLoaded({ canGoBack: true });
+    await settle('fail');
+    expect(gate.failure()?.canGoBack).toBe(true);
+    gate.failure()?.back();
+    await expect(press).resolves.toBeUndefined();
+    expect(gate.failure()).toBeNull();
+    const again = gate.untilLoaded({ canGoBack: true });
+    await settle('arrive');
+    await expect(again).resolves.toEqual({ name: 'bundle' });
+  });
+
+  test('a failed fetch ahead of need shows no failure, only its status', async () => {
+    const { importer, settle } = heldImporter();
+    const gate = createDeferredGate(importer);
+    gate.prefetch();
+    await settle('fail');
+    expect(gate.status()).toBe('failed');
+    expect(gate.failure()).toBeNull();
   });
 });
 
