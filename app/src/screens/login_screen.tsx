@@ -12,7 +12,6 @@ import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
-import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { FormErrorBanner } from '@/ui/form_error_banner';
@@ -22,6 +21,7 @@ import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
 import { firstFailing, useValidatedField } from '@/ui/validated_field';
 
+import { usePendingArrival } from './pending_arrival';
 import { RegisterScreen } from './register_screen';
 
 export const emailHint = 'you@example.co.za';
@@ -38,7 +38,7 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
   // Signed in, or opening account creation, while what comes next is still on its way.
-  const arrival = usePartArrival();
+  const arrival = usePendingArrival();
   const busy = submitting || arrival.enteringApp;
 
   const canSubmit =
