@@ -185,7 +185,6 @@ const SCRIM = 'rgba(0, 0, 0, 0.32)';
 const WIDE_FROM = 600;
 const MAX_WIDE_WIDTH = 560;
 
-
 type PanGesture = { dx: number; dy: number; vy: number };
 
 /** The moving parts of one sheet: its two animated values, its drag and its closing. */
