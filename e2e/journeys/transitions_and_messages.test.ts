@@ -100,7 +100,7 @@ test.describe('the "Undo" message after "Clear all"', () => {
     await bar.getByRole('tab', { name: 'Search' }).click();
     await expect(message).toBeHidden();
 
-    // Undo after a newer search brings the cleared one back in front of it.
+    // Undo after a newer search keeps the newer one in front and brings the cleared ones back after it.
     await search(page, 'bread');
     await search(page, 'rice');
     expect(await recentEntries(page)).toEqual(['rice', 'bread']);
@@ -110,7 +110,7 @@ test.describe('the "Undo" message after "Clear all"', () => {
     expect(await recentEntries(page)).toEqual(['soap']);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(message).toBeHidden();
-    await expect.poll(() => recentEntries(page)).toEqual(['rice', 'bread', 'soap']);
+    await expect.poll(() => recentEntries(page)).toEqual(['soap', 'rice', 'bread']);
 
     // Leaving the Search tab for Profile takes the message away with the tab it belongs to.
     await clearAll.click();

@@ -2,7 +2,7 @@
  * Browsers: the page-side helpers of the focus table, for screens and components that move
  * the focus or keep it in view.
  */
-import { FocusAction, focusAfter } from './focus_table';
+import { FocusAction, type FocusContext, focusAfter } from './focus_table';
 import { untilDrawn } from './until_drawn';
 
 /** Props for a one-line field whose Enter runs an action and keeps the focus in the field. */
@@ -32,6 +32,14 @@ export function focusArrival(node: unknown): void {
  */
 export function focusChangedRow(name: string, frames = 30): void {
   untilDrawn(() => focusAfter(FocusAction.formSavedToSheet, { rowName: name }), frames);
+}
+
+/**
+ * Moves the focus where the table says it goes after `action` once its target is drawn (a row
+ * that a change of list brings back or moves), trying for up to half a second.
+ */
+export function focusWhenDrawn(action: FocusAction, context: FocusContext): void {
+  untilDrawn(() => focusAfter(action, context), 30);
 }
 
 /**

@@ -95,12 +95,12 @@ describe('search: first result against the seed catalogue', () => {
     assert.ok(lastOneKg < firstTwoKg, '1 kg rice comes before 2 kg rice');
   });
 
-  it('answers items with one of the words when none has them all, and nothing for nonsense', () => {
-    const results = index.search('milk cola', 50);
-    const milk = new Set(index.search('milk', 50).map((item) => item.variantId));
-    const cola = new Set(index.search('cola', 50).map((item) => item.variantId));
+  it('answers items with the head word and most words when none has them all, and nothing for nonsense', () => {
+    const results = index.search('cola full cream milk', 50);
+    const fullCream = new Set(index.search('full cream milk', 50).map((item) => item.variantId));
     assert.ok(results.length > 0);
-    for (const item of results) assert.ok(milk.has(item.variantId) || cola.has(item.variantId), item.name);
+    for (const item of results) assert.ok(fullCream.has(item.variantId), item.name);
+    assert.deepEqual(index.search('milk cola', 20), []);
     assert.deepEqual(index.search('zzzz', 20), []);
     assert.deepEqual(index.search('zzzz qwzxv', 20), []);
   });

@@ -32,11 +32,16 @@ export interface SearchIndexData {
   wordPostings: Int32Array;
   wordBestHead: Float64Array;
   wordBestPlain: Float64Array;
+  /** Per word id: 1 when the word is in some item's brand, whatever list it is posted in. */
+  wordInBrand: Uint8Array;
   /** Per kind: its word ids and list codes, kindWordIds[kindStart[kind] ...]. */
   kindCount: number;
   kindStart: Int32Array;
   kindWordIds: Int32Array;
   kindWordCodes: Uint8Array;
+  /** Per kind: its phrases' word ids, each phrase ended by -1, kindPhraseIds[kindPhraseStart[kind] ...]. */
+  kindPhraseStart: Int32Array;
+  kindPhraseIds: Int32Array;
   /** Per item: its kind. */
   docKind: Int32Array;
   /** Per posting list, its items' kinds when they are few: listKinds[listKindStart[list] ...]. */
@@ -62,7 +67,7 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
   const read = readItemWords(items, words);
   const order = rankOrder(read.nameLengths);
   const postings = layPostings(read, order);
-  const kinds = kindTable(read.kindWords);
+  const kinds = kindTable(read.kindWords, read.kindPhrases);
   return {
     itemCount: items.length,
     items: encodeItems(items, order),
@@ -72,8 +77,20 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
     ...wordBounds(postings.postingStart, read.keys.size),
     ...kinds,
     ...kindsPerList(postings.postingStart, postings.postingDocs, postings.docKind),
+    wordInBrand: brandWordsOf(read),
     sizeKeys: read.sizeKeys,
   };
+}
+
+function brandWordsOf(read: ItemWords): Uint8Array {
+  const inBrand = new Uint8Array(read.keys.size);
+  const seen = new Set<Int32Array>();
+  for (const words of read.itemBrandWords) {
+    if (seen.has(words)) continue;
+    seen.add(words);
+    for (let i = 0; i < words.length; i += 2) inBrand[words[i] as number] = 1;
+  }
+  return inBrand;
 }
 
 /** Catalogue positions in static rank order: shorter name first, then catalogue order. */
@@ -249,10 +266,14 @@ function wordBounds(
   return { wordPostings, wordBestHead, wordBestPlain };
 }
 
-/** Every kind's word pairs laid out flat. */
+/** Every kind's word pairs and phrases laid out flat. */
 function kindTable(
   kindWords: Int32Array[],
-): Pick<SearchIndexData, 'kindCount' | 'kindStart' | 'kindWordIds' | 'kindWordCodes'> {
+  kindPhrases: Int32Array[],
+): Pick<
+  SearchIndexData,
+  'kindCount' | 'kindStart' | 'kindWordIds' | 'kindWordCodes' | 'kindPhraseStart' | 'kindPhraseIds'
+> {
   const kindStart = new Int32Array(kindWords.length + 1);
   kindWords.forEach((words, kind) => {
     kindStart[kind + 1] = (kindStart[kind] as number) + words.length / 2;
@@ -266,7 +287,20 @@ function kindTable(
       kindWordCodes[at] = words[i + 1] as number;
     }
   });
-  return { kindCount: kindWords.length, kindStart, kindWordIds, kindWordCodes };
+  const kindPhraseStart = new Int32Array(kindPhrases.length + 1);
+  kindPhrases.forEach((ids, kind) => {
+    kindPhraseStart[kind + 1] = (kindPhraseStart[kind] as number) + ids.length;
+  });
+  const kindPhraseIds = new Int32Array(kindPhraseStart[kindPhrases.length] as number);
+  kindPhrases.forEach((ids, kind) => kindPhraseIds.set(ids, kindPhraseStart[kind] as number));
+  return {
+    kindCount: kindWords.length,
+    kindStart,
+    kindWordIds,
+    kindWordCodes,
+    kindPhraseStart,
+    kindPhraseIds,
+  };
 }
 
 /** The catalogue's words as written: sorted for prefixes, in a trie for slips. */

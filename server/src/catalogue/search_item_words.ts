@@ -26,6 +26,8 @@ export interface ItemWords {
   sizeKeys: Map<string, number>;
   /** Per kind (a product name in a category): the word pairs of its name, shoppers' words, category. */
   kindWords: Int32Array[];
+  /** Per kind: the word ids of its name and of each of its shoppers' phrases, in order, each ended by -1. */
+  kindPhrases: Int32Array[];
   /** Per item, in catalogue order: its kind, its brand's and its size text's word pairs, its size ids. */
   itemKind: Int32Array;
   itemBrandWords: Int32Array[];
@@ -72,6 +74,16 @@ function mergeWords(parts: number[][]): Int32Array {
   return out;
 }
 
+/** The word ids of each phrase's pairs, one phrase after another, each ended by -1. */
+function phrasesOf(phrases: number[][]): Int32Array {
+  const ids: number[] = [];
+  for (const pairs of phrases) {
+    for (let i = 0; i < pairs.length; i += 2) ids.push(pairs[i] as number);
+    ids.push(-1);
+  }
+  return Int32Array.from(ids);
+}
+
 interface Kind {
   id: number;
   nameLength: number;
@@ -84,6 +96,7 @@ class WordReader {
   readonly surface = new Map<string, number>();
   readonly sizeKeys = new Map<string, number>();
   readonly kindWords: Int32Array[] = [];
+  readonly kindPhrases: Int32Array[] = [];
   private readonly textWords = new Map<string, number[]>();
   private readonly kinds = new Map<string, Map<object | null, Kind>>();
   private readonly brandWords = new Map<object, Int32Array>();
@@ -132,6 +145,7 @@ class WordReader {
         nameNumbers: parseText(item.name).numbers,
       };
       this.kindWords.push(mergeWords(parts));
+      this.kindPhrases.push(phrasesOf(item.category ? parts.slice(0, -1) : parts));
       byCategory.set(item.category, kind);
     }
     return kind;
@@ -213,6 +227,7 @@ export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWor
     surface: reader.surface,
     sizeKeys: reader.sizeKeys,
     kindWords: reader.kindWords,
+    kindPhrases: reader.kindPhrases,
     itemKind,
     itemBrandWords,
     itemSizeWords,

@@ -1,15 +1,18 @@
 import type { SearchIndexData } from './search_index.js';
 import {
   brandField,
+  brandStep,
+  compoundMatch,
   countBonus,
   exactMatch,
   fieldWeights,
   headMatchValues,
-  hiddenSlip,
+  headStep,
   listsPerWord,
   measureBonus,
   nameStep,
   numberBonus,
+  phraseStep,
   plainMatchValues,
   prefixMatch,
   qualityValue,
@@ -18,11 +21,23 @@ import {
 } from './search_scores.js';
 import { headPosition, indexKey, parseText, type WordTerm } from './text.js';
 
-/** Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8. */
+/**
+ * Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8.
+ * A word of 5 to 7 letters that nothing matches within one edit is given two (see `lookupTerm`).
+ */
 export function editBudget(word: string): number {
   const length = [...word].length;
   return length >= 8 ? 2 : length >= 4 ? 1 : 0;
 }
+
+/** How a query word's slips are looked up: never, only when nothing matches it as typed, or always. */
+type Slips = 'none' | 'unmatched' | 'always';
+
+/**
+ * How a query is read: its words as typed, with slips only for words the catalogue does not
+ * hold; with the slips of every word; or as typed without the words only two edits from anything.
+ */
+export type Reading = 'typed' | 'slips' | 'near';
 
 /** A query word ready to score: the index words it stands for and how well each matches. */
 export interface TermLookup {
@@ -33,12 +48,23 @@ export interface TermLookup {
   /** The most the term can add to an item's score, as the query's head word or as another word. */
   bestHead: number;
   bestPlain: number;
+  /** True when every word it stands for is a slip of it. */
+  slipsOnly: boolean;
+  /** True when it stands only for words two edits away, found after none was one edit away. */
+  farSlips: boolean;
+  /** True when it matched as typed and has slips that were left out. */
+  slipsLeftOut: boolean;
+  /** True when one of its words is exactly a word of some brand. */
+  brand: boolean;
 }
 
 /** A query word in its place: as the query's head word (the kind of product asked for) or not. */
 export interface QueryTerm {
   lookup: TermLookup;
   head: boolean;
+  /** Whether it follows the term before it in the query, so that the two can keep a phrase. */
+  follows: boolean;
+  /** The most the term can add to an item's score. */
   best: number;
   /** What each index word adds, by quality and list code (see search_scores.ts). */
   values: Float64Array;
@@ -51,8 +77,12 @@ export interface QueryTerm {
 /** A query read against the index: its words, its sizes (ids and bonuses) and its size total. */
 export interface QueryPlan {
   terms: QueryTerm[];
-  /** True when the query had words and none of them is known: nothing can match. */
+  /** True when nothing can be answered: no word is known, or the known ones are only slips. */
   unknownWords: boolean;
+  /** True when the plan's words were matched as typed and reading their slips too may find more. */
+  slipsLeftOut: boolean;
+  /** True when a word is only two edits from anything, so that reading without it may find more. */
+  farSlips: boolean;
   sizes: number[];
   bonuses: number[];
   bonusTotal: number;
@@ -62,20 +92,37 @@ export interface QueryPlan {
 const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
   lookup,
   head,
+  follows: false,
   best: head ? lookup.bestHead : lookup.bestPlain,
   values: head ? headMatchValues : plainMatchValues,
   inOwnWords: true,
   ownBest: 0,
 });
 
-const emptyTerm = (): TermLookup => ({ ids: [], qualities: [], cost: 0, bestHead: 0, bestPlain: 0 });
+const emptyTerm = (): TermLookup => ({
+  ids: [],
+  qualities: [],
+  cost: 0,
+  bestHead: 0,
+  bestPlain: 0,
+  slipsOnly: false,
+  farSlips: false,
+  slipsLeftOut: false,
+  brand: false,
+});
 /** Query word lookups kept between searches; the vocabulary only changes with the index. */
 const lookupCacheSize = 20_000;
+/** The shortest parts a compound is read as: its first part and the known word it ends in. */
+const minCompoundStart = 3;
+const minCompoundEnd = 3;
+
+const letterCount = (text: string) => [...text].length;
 
 /**
- * Reads queries against one index. A query word stands for the index words it matches exactly,
- * as a prefix (the last word) and within its edit budget (found in a trie of the distinct words);
- * the slips of a word that also matches as typed rank below the items that have it as typed.
+ * Reads queries against one index. A query word stands for the index words it matches exactly
+ * and as a prefix (the last word); a word the catalogue does not hold as typed stands for the
+ * known word it ends in (a compound) and the words within its edit budget (found in a trie of the
+ * distinct words, as a prefix too for the last word).
  */
 export class QueryPlanner {
   private lookups = new Map<string, TermLookup>();
@@ -85,29 +132,31 @@ export class QueryPlanner {
     private readonly spellings: ReadonlyMap<string, string>,
   ) {}
 
-  /** What a query asks for, read against the index: its words and its sizes. */
-  plan(q: string): QueryPlan {
+  /**
+   * What a query asks for, read against the index: its words and its sizes, read as `reading`
+   * says (see Reading).
+   */
+  plan(q: string, reading: Reading = 'typed'): QueryPlan {
     const parsed = parseText(q, true);
     let words = parsed.words;
     if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
       words = parsed.minorWords;
-    const placed = this.readWords(words);
+    const allSlips = reading === 'slips';
+    const placed = this.readWords(words, allSlips ? 'always' : 'unmatched');
     // A word that matches nothing is left out while others match; alone, nothing is found.
-    const terms = placed.filter((term) => term.lookup.ids.length > 0);
-    for (const term of terms) {
-      term.inOwnWords = false;
-      const { ids, qualities } = term.lookup;
-      for (let i = 0; i < ids.length; i += 1) {
-        const weight = this.brandOrSizeWeight(ids[i] as number);
-        if (weight === 0) continue;
-        term.inOwnWords = true;
-        term.ownBest = Math.max(term.ownBest, qualityValue(qualities[i] as number) + weight);
-      }
-    }
+    const terms = placed.filter(
+      (term) => term.lookup.ids.length > 0 && !(reading === 'near' && term.lookup.farSlips),
+    );
+    terms.forEach((term, t) => {
+      term.follows = t > 0 && placed.indexOf(term) === placed.indexOf(terms[t - 1] as QueryTerm) + 1;
+      this.placeOwnWords(term);
+    });
 
     const plan: QueryPlan = {
       terms,
-      unknownWords: words.length > 0 && terms.length === 0,
+      unknownWords: words.length > 0 && !this.answerable(words, placed, terms),
+      slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
+      farSlips: terms.some((term) => term.lookup.farSlips),
       sizes: [],
       bonuses: [],
       bonusTotal: 0,
@@ -127,26 +176,60 @@ export class QueryPlanner {
   }
 
   /**
+   * Whether the known words of a query can stand for it: not when none is known, nor when a word
+   * is unknown and the others are only slips of other words ("lamb chops" is not "chips"), nor
+   * when a last word of one letter follows no word matched as typed or within one edit.
+   */
+  private answerable(words: WordTerm[], placed: QueryTerm[], terms: QueryTerm[]): boolean {
+    if (terms.length === 0) return false;
+    if (terms.length < placed.length && terms.every((term) => term.lookup.slipsOnly)) return false;
+    const last = words[words.length - 1] as WordTerm;
+    const lastTerm = placed[placed.length - 1] as QueryTerm;
+    if (words.length === 1 || letterCount(last.text) > 1) return true;
+    return terms.some((term) => term !== lastTerm && !term.lookup.farSlips);
+  }
+
+  /** Notes what the term's words can add in a brand or a size text. */
+  private placeOwnWords(term: QueryTerm): void {
+    term.inOwnWords = false;
+    const { ids, qualities } = term.lookup;
+    for (let i = 0; i < ids.length; i += 1) {
+      const id = ids[i] as number;
+      const weight =
+        this.index.wordInBrand[id] === 1 ? (fieldWeights[brandField] as number) : this.brandOrSizeWeight(id);
+      if (weight === 0) continue;
+      term.inOwnWords = true;
+      term.ownBest = Math.max(term.ownBest, qualityValue(qualities[i] as number) + weight);
+    }
+    if (term.lookup.brand) {
+      term.best += brandStep;
+      term.ownBest += brandStep;
+    }
+    if (term.follows) term.best += phraseStep;
+  }
+
+  /**
    * Looks the query's words up: two words that make one index word ("dish washing") count as
    * that word, and a word that is two index words run together ("peanutbutter") as those two.
    */
-  private readWords(words: WordTerm[]): QueryTerm[] {
+  private readWords(words: WordTerm[], slips: Slips): QueryTerm[] {
     const terms: QueryTerm[] = [];
     // The query's head word names the kind of product asked for ("cream" in "fresh cream").
     const head = headPosition(words.map((word) => word.text));
     for (let i = 0; i < words.length; i += 1) {
       const word = words[i] as WordTerm;
       const next = words[i + 1];
-      if (next !== undefined) {
+      // A last letter is the start of a word of its own ("brown s"), never a plural ending.
+      if (next !== undefined && letterCount(next.text) > 1) {
         const joined: WordTerm = { text: word.text + next.text, prefix: next.prefix };
-        const lookup = this.lookupTerm(joined, false);
+        const lookup = this.lookupTerm(joined, 'none');
         if (lookup.qualities.includes(exactMatch)) {
           terms.push(placeTerm(lookup, i === head || i + 1 === head));
           i += 1;
           continue;
         }
       }
-      const lookup = this.lookupTerm(word, false);
+      const lookup = this.lookupTerm(word, 'none');
       if (lookup.ids.length === 0) {
         const parts = this.split(word);
         if (parts !== undefined) {
@@ -154,9 +237,7 @@ export class QueryPlanner {
           continue;
         }
       }
-      // Slips are looked up even when the word matches as typed: a product whose only word is a
-      // slip of it ("grain" for "gran", "flour" for "fluor") is answered too, ranked below.
-      terms.push(placeTerm(this.lookupTerm(word, true), i === head));
+      terms.push(placeTerm(this.lookupTerm(word, slips), i === head));
     }
     return terms;
   }
@@ -165,9 +246,9 @@ export class QueryPlanner {
   private split(word: WordTerm): [TermLookup, TermLookup] | undefined {
     const letters = [...word.text];
     for (let at = letters.length - 3; at >= 3; at -= 1) {
-      const first = this.lookupTerm({ text: letters.slice(0, at).join(''), prefix: false }, false);
+      const first = this.lookupTerm({ text: letters.slice(0, at).join(''), prefix: false }, 'none');
       if (!first.qualities.includes(exactMatch)) continue;
-      const second = this.lookupTerm({ text: letters.slice(at).join(''), prefix: word.prefix }, false);
+      const second = this.lookupTerm({ text: letters.slice(at).join(''), prefix: word.prefix }, 'none');
       if (second.qualities.includes(exactMatch) || second.qualities.includes(prefixMatch))
         return [first, second];
     }
@@ -175,12 +256,12 @@ export class QueryPlanner {
   }
 
   /**
-   * The index words a query word stands for: its own word, longer words for a prefix, and with
-   * `slips` the words within its edit budget (as a prefix too for the last word); when the word
-   * also matches as typed, its slips rank below what it matches as typed.
+   * The index words a query word stands for: its own word and longer words for a prefix; then,
+   * as `slips` asks, the known word a compound ends in and the words within its edit budget. A
+   * word of 5 to 7 letters that nothing matches within one edit is given two.
    */
-  private lookupTerm(term: WordTerm, slips: boolean): TermLookup {
-    const cacheKey = `${slips ? 's' : 'x'}${term.prefix ? 'p' : 'w'}${term.text}`;
+  private lookupTerm(term: WordTerm, slips: Slips): TermLookup {
+    const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${term.text}`;
     const known = this.lookups.get(cacheKey);
     if (known !== undefined) return known;
 
@@ -194,20 +275,35 @@ export class QueryPlanner {
       lookup.qualities.push(quality);
       lookup.cost += index.wordPostings[id] as number;
       const value = qualityValue(quality);
-      const bestHead = quality === hiddenSlip ? index.wordBestPlain : index.wordBestHead;
-      lookup.bestHead = Math.max(lookup.bestHead, value + (bestHead[id] as number));
+      lookup.bestHead = Math.max(lookup.bestHead, value + (index.wordBestHead[id] as number));
       lookup.bestPlain = Math.max(lookup.bestPlain, value + (index.wordBestPlain[id] as number));
     };
     const own = index.keys.get(indexKey(term.text, this.spellings));
-    if (own !== undefined) add(own, exactMatch);
+    if (own !== undefined) {
+      add(own, exactMatch);
+      lookup.brand = index.wordInBrand[own] === 1;
+    }
     if (term.prefix) {
       const to = this.lowerBound(`${term.text}\uffff`);
       for (let i = this.lowerBound(term.text); i < to; i += 1) add(index.sortedIds[i] as number, prefixMatch);
     }
     const budget = editBudget(term.text);
-    if (slips && budget > 0) {
-      const quality = lookup.ids.length > 0 ? hiddenSlip : slipMatch;
-      for (const match of index.trie.within(term.text, budget, term.prefix)) add(match.id, quality);
+    const asTyped = lookup.ids.length > 0;
+    lookup.slipsLeftOut = asTyped && budget > 0 && slips === 'unmatched';
+    if (slips === 'always' || (slips === 'unmatched' && !asTyped)) {
+      if (!asTyped) {
+        const end = this.compoundEnd(term.text);
+        if (end !== undefined) add(end, compoundMatch);
+      }
+      const compound = lookup.ids.length > 0;
+      let found = budget > 0 ? index.trie.within(term.text, budget, term.prefix) : [];
+      const length = letterCount(term.text);
+      if (found.length === 0 && !compound && length >= 5 && length <= 7) {
+        found = index.trie.within(term.text, 2, term.prefix);
+        lookup.farSlips = found.length > 0;
+      }
+      for (const match of found) add(match.id, slipMatch);
+      lookup.slipsOnly = !asTyped && !compound && lookup.ids.length > 0;
     }
 
     if (lookup.ids.length > 1) {
@@ -219,6 +315,19 @@ export class QueryPlanner {
     if (this.lookups.size >= lookupCacheSize) this.lookups.clear();
     this.lookups.set(cacheKey, lookup);
     return lookup;
+  }
+
+  /**
+   * The known word a compound the catalogue does not hold ends in ("pap" in "stywepap"), the
+   * longest such, when it is the head of some phrase (a kind of product); undefined otherwise.
+   */
+  private compoundEnd(text: string): number | undefined {
+    const letters = [...text];
+    for (let at = minCompoundStart; at + minCompoundEnd <= letters.length; at += 1) {
+      const id = this.index.keys.get(indexKey(letters.slice(at).join(''), this.spellings));
+      if (id !== undefined && (this.index.wordBestHead[id] as number) >= headStep) return id;
+    }
+    return undefined;
   }
 
   /** The weight of the word in a brand or a size text when some item has it there, else 0. */

@@ -1,7 +1,25 @@
 import type { SearchIndexData } from './search_index.js';
 import { maxSearchLimit } from './search_params.js';
 import type { QueryPlan, QueryTerm } from './search_plan.js';
-import { listsPerWord, matchQuality, nameCodes, nameStep, qualityOf } from './search_scores.js';
+import {
+  brandCode,
+  brandStep,
+  exactMatch,
+  listsPerWord,
+  matchQuality,
+  nameCodes,
+  nameStep,
+  phraseStep,
+  qualityOf,
+} from './search_scores.js';
+
+/** The same query read otherwise, for when no item has every word as first read. */
+export interface OtherReadings {
+  /** With the slips of the words matched as typed. */
+  withSlips?: () => QueryPlan;
+  /** Without the words only two edits from anything. */
+  withoutFarSlips?: () => QueryPlan;
+}
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
@@ -13,12 +31,17 @@ interface Run {
 
 const byBound = (a: Run, b: Run) => b.bound - a.bound;
 
+/** The phrase level of one query word's score: phraseStep when it keeps a phrase, else 0. */
+const phraseOf = (value: number) => (Math.floor(value / phraseStep) % 64) * phraseStep;
+
 /**
  * Finds the best items of an index for a query plan. A query walks the posting runs of its most
  * selective word (or of its sizes when it has no words) from the highest possible score down,
  * scores each item in full against every word and size, and stops a run as soon as nothing left
- * in it can still enter the top results. When no item has every word, the runs of all words are
- * walked and items with most words win. Scratch space is reused by every search, so searches on
+ * in it can still enter the top results. When no item has every word as typed, the slips of the
+ * words are read too; when still none has them all, the runs of all words are walked and the
+ * items that have the query's head word and more than half of its words are answered, those with
+ * most words first. Scratch space is reused by every search, so searches on
  * one ranker run one at a time.
  */
 export class Ranker {
@@ -42,6 +65,8 @@ export class Ranker {
   private readonly kindStart: Int32Array;
   private readonly kindWordIds: Int32Array;
   private readonly kindWordCodes: Uint8Array;
+  private readonly kindPhraseStart: Int32Array;
+  private readonly kindPhraseIds: Int32Array;
   private readonly docKind: Int32Array;
   private readonly listKindStart: Int32Array;
   private readonly listKinds: Int32Array;
@@ -64,6 +89,8 @@ export class Ranker {
     this.kindStart = index.kindStart;
     this.kindWordIds = index.kindWordIds;
     this.kindWordCodes = index.kindWordCodes;
+    this.kindPhraseStart = index.kindPhraseStart;
+    this.kindPhraseIds = index.kindPhraseIds;
     this.docKind = index.docKind;
     this.listKindStart = index.listKindStart;
     this.listKinds = index.listKinds;
@@ -78,11 +105,33 @@ export class Ranker {
     this.wordCount = index.keys.size;
   }
 
-  /** Fills topDocs with the best items for the plan in rank order and answers how many there are. */
-  rank(plan: QueryPlan, limit: number): number {
+  /**
+   * Fills topDocs with the best items for the plan in rank order and answers how many there are;
+   * `withSlips` reads the same query with the slips of its words, for when no item has every word.
+   */
+  rank(plan: QueryPlan, limit: number, others: OtherReadings = {}): number {
     if (plan.unknownWords) return 0;
-    const terms = plan.terms;
+    let count = this.pass(plan, limit, true);
+    if (count === 0 && plan.slipsLeftOut && others.withSlips !== undefined) {
+      const wider = others.withSlips();
+      if (!wider.unknownWords) count = this.pass(wider, limit, true);
+    }
+    if (count > 0 || plan.terms.length < 2) return count;
+    // A word only two edits from anything may be noise: without it, the others are searched.
+    let rest = plan;
+    if (plan.farSlips && others.withoutFarSlips !== undefined) {
+      rest = others.withoutFarSlips();
+      if (rest.unknownWords) return 0;
+      count = this.pass(rest, limit, true);
+    }
+    // One word nothing has with the others must not empty the list: take items with most words.
+    if (count === 0 && rest.terms.length > 1) count = this.pass(rest, limit, false);
+    return count;
+  }
 
+  /** One walk over the plan's runs: of its most selective word, or with `everyWord` false of all. */
+  private pass(plan: QueryPlan, limit: number, everyWord: boolean): number {
+    const terms = plan.terms;
     while (this.qualityPool.length < terms.length) this.qualityPool.push(new Uint8Array(this.wordCount));
     for (let t = 0; t < terms.length; t += 1) {
       const term = (terms[t] as QueryTerm).lookup;
@@ -96,9 +145,7 @@ export class Ranker {
       this.queryStamp = 1;
     }
     this.kindSlotCount = 0;
-    let count = this.walk(plan, this.runs(plan, false), limit, true);
-    // One word nothing has with the others must not empty the list: take items with most words.
-    if (count === 0 && terms.length > 1) count = this.walk(plan, this.runs(plan, true), limit, false);
+    const count = this.walk(plan, this.runs(plan, !everyWord), limit, everyWord);
     for (let t = 0; t < terms.length; t += 1) {
       const term = (terms[t] as QueryTerm).lookup;
       const qualities = this.qualityPool[t] as Uint8Array;
@@ -191,15 +238,18 @@ export class Ranker {
           if (from === to) continue;
           const others = this.othersBound(base + code, t, plan, !allWords);
           if (others < 0) continue;
-          // An item of another of the word's lists may have the word's name level from another word.
-          const name = lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0;
+          // An item of another of the word's lists may have the word's name level from another
+          // word, and the brand's level.
+          const name =
+            (lead.ids.length > 1 && nameCodes[code] === 0 ? nameStep : 0) + (lead.brand ? brandStep : 0);
+          const phrase = term.follows ? phraseStep : 0;
           runs.push({
             from,
             to,
             bound:
               (term.values[byQuality + code] as number) +
               name +
-              Math.min(othersBest, others + plan.bonusTotal),
+              Math.min(othersBest + phrase, others + plan.bonusTotal),
             sizes: false,
           });
         }
@@ -208,34 +258,48 @@ export class Ranker {
     return runs.sort(byBound);
   }
 
-  /** An item's score for the query, or -1 when it lacks a word (with `everyWord`) or has none. */
+  /**
+   * An item's score for the query, or -1 when it has none of the words, lacks one (with
+   * `everyWord`), or else lacks the query's head word or half of its words (not counting words
+   * only two edits from anything).
+   */
   private scoreItem(doc: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.docWordStart[doc] as number;
     const to = this.docWordStart[doc + 1] as number;
     const termCount = plan.terms.length;
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     let score = 0;
+    let matched = 0;
+    let headMissing = false;
     for (let t = 0; t < termCount; t += 1) {
       const term = plan.terms[t] as QueryTerm;
       let best = this.kindScores[kindAt + t] as number;
       // Brand and size words only need a look when the query word can be one.
-      if (!term.inOwnWords) {
-        if (best === 0 && everyWord) return -1;
-        score += best;
-        continue;
+      if (term.inOwnWords) {
+        const qualities = this.qualityPool[t] as Uint8Array;
+        const values = term.values;
+        let brand = 0;
+        for (let i = from; i < to; i += 1) {
+          const quality = qualities[this.docWordIds[i] as number] as number;
+          if (quality === 0) continue;
+          const code = this.docWordCodes[i] as number;
+          const value = values[quality * listsPerWord + code] as number;
+          if (value > best) best = value;
+          if (quality === exactMatch && code === brandCode) brand = brandStep;
+        }
+        best += brand;
       }
-      const qualities = this.qualityPool[t] as Uint8Array;
-      const values = term.values;
-      for (let i = from; i < to; i += 1) {
-        const quality = qualities[this.docWordIds[i] as number] as number;
-        if (quality === 0) continue;
-        const value = values[quality * listsPerWord + (this.docWordCodes[i] as number)] as number;
-        if (value > best) best = value;
+      if (best > 0) {
+        matched += 1;
+      } else if (everyWord) {
+        return -1;
+      } else if (term.head) {
+        headMissing = true;
       }
-      if (best === 0 && everyWord) return -1;
       score += best;
     }
-    if (termCount > 0 && score === 0) return -1;
+    if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || matched * 2 <= termCount))))
+      return -1;
     const querySizes = plan.sizes;
     if (querySizes.length > 0) {
       const sizesFrom = this.docSizeStart[doc] as number;
@@ -254,9 +318,9 @@ export class Ranker {
   }
 
   /**
-   * The most the query's other words can add for an item of a posting list, from the kinds its
-   * items are of and what brands and sizes can add; Infinity when the list keeps no kinds, and -1
-   * when `everyWord` and no item of it can have them all.
+   * The most the query's other words (and the phrase the lead word keeps) can add for an item of
+   * a posting list, from the kinds its items are of and what brands and sizes can add; Infinity
+   * when the list keeps no kinds, and -1 when `everyWord` and no item of it can have them all.
    */
   private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.listKindStart[list] as number;
@@ -266,8 +330,9 @@ export class Ranker {
     let most = -1;
     for (let k = from; k < to; k += 1) {
       const at = this.kindScoresAt(this.listKinds[k] as number, plan);
-      let sum = 0;
       let complete = true;
+      // The lead word's own phrase level, which only the kind's phrases decide.
+      let sum = phraseOf(this.kindScores[at + lead] as number);
       for (let t = 0; t < terms.length; t += 1) {
         if (t === lead) continue;
         const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
@@ -320,6 +385,25 @@ export class Ranker {
       }
       this.kindScores[at + t] = best > 0 && nameQuality >= qualityOf(best) ? best + nameStep : best;
     }
+    for (let t = 1; t < termCount; t += 1) {
+      if (!(plan.terms[t] as QueryTerm).follows) continue;
+      if ((this.kindScores[at + t] as number) > 0 && this.keepsPhrase(kind, t))
+        this.kindScores[at + t] = (this.kindScores[at + t] as number) + phraseStep;
+    }
     return at;
+  }
+
+  /** Whether a phrase of the kind has a word of query term t - 1 right before a word of term t. */
+  private keepsPhrase(kind: number, t: number): boolean {
+    const before = this.qualityPool[t - 1] as Uint8Array;
+    const after = this.qualityPool[t] as Uint8Array;
+    const ids = this.kindPhraseIds;
+    const to = (this.kindPhraseStart[kind + 1] as number) - 1;
+    for (let i = this.kindPhraseStart[kind] as number; i < to; i += 1) {
+      const id = ids[i] as number;
+      const next = ids[i + 1] as number;
+      if (id >= 0 && next >= 0 && (before[id] as number) > 0 && (after[next] as number) > 0) return true;
+    }
+    return false;
   }
 }

@@ -94,18 +94,18 @@ describe('search: ranking over many equal candidates', () => {
       ['v004', 'v002'],
     ],
     [
-      'when no item has every word, items with one are answered, the kind asked for first',
+      'when no item has both words of two, nothing is answered',
       [...repeat(40, { name: 'White Bread' }), { name: 'Brown Rice' }],
       'white rice',
       5,
-      ['v041', 'v001', 'v002', 'v003', 'v004'],
+      [],
     ],
     [
-      'an item with more of the words comes before items with fewer',
-      [...repeat(30, { name: 'Sliced Loaf' }), { name: 'White Bread' }],
+      'when no item has every word, those with the head word and most of the words are answered, a phrase first',
+      [...repeat(30, { name: 'Sliced Loaf' }), { name: 'White Bread' }, { name: 'Sliced Bread' }],
       'white sliced bread',
-      2,
-      ['v031', 'v001'],
+      3,
+      ['v032', 'v031'],
     ],
     [
       'the kind asked for comes before things made with it',
@@ -115,32 +115,32 @@ describe('search: ranking over many equal candidates', () => {
       ['v031', 'v001'],
     ],
     [
-      'an exact word beats a prefix, and a prefix beats a slip',
+      'an exact word beats a prefix, and the slips of a word matched as typed are left out',
       [{ name: 'Cheddar' }, { name: 'Chedarine' }, { name: 'Chedar' }],
       'chedar',
       3,
-      ['v003', 'v002', 'v001'],
+      ['v003', 'v002'],
     ],
     [
-      'a slip is answered while another word matches the query word as a prefix, after it',
+      'the slips of a word matched as a prefix are left out',
       [{ name: 'Long Grain Rice' }, { name: 'Crunchy Granola' }],
       'gran',
       2,
-      ['v002', 'v001'],
+      ['v002'],
     ],
     [
-      'a slip is answered while another word matches the query word exactly, after it',
+      'the slips of a word matched exactly are left out',
       [{ name: 'Orange Juice' }, { name: 'Free Range Eggs' }],
       'range',
       2,
-      ['v002', 'v001'],
+      ['v002'],
     ],
     [
-      'a slip that is a head word still follows every item with the word as typed',
+      'a slip that is a head word is left out too',
       [{ name: 'Chakalaka Mild' }, { name: 'Milk Chocolate' }, { name: 'Fresh Milk' }],
       'milk',
       3,
-      ['v003', 'v002', 'v001'],
+      ['v003', 'v002'],
     ],
     [
       'a slip of a word matched as typed counts as that word for having every word',
@@ -176,6 +176,34 @@ describe('search: ranking over many equal candidates', () => {
       'mlic',
       2,
       [],
+    ],
+    [
+      'a last word of one letter is a prefix when the words before it match',
+      [{ name: 'Brown Rice' }, { name: 'Brown Sugar' }, { name: 'Sugar Beans' }],
+      'brown s',
+      3,
+      ['v002'],
+    ],
+    [
+      'a last word of one letter alone is not searched',
+      [{ name: 'Brown Rice' }, { name: 'Sugar Beans' }],
+      'qwzxv s',
+      3,
+      [],
+    ],
+    [
+      'an answer resting only on a slip, beside a word nothing matches, is no answer',
+      [{ name: 'Potato Chips' }, { name: 'Lamb Stew' }],
+      'mutton chops',
+      3,
+      [],
+    ],
+    [
+      'two edits are allowed in a word of 5 to 7 letters when one finds nothing',
+      [{ name: 'Spaghetti' }, { name: 'Yoghurt' }],
+      'spaghiti',
+      2,
+      ['v001'],
     ],
     [
       'one slipped word does not lose the other words',
@@ -236,6 +264,24 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       ['v002', 'v001'],
     ],
     [
+      "a shoppers' phrase kept beats the same words found apart",
+      [
+        ['Black Tea', ['tea bags']],
+        ['Refuse Bags', ['black bags']],
+      ],
+      'black bags',
+      ['v002', 'v001'],
+    ],
+    [
+      'a compound nothing holds is found by the kind it ends in',
+      [
+        ['Papaya Juice', []],
+        ['Maize Meal', ['pap']],
+      ],
+      'stywepap',
+      ['v002'],
+    ],
+    [
       "the name's own head word comes before a head only the shoppers' words give",
       [
         ['Coffee Beans', ['coffee']],
@@ -258,6 +304,21 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       );
     });
   }
+});
+
+describe('search: a brand the shopper names', () => {
+  it("ranks that brand's items first among items that match alike", () => {
+    const words: ShopperWords = { names: new Map([['amasi', ['inkomazi milk']]]), spellings: new Map() };
+    const items = catalogue([
+      { name: 'Amasi', brand: 'Meadow' },
+      { name: 'Amasi', brand: 'Inkomazi' },
+    ]);
+    const index = new CatalogueIndex(items, words);
+    assert.deepEqual(
+      index.search('inkomazi', 5).map((item) => item.variantId),
+      ['v002', 'v001'],
+    );
+  });
 });
 
 describe('search: a smaller limit answers the start of a larger one', () => {

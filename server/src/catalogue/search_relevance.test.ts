@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { CatalogueIndex, maxSearchLimit } from './search.js';
-import { relevanceMisses, relevanceTable, slipsAfterWords } from './search_relevance_table.js';
+import { relevanceMisses, relevanceTable, slipsLeftOut } from './search_relevance_table.js';
 import { catalogueDb } from './test_support.js';
 
 describe('search relevance: what shoppers type puts the right product first', () => {
@@ -17,11 +17,11 @@ describe('search relevance: what shoppers type puts the right product first', ()
     assert.ok(share >= 95, `${share} % first, below 95 %:\n${misses.join('\n')}`);
   });
 
-  for (const [query, found] of slipsAfterWords) {
-    it(`"${query}" also answers ${found}, which only a slip of it finds, after the first`, () => {
+  for (const [query, product] of slipsLeftOut) {
+    it(`"${query}" does not answer ${product}, which only a slip of it would find`, () => {
       const names = index.search(query, maxSearchLimit).map((item) => item.name);
-      assert.ok(names.includes(found), `${found} not in: ${names.join(', ')}`);
-      assert.notEqual(names[0], found);
+      assert.ok(names.length > 0, 'finds something');
+      assert.ok(!names.includes(product), `${product} in: ${names.join(', ')}`);
     });
   }
 });

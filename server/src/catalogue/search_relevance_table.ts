@@ -2,9 +2,9 @@ import type { SearchItem } from './repository.js';
 
 /**
  * Shoppers' queries against the seeded catalogue, with the product each must put first (its name,
- * and the pack size where the query names one), or null where nothing may be found.
+ * and the pack size or the brand where the query names one), or null where nothing may be found.
  */
-export type Want = string | { name: string; size: string } | null;
+export type Want = string | { name: string; size?: string; brand?: string } | null;
 
 export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // Plain words and names.
@@ -92,7 +92,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'loo roll', '2-Ply Toilet Paper'],
   ['local', 'bin liners', 'Refuse Bags'],
   ['local', 'washing-up liquid', 'Dishwashing Liquid'],
-  ['local', 'cooldrink', 'Cream Soda'],
+  ['local', 'cooldrink', 'Cola Soft Drink'],
   ['local', 'maas', 'Amasi Fermented Milk'],
   ['local', 'pap', 'Super Maize Meal'],
   ['local', 'crisps', 'Salted Potato Chips'],
@@ -103,6 +103,40 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'detergent', 'Washing Powder'],
   ['local', 'lekkers', 'Assorted Sweets'],
   ['local', 'umngqusho', 'Samp'],
+  // Brand names shoppers use for the kind, and local words of Durban shops.
+  ['local', 'coke', 'Cola Soft Drink'],
+  ['local', 'tin fish', 'Pilchards in Tomato Sauce'],
+  ['local', 'phuthu', 'Super Maize Meal'],
+  ['local', 'dholl', 'Red Lentils'],
+  ['local', 'vaseline', 'Petroleum Jelly'],
+  ['local', 'jik', 'Thick Bleach'],
+  ['local', 'handy andy', 'Scouring Cream'],
+  ['local', 'chocolate bar', 'Milk Chocolate Slab'],
+  ['local', 'kerriepoeier', 'Durban Masala'],
+  // A phrase of the name or of the shoppers' words beats the same words found apart.
+  ['phrase', 'black bags', 'Refuse Bags'],
+  ['phrase', 'tea bags', 'Black Tea'],
+  ['phrase', 'bar soap', 'Bath Soap'],
+  // A brand the shopper names decides between products that match alike.
+  ['brand', 'inkomazi amasi', { name: 'Amasi Fermented Milk', brand: 'Inkomazi' }],
+  ['brand', 'inkomazi', { name: 'Large Eggs', brand: 'Inkomazi' }],
+  ['brand', 'meadowveld yoghurt', { name: 'Plain Yoghurt', brand: 'Meadowveld' }],
+  // Two slips in a word of 5 to 7 letters, sound-alikes cheaper.
+  ['slip', 'spageti', 'Spaghetti'],
+  ['slip', 'yogart', 'Plain Yoghurt'],
+  ['slip', 'biskit', 'Wheat Biscuits'],
+  ['slip', 'cofie', 'Instant Coffee'],
+  ['slip', 'chokolat', 'Hot Chocolate'],
+  // Compounds of the shoppers' languages, found by their last part.
+  ['compound', 'stywepap', 'Super Maize Meal'],
+  ['compound', 'krummelpap', 'Super Maize Meal'],
+  ['compound', 'seeppoeier', 'Washing Powder'],
+  ['compound', 'groentesop', 'Beef Stock Cubes'],
+  // A last word of one letter is a prefix like any other.
+  ['prefix', 'brown s', 'Brown Sugar'],
+  ['prefix', 'white s', 'White Sugar'],
+  ['prefix', 'cream s', 'Cream Soda'],
+  ['prefix', 'fresh c', 'Fresh Cream'],
   // At the same kind of match, the product whose own name has the word before one that only
   // the shoppers' words give.
   ['name', 'maize', 'Super Maize Meal'],
@@ -130,32 +164,52 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['nonsense', 'zzzz', null],
   ['nonsense', 'plmokn', null],
   ['nonsense', 'xkcd qwzxv', null],
+  // Things the catalogue does not sell find nothing rather than a product sharing a word or a slip.
+  ['not sold', 'lamb chops', null],
+  ['not sold', 'dog food', null],
+  ['not sold', 'white wine', null],
+  ['not sold', 'chicken livers', null],
+  ['not sold', 'xyzzy s', null],
 ];
 
 /**
- * Queries whose word matches some catalogue word as typed and is a slip of another, with the
- * product only the slip finds: it must be answered (the most items a search answers), not first.
+ * Queries whose word matches a catalogue word as typed, with a product that only a slip of it
+ * would find: it must not be answered at all (the most items a search answers).
  */
-export const slipsAfterWords: [query: string, found: string][] = [
+export const slipsLeftOut: [query: string, product: string][] = [
   ['gran', 'Long Grain Parboiled Rice'],
   ['fluor', 'Cake Flour'],
   ['range', 'Orange Juice'],
   ['grond', 'Filter Ground Coffee'],
+  ['amasi', 'Salted Potato Chips'],
+  ['cake', 'Mayonnaise'],
+  ['milk', 'Chakalaka Mild'],
+  ['coke', 'Blueberry Muffins'],
 ];
 
 export const describeItem = (item: SearchItem | undefined) =>
-  item === undefined ? 'nothing' : `${item.name} (${item.displaySize})`;
+  item === undefined
+    ? 'nothing'
+    : `${item.name}${item.brand === null ? '' : ` by ${item.brand.name}`} (${item.displaySize})`;
 
 /** Whether the first item found is the one wanted (nothing, for nonsense). */
 export const meets = (first: SearchItem | undefined, want: Want) => {
   if (want === null) return first === undefined;
   if (first === undefined) return false;
   if (typeof want === 'string') return first.name === want;
-  return first.name === want.name && first.displaySize === want.size;
+  return (
+    first.name === want.name &&
+    (want.size === undefined || first.displaySize === want.size) &&
+    (want.brand === undefined || first.brand?.name === want.brand)
+  );
 };
 
 export const describeWant = (want: Want) =>
-  want === null ? 'nothing' : typeof want === 'string' ? want : `${want.name} (${want.size})`;
+  want === null
+    ? 'nothing'
+    : typeof want === 'string'
+      ? want
+      : `${want.name}${want.brand === undefined ? '' : ` by ${want.brand}`}${want.size === undefined ? '' : ` (${want.size})`}`;
 
 /** The queries whose first result is not the wanted one, described, for a search function. */
 export function relevanceMisses(search: (q: string) => SearchItem[]): string[] {

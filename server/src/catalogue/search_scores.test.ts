@@ -5,34 +5,43 @@ import {
   aliasField,
   aliasHeadInName,
   brandField,
+  brandStep,
   categoryField,
   countBonus,
   exactMatch,
   headMatchValues,
-  hiddenSlip,
   listCode,
   listsPerWord,
   measureBonus,
   nameField,
   numberBonus,
+  phraseStep,
   plainMatchValues,
   prefixMatch,
   sizeField,
   slipMatch,
 } from './search_scores.js';
 
-/** One query word's best match in an item: how exactly, in which list, and whether it is the query's head. */
+/**
+ * One query word's best match in an item: how exactly, in which list, whether it is the query's
+ * head, whether it keeps a phrase with the word before it, and whether it is exactly the brand.
+ */
 interface Match {
   quality: number;
   code: number;
   head?: boolean;
+  phrase?: boolean;
+  brand?: boolean;
 }
 
 /** An item's score as the ranking adds it up: each query word's match, then the size bonuses. */
 const score = (matches: Match[], bonuses: number[] = []) =>
   matches.reduce(
-    (sum, { quality, code, head }) =>
-      sum + ((head ? headMatchValues : plainMatchValues)[quality * listsPerWord + code] as number),
+    (sum, { quality, code, head, phrase, brand }) =>
+      sum +
+      ((head ? headMatchValues : plainMatchValues)[quality * listsPerWord + code] as number) +
+      (phrase ? phraseStep : 0) +
+      (brand ? brandStep : 0),
     0,
   ) + bonuses.reduce((sum, bonus) => sum + bonus, 0);
 
@@ -47,7 +56,7 @@ const categoryWord = listCode(categoryField, false);
 const sizeWord = listCode(sizeField, false);
 
 /** The best a query word can do below the level it is matched at: exact, a name head, the head word. */
-const bestMatch: Match = { quality: exactMatch, code: nameHead, head: true };
+const bestMatch: Match = { quality: exactMatch, code: nameHead, head: true, phrase: true, brand: true };
 const worstMatch: Match = { quality: slipMatch, code: sizeWord };
 /** The most sizes a query can have, each the largest bonus. */
 const mostBonuses = times(50, measureBonus);
@@ -108,9 +117,30 @@ describe('search scores: each level outweighs everything below it', () => {
     ['an exact measure outweighs a pack count', [[worstMatch], [measureBonus]], [[worstMatch], [countBonus]]],
     ['a pack count outweighs a bare number', [[worstMatch], [countBonus]], [[worstMatch], [numberBonus]]],
     [
-      'a slip of a word that also matches as typed is never the head, even in a name',
-      [[{ quality: slipMatch, code: aliasHead, head: true }]],
-      [[{ quality: hiddenSlip, code: nameHead, head: true }], mostBonuses],
+      'a phrase kept beats the same words found apart, even matched as slips',
+      [[worstMatch, { ...worstMatch, phrase: true }]],
+      [
+        [
+          { quality: exactMatch, code: nameHead, brand: true },
+          { quality: exactMatch, code: nameWord, brand: true },
+        ],
+        mostBonuses,
+      ],
+    ],
+    [
+      'a head word beats phrases kept by every other word',
+      [[bestMatch, ...times(49, worstMatch)]],
+      [[{ ...bestMatch, head: false }, ...times(49, { ...worstMatch, phrase: true })], mostBonuses],
+    ],
+    [
+      'a word that is exactly the brand beats the field weights and every size',
+      [[{ quality: exactMatch, code: categoryWord, brand: true }]],
+      [[{ quality: exactMatch, code: aliasWord }], mostBonuses],
+    ],
+    [
+      'a word of the name beats words that are exactly the brand',
+      [[{ quality: exactMatch, code: nameWord }, ...times(49, worstMatch)]],
+      [[{ quality: exactMatch, code: aliasWord }, ...times(49, { ...worstMatch, brand: true })], mostBonuses],
     ],
   ];
   for (const [label, [first, firstSizes], [other, otherSizes]] of cases) {

@@ -6,18 +6,24 @@
  * in and whether it is the head of its phrase (the kind of product). What the match adds is
  *
  *   matchStep                      the word is matched at all
- *   + quality × qualityStep        how exactly: 3 as typed, 2 as a prefix, 1 as a slip
  *   + headStep                     the query's head word is the item's head word (the product is
  *                                  the thing asked for, not something made with it)
+ *   + phraseStep                   the word follows the query word before it in one phrase of the
+ *                                  item (its name or one of the shoppers' words for it), as the
+ *                                  query has them
+ *   + quality × qualityStep        how exactly: 3 as typed, 2 as a prefix, 1 as a slip or as the
+ *                                  last part of a compound
  *   + nameStep                     the word is in the product's own name (rather than only in the
  *                                  shoppers' words for it, its brand or its category)
+ *   + brandStep                    the word is exactly a word of the item's brand
  *   + the field's weight           name 10, shoppers' words 8, brand 6, category 4, size text 3
  *
  * and an item's score is the sum over the query's words of each word's best match, plus a bonus
  * for every query size the item has. Summed, the levels read from the top: query words matched,
- * then head words matched, then how exactly the words match, then how many are in the name, then
- * weights and size bonuses. Each step is larger than everything below it can add up to (a query
- * has at most 50 words and 50 sizes of 100 characters), so the levels never mix.
+ * then head words matched, then phrases kept, then how exactly the words match, then how many are
+ * in the name, then how many name the brand, then weights and size bonuses. Each step is larger
+ * than everything below it can add up to (a query has at most 50 words and 50 sizes of 100
+ * characters), so the levels never mix.
  */
 
 /** Where an item's word comes from, best first, with its weight. */
@@ -45,18 +51,20 @@ export const exactMatch = 3;
 export const prefixMatch = 2;
 export const slipMatch = 1;
 /**
- * A slip of a word that also matches as typed ("grain" for "gran", which "granola" matches as a
- * prefix): it counts as a slip and never as the head word, so it only follows the items that have
- * the word as typed.
+ * The last part of a compound the catalogue does not hold ("stywepap" for "pap"): ranked as a
+ * slip, below whole words, but not a slip of another word.
  */
-export const hiddenSlip = 4;
+export const compoundMatch = 4;
 /** The kind of match each quality code stands for. */
 export const matchQuality = Uint8Array.from([0, slipMatch, prefixMatch, exactMatch, slipMatch]);
+export const qualityCodes = matchQuality.length;
 
 /** The steps of the packed score, from the lowest level up (see the top of this file). */
-export const nameStep = 2048;
+export const brandStep = 2048;
+export const nameStep = brandStep * 64;
 export const qualityStep = nameStep * 64;
-export const headStep = qualityStep * 256;
+export const phraseStep = qualityStep * 256;
+export const headStep = phraseStep * 64;
 export const matchStep = headStep * 64;
 
 /** Bonuses for a query size the item has: an exact measure (2 L, 1 kg), a pack count, a bare number. */
@@ -91,6 +99,8 @@ export const nameCodes = Uint8Array.from({ length: listsPerWord }, (_v, code) =>
 );
 /** How exactly a word matched, read back from its value. */
 export const qualityOf = (value: number) => Math.floor(value / qualityStep) % 256;
+/** The list code of a brand's words. */
+export const brandCode = listCode(brandField, false);
 
 /** Whether list code `code` is worth more than `than` to a query's head word. */
 export const betterCode = (code: number, than: number) =>
@@ -104,12 +114,11 @@ export const qualityValue = (quality: number) => matchStep + (matchQuality[quali
  * (quality * listsPerWord + code), as the query's head word or as another word.
  */
 const matchValues = (head: boolean) =>
-  Float64Array.from({ length: (hiddenSlip + 1) * listsPerWord }, (_v, at) => {
+  Float64Array.from({ length: qualityCodes * listsPerWord }, (_v, at) => {
     const quality = Math.floor(at / listsPerWord);
     const code = at % listsPerWord;
     if (quality === 0) return 0;
-    const values = head && quality !== hiddenSlip ? headCodeValues : plainCodeValues;
-    return qualityValue(quality) + (values[code] as number);
+    return qualityValue(quality) + ((head ? headCodeValues : plainCodeValues)[code] as number);
   });
 export const headMatchValues = matchValues(true);
 export const plainMatchValues = matchValues(false);

@@ -10,7 +10,7 @@ import { StartupError } from '../startup_errors.js';
 import { loadCatalogueData } from './catalogue_data.js';
 import { CatalogueIndex } from './search.js';
 import { loadShopperWords, parseShopperWords } from './shopper_words.js';
-import { foldText } from './text.js';
+import { foldText, tokenize } from './text.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..', '..');
 
@@ -29,6 +29,22 @@ describe("the shoppers' words file", () => {
       [...loadShopperWords().names.keys()].filter((name) => !names.has(name)),
       [],
     );
+  });
+
+  it("uses no brand of the catalogue as a shoppers' word", () => {
+    const brandWords = new Set(
+      loadCatalogueData().products.flatMap((product) =>
+        product.brand === null ? [] : tokenize(product.brand),
+      ),
+    );
+    const found = [...loadShopperWords().names].flatMap(([name, phrases]) =>
+      phrases.flatMap((phrase) =>
+        tokenize(phrase)
+          .filter((word) => brandWords.has(word))
+          .map((word) => `${name}: ${word}`),
+      ),
+    );
+    assert.deepEqual(found, []);
   });
 
   const malformed: [string, string, RegExp][] = [

@@ -3,7 +3,18 @@ import { describe, it } from 'node:test';
 
 import { WordTrie } from './word_trie.js';
 
-const words = ['cheddar', 'cheese', 'chedarine', 'rooibos', 'macaroni', 'milk', 'mild', 'silk'];
+const words = [
+  'cheddar',
+  'cheese',
+  'chedarine',
+  'rooibos',
+  'macaroni',
+  'milk',
+  'mild',
+  'silk',
+  'spaghetti',
+  'colour',
+];
 
 function trie(): WordTrie {
   const built = new WordTrie();
@@ -19,15 +30,21 @@ const found = (query: string, budget: number, asPrefix: boolean) =>
 
 describe('word trie: words within an edit budget', () => {
   const cases: [string, string, number, boolean, string[]][] = [
-    ['a letter left out', 'chedar', 1, false, ['cheddar:1']],
-    ['a letter added', 'rooibbos', 1, false, ['rooibos:1']],
+    ['a letter left out', 'cheddr', 1, false, ['cheddar:1']],
+    ['a letter added', 'rooibots', 1, false, ['rooibos:1']],
     ['a letter replaced', 'rooibis', 1, false, ['rooibos:1']],
     ['two neighbours swapped count as one edit', 'mlik', 1, false, ['milk:1']],
     ['two edits need a budget of two', 'macarnoy', 1, false, []],
-    ['two edits within a budget of two', 'makarony', 2, false, ['macaroni:2']],
+    ['two edits within a budget of two', 'macarnoy', 2, false, ['macaroni:2']],
+    ['a k for a c counts half', 'makarony', 1, false, []],
+    ['a k for a c and a slip count one and a half', 'makarony', 2, false, ['macaroni:1.5']],
+    ['a doubled letter left out counts half', 'spagheti', 1, false, ['spaghetti:0.5']],
+    ['a doubled letter and a letter left out count one and a half', 'spageti', 2, false, ['spaghetti:1.5']],
+    ['two sound-alikes count one edit', 'kolor', 1, false, ['colour:1']],
+    ['a letter doubled in the query counts half', 'cheesse', 1, false, ['cheese:0.5']],
     ['every word one edit away, each once', 'milk', 1, false, ['mild:1', 'milk:0', 'silk:1']],
     ['a budget of nothing finds only the word itself', 'milk', 0, false, ['milk:0']],
-    ['as a prefix: words that start with a near match', 'chedd', 1, true, ['chedarine:1p', 'cheddar:0p']],
+    ['as a prefix: words that start with a near match', 'chedd', 1, true, ['chedarine:0.5p', 'cheddar:0p']],
     ['as a prefix, a slip in the typed start still finds the word', 'cjedd', 1, true, ['cheddar:1p']],
     ['nothing near', 'qwzxv', 1, true, []],
   ];

@@ -1,7 +1,9 @@
 /**
  * The index's distinct words in a trie, for finding the words a mistyped query word stands for.
  * Edits are counted as Damerau–Levenshtein distance in its restricted form: inserting, deleting or
- * replacing a letter, or swapping two neighbouring letters, each count one.
+ * replacing a letter, or swapping two neighbouring letters, each count one; except that the cheap
+ * sound-alikes count half: a c for a k or a k for a c, and a letter doubled or not ("spagetti",
+ * "mayonaise") or a u after an o ("colour", "color"), so two of them count as one edit.
  */
 
 interface Node {
@@ -12,7 +14,18 @@ interface Node {
 
 const newNode = (): Node => ({ children: new Map(), word: -1 });
 
-/** A word found within the edit budget; `prefix` when a word only starts with the match. */
+/** Edits are counted in halves: a plain edit costs two, a sound-alike one. */
+const plainEdit = 2;
+const cheapEdit = 1;
+
+/** What a letter costs as an extra, after `before`: doubled, or a u after an o, is cheap. */
+const extraCost = (letter: string | undefined, before: string | undefined) =>
+  letter !== undefined && (letter === before || (letter === 'u' && before === 'o')) ? cheapEdit : plainEdit;
+
+const replaceCost = (a: string | undefined, b: string) =>
+  a === b ? 0 : (a === 'c' && b === 'k') || (a === 'k' && b === 'c') ? cheapEdit : plainEdit;
+
+/** A word found within the edit budget (edits may be halves); `prefix` when a word only starts with the match. */
 export interface TrieMatch {
   id: number;
   edits: number;
@@ -53,30 +66,34 @@ export class WordTrie {
       for (const child of node.children.values()) collect(child, edits);
     };
 
-    const first = Array.from({ length: n + 1 }, (_v, j) => j);
+    const units = budget * plainEdit;
+    // What each query letter costs as an extra, and the first row: the query's start as extras.
+    const queryExtra = letters.map((letter, j) => extraCost(letter, letters[j - 1]));
+    const first = [0];
+    for (let j = 1; j <= n; j += 1) first.push((first[j - 1] as number) + (queryExtra[j - 1] as number));
     const walk = (node: Node, letter: string, before: string, grand: number[] | null, prev: number[]) => {
       const row = new Array<number>(n + 1);
-      row[0] = (prev[0] as number) + 1;
+      const wordExtra = extraCost(letter, before);
+      row[0] = (prev[0] as number) + wordExtra;
       let least = row[0];
       for (let j = 1; j <= n; j += 1) {
-        const cost = letters[j - 1] === letter ? 0 : 1;
         let value = Math.min(
-          (prev[j] as number) + 1,
-          (row[j - 1] as number) + 1,
-          (prev[j - 1] as number) + cost,
+          (prev[j] as number) + wordExtra,
+          (row[j - 1] as number) + (queryExtra[j - 1] as number),
+          (prev[j - 1] as number) + replaceCost(letters[j - 1], letter),
         );
         if (grand !== null && j > 1 && letters[j - 1] === before && letters[j - 2] === letter)
-          value = Math.min(value, (grand[j - 2] as number) + 1);
+          value = Math.min(value, (grand[j - 2] as number) + plainEdit);
         row[j] = value;
         if (value < least) least = value;
       }
-      const edits = row[n] as number;
-      if (edits <= budget) {
+      const edits = (row[n] as number) / plainEdit;
+      if ((row[n] as number) <= units) {
         if (node.word >= 0) keep(node.word, edits, false);
         // Everything below starts with a match; going deeper may still find it with fewer edits.
         if (asPrefix) for (const child of node.children.values()) collect(child, edits);
       }
-      if (least > budget) return;
+      if (least > units) return;
       for (const [next, child] of node.children) walk(child, next, letter, prev, row);
     };
     for (const [letter, child] of this.root.children) walk(child, letter, '', null, first);
