@@ -307,7 +307,8 @@ export class Ranker {
   /**
    * The most the query's other words (and the phrase the lead word keeps) can add for an item of
    * a posting list, from the kinds its items are of and what brands and sizes can add; Infinity
-   * when the list keeps no kinds, and -1 when `everyWord` and no item of it can have them all.
+   * when the list keeps no kinds, and -1 when no item of it can be answered (with `everyWord`, none
+   * has them all; with the head word left out, none is named whole by the others).
    */
   private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.listKindStart[list] as number;
@@ -317,6 +318,7 @@ export class Ranker {
     let most = -1;
     for (let k = from; k < to; k += 1) {
       const at = this.kindScoresAt(this.listKinds[k] as number, plan);
+      if (plan.headDropped && this.kindWhole[at / terms.length] === 0) continue;
       let complete = true;
       // The lead word's own phrase level, which only the kind's phrases decide.
       let sum = phraseOf(this.kindScores[at + lead] as number);
