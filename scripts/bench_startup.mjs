@@ -167,7 +167,7 @@ function recordTasks() {
 
 /**
  * The longest main-thread task after the first paint, until the page has been
- * quiet for 2 s after its last request (the on-demand part's start included), CPU ×4.
+ * quiet for 2 s after its last request (the deferred bundle's start included), CPU ×4.
  */
 async function longestTaskAfterPaintMs(browser, url, ready) {
   const values = [];

@@ -2,7 +2,9 @@
 //   sign-in page — from navigation to the first paint of the sign-in screen drawn into the page,
 //     and to the screen taking input (the app's script started and marked it live);
 //   keystroke-to-rows — from the last keystroke of a query to its rows on screen, p95;
-//   first sheet — from the first tap on a result to the product sheet's "Listed at" on screen;
+//   first sheet — from the first tap on a result to the product sheet's "Listed at" on screen, for
+//     a shopper who reads the first rows for a second before tapping, and for one who types as
+//     soon as the search tab opens and taps the first row the moment it shows;
 //   bytes per search — a search request and its answer on the wire (the request's headers counted
 //   as written out, before HTTP/2 compresses them, so the figure is an upper bound);
 //   the store index — when its last request finished, after the first rows showed.
@@ -66,8 +68,8 @@ async function newShopper(api) {
 
 const rowSelector = '[aria-label$=". Opens details."]';
 
-async function runProfile(browser, { origin, api }, profile) {
-  const email = await newShopper(api);
+/** A phone-sized page on the profile's emulated connection, with its DevTools session. */
+async function throttledPage(browser, profile) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     ignoreHTTPSErrors: true,
@@ -83,6 +85,64 @@ async function runProfile(browser, { origin, api }, profile) {
     downloadThroughput: bytesPerSecond,
     uploadThroughput: bytesPerSecond,
   });
+  return { context, page, cdp };
+}
+
+/** Signs in on a page that shows the sign-in screen and opens the search tab; answers its field. */
+async function signInToSearch(page, email) {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Search' }).click();
+  const field = page.getByLabel('Search products');
+  await field.waitFor();
+  return field;
+}
+
+/** Watches for taps; answers how long after the last tap the product sheet showed "Listed at". */
+async function watchTaps(page) {
+  await page.evaluate(() => {
+    window.__tap = 0;
+    document.addEventListener('pointerdown', (event) => (window.__tap = event.timeStamp), true);
+  });
+  return async () => {
+    const sheetShown = await page.waitForFunction(
+      () => {
+        const dialog = document.querySelector('[role="dialog"]');
+        return dialog && dialog.textContent?.includes('Listed at') ? performance.now() : 0;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await sheetShown.jsonValue()) - (await page.evaluate(() => window.__tap));
+  };
+}
+
+/**
+ * A shopper who types as soon as the search tab opens (signed in, the home data still on its
+ * way perhaps) and taps the first row the moment it shows: the first sheet waits for whatever
+ * of the store index is still loading.
+ */
+async function eagerFirstSheet(browser, { origin, api }, profile) {
+  const email = await newShopper(api);
+  const { context, page } = await throttledPage(browser, profile);
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0, undefined, {
+    timeout: 60_000,
+  });
+  const field = await signInToSearch(page, email);
+  const sheetAfterTap = await watchTaps(page);
+  await field.click();
+  await page.keyboard.type(queries[0], { delay: 60 });
+  await page.locator(rowSelector).first().click({ timeout: 30_000 });
+  const ms = await sheetAfterTap();
+  await context.close();
+  return ms;
+}
+
+async function runProfile(browser, { origin, api }, profile) {
+  const email = await newShopper(api);
+  const { context, page, cdp } = await throttledPage(browser, profile);
   const requests = new Map();
   const searchBytes = [];
   const protocols = new Set();
@@ -129,17 +189,11 @@ async function runProfile(browser, { origin, api }, profile) {
     signInLiveMs: performance.getEntriesByName('kivaro:live')[0].startTime,
   }));
 
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Search' }).click();
-  const field = page.getByLabel('Search products');
-  await field.waitFor();
+  const field = await signInToSearch(page, email);
+  const sheetAfterTap = await watchTaps(page);
   await page.evaluate(() => {
     window.__lastKey = 0;
-    window.__tap = 0;
     document.addEventListener('keydown', (event) => (window.__lastKey = event.timeStamp), true);
-    document.addEventListener('pointerdown', (event) => (window.__tap = event.timeStamp), true);
   });
 
   const searchOnce = async (query) => {
@@ -164,20 +218,13 @@ async function runProfile(browser, { origin, api }, profile) {
   // The first tap, a moment after the first results show.
   await page.waitForTimeout(READ_BEFORE_TAP_MS);
   await page.locator(rowSelector).first().click();
-  const sheetShown = await page.waitForFunction(
-    () => {
-      const dialog = document.querySelector('[role="dialog"]');
-      return dialog && dialog.textContent?.includes('Listed at') ? performance.now() : 0;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const firstSheetMs = (await sheetShown.jsonValue()) - (await page.evaluate(() => window.__tap));
+  const firstSheetMs = await sheetAfterTap();
   await page.getByRole('button', { name: 'Done', exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 
   for (const query of queries.slice(1)) keyToRows.push(await searchOnce(query));
   await context.close();
+  const eagerFirstSheetMs = await eagerFirstSheet(browser, { origin, api }, profile);
 
   const wire = searchBytes.map((b) => b.received + b.sent);
   const full = searchBytes.filter((b) => b.hits === 20).map((b) => b.received + b.sent);
@@ -190,6 +237,7 @@ async function runProfile(browser, { origin, api }, profile) {
     keyToRowsMedian: median(keyToRows),
     queries: keyToRows.length,
     firstSheetMs,
+    eagerFirstSheetMs,
     searchWireMedian: median(wire),
     searchWireMax: Math.max(...wire),
     searchReceivedMedian: median(searchBytes.map((b) => b.received)),
@@ -229,7 +277,10 @@ try {
       `    first product sheet  ${r.firstSheetMs.toFixed(0)} ms after the tap (tapped ${READ_BEFORE_TAP_MS} ms after the rows)${mark(r.firstSheetMs, t?.sheet)}`,
     );
     console.log(
-      `    store index  ${r.storeIndexRequests} requests, ready ${r.storeIndexReadyAfterRowsMs} ms after the first rows`,
+      `    first product sheet, typing as the search tab opens and tapping the first row at once  ${r.eagerFirstSheetMs.toFixed(0)} ms after the tap`,
+    );
+    console.log(
+      `    store index  ${r.storeIndexRequests} requests, done ${r.storeIndexReadyAfterRowsMs} ms after the first rows (below 0: before them)`,
     );
     console.log(
       `    a search on the wire  median ${r.searchWireMedian} B, max ${r.searchWireMax} B (answer ${r.searchReceivedMedian} B)`,

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { field } from '../support/page';
 import {
   createShopperWithAddress,
   picturedBarcodes,
@@ -96,7 +97,8 @@ test.describe('product search', () => {
     page,
   }) => {
     await openSearch(page, 'sipho');
-    await searchField(page).fill('rice 1kg');
+    // A product listed at few stores: its sheet, picture and all, leaves room above it to tap.
+    await searchField(page).fill('seeded rye');
     await resultRows(page).first().waitFor();
     await settle(page);
     const rowNames = async () =>
@@ -114,7 +116,7 @@ test.describe('product search', () => {
     const closed = async () => {
       await expect(sheet(page)).toHaveCount(0);
       expect(await rowNames()).toEqual(before);
-      await expect(searchField(page)).toHaveValue('rice 1kg');
+      await expect(searchField(page)).toHaveValue('seeded rye');
     };
 
     await test.step('the close button', async () => {
@@ -125,7 +127,9 @@ test.describe('product search', () => {
 
     await test.step('a tap outside the sheet', async () => {
       await open();
-      await page.mouse.click(200, 40);
+      const box = await sheet(page).boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThan(24);
+      await page.mouse.click(200, (box?.y ?? 0) / 2);
       await closed();
     });
 
@@ -266,7 +270,8 @@ test.describe('product search', () => {
   }) => {
     const shopper = await openSearch(page, 'naledi');
     const pictured = picturedBarcodes();
-    const answer = await api('GET', '/search?q=milk&limit=20', undefined, shopper.token);
+    // Every pack with a barcode is pictured; loose samp, sold without one, is not.
+    const answer = await api('GET', '/search?q=samp&limit=20', undefined, shopper.token);
     const items = (answer.json.data as { items: { barcode?: string }[] }).items;
     const expected = items.map((item) => pictured.has((item.barcode ?? '').trim()));
     expect(expected).toContain(true);
@@ -276,7 +281,7 @@ test.describe('product search', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'image') images.push(new URL(request.url()).origin);
     });
-    await searchField(page).fill('milk');
+    await searchField(page).fill('samp');
     await resultRows(page).first().waitFor();
     await expect
       .poll(async () => {
@@ -333,6 +338,76 @@ for (const size of [
       await expect(resultRows(page).first()).toHaveAccessibleName(/Egg/i);
       expect(searches.queries.slice(sentOffline)).toEqual(['eggs']);
       await expect(page.getByText('We couldn’t search right now')).toHaveCount(0);
+    });
+  });
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`the store index at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('it loads once the home data has arrived, before any search', async ({ page }) => {
+      const shopper = await createShopperWithAddress('index.early');
+      const seen: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/v1/')) seen.push(`request ${pathname}`);
+      });
+      page.on('requestfinished', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname === '/api/v1/addresses' || pathname === '/api/v1/preferences')
+          seen.push(`answer ${pathname}`);
+      });
+      await page.goto('/');
+      const index = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/v1/retailers');
+      await field(page, 'Email').fill(shopper.email);
+      await field(page, 'Password').fill(shopper.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await index;
+      const asked = seen.indexOf('request /api/v1/retailers');
+      expect(seen.slice(0, asked)).toEqual(
+        expect.arrayContaining(['answer /api/v1/addresses', 'answer /api/v1/preferences']),
+      );
+      expect(seen.slice(0, asked).filter((line) => line.startsWith('request /api/v1/search'))).toEqual([]);
+    });
+
+    test('a tap while it is still loading shows its row busy, and a second tap does nothing', async ({
+      page,
+    }) => {
+      // The first store request of the index is held until the journey lets it through.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(/\/api\/v1\/retailers\/[^/]+\/stores$/, (route) =>
+        holding ? void held.push(route) : route.continue(),
+      );
+      await openSearch(page, 'index.busy');
+      await searchField(page).fill('milk');
+      const rows = resultRows(page);
+      await rows.nth(1).waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      const first = rows.first();
+      const name = (await first.getAttribute('aria-label'))?.split(',')[0] ?? '';
+      await expect(first).not.toHaveAttribute('aria-busy', 'true');
+      await first.click();
+      await expect(first).toHaveAttribute('aria-busy', 'true');
+      await expect(first.locator('[role="progressbar"]')).toHaveCount(1);
+      await expect(rows.nth(1)).not.toHaveAttribute('aria-busy', 'true');
+      await first.click();
+      await rows.nth(1).click();
+      await expect(sheet(page)).toHaveCount(0);
+
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+      await expect(sheet(page)).toHaveCount(1);
+      await expect(sheet(page).getByText('Listed at')).toBeVisible();
+      await expect(sheet(page).getByRole('heading', { level: 2 })).toHaveText(name);
+      await page.getByRole('button', { name: 'Done', exact: true }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(first).not.toHaveAttribute('aria-busy', 'true');
+      await expect(first.locator('[role="progressbar"]')).toHaveCount(0);
     });
   });
 }

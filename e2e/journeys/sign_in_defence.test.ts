@@ -11,7 +11,9 @@ test.describe('signing in while someone guesses at the account', () => {
     browser,
   }) => {
     test.setTimeout(120_000);
-    const email = await seedShopper('ayanda', [{ label: 'Home', line1: '14 Musgrave Road', suburb: 'Berea' }]);
+    const email = await seedShopper('ayanda', [
+      { label: 'Home', line1: '14 Musgrave Road', suburb: 'Berea' },
+    ]);
     const context = await browser.newContext();
     const first = await context.newPage();
     await signInToHome(first, email);

@@ -47,7 +47,9 @@ test.describe('a screen coming in takes no taps', () => {
 async function recentEntries(page: Page): Promise<string[]> {
   const list = page.getByRole('button', { name: /^(bread|soap|rice)$/ });
   return list.evaluateAll((nodes) =>
-    nodes.filter((node) => !node.closest('[aria-hidden="true"],[inert]')).map((node) => node.getAttribute('aria-label') ?? ''),
+    nodes
+      .filter((node) => !node.closest('[aria-hidden="true"],[inert]'))
+      .map((node) => node.getAttribute('aria-label') ?? ''),
   );
 }
 
@@ -63,7 +65,9 @@ async function search(page: Page, query: string): Promise<void> {
 test.describe('the "Undo" message after "Clear all"', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-  test('closes by its button and by Escape, goes with the tab, and Undo keeps newer searches', async ({ page }) => {
+  test('closes by its button and by Escape, goes with the tab, and Undo keeps newer searches', async ({
+    page,
+  }) => {
     const email = await seedShopper('undo', [home]);
     await signInToHome(page, email);
     const bar = page.getByRole('navigation', { name: 'Main' });
@@ -96,7 +100,7 @@ test.describe('the "Undo" message after "Clear all"', () => {
     await bar.getByRole('tab', { name: 'Search' }).click();
     await expect(message).toBeHidden();
 
-    // Undo after a newer search brings the cleared one back in front of it.
+    // Undo after a newer search keeps the newer one in front and brings the cleared ones back after it.
     await search(page, 'bread');
     await search(page, 'rice');
     expect(await recentEntries(page)).toEqual(['rice', 'bread']);
@@ -106,7 +110,7 @@ test.describe('the "Undo" message after "Clear all"', () => {
     expect(await recentEntries(page)).toEqual(['soap']);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect(message).toBeHidden();
-    await expect.poll(() => recentEntries(page)).toEqual(['rice', 'bread', 'soap']);
+    await expect.poll(() => recentEntries(page)).toEqual(['soap', 'rice', 'bread']);
 
     // Leaving the Search tab for Profile takes the message away with the tab it belongs to.
     await clearAll.click();

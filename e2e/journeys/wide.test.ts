@@ -37,7 +37,8 @@ test.describe('a 1280 × 800 window', () => {
     await signInToHome(page, email);
 
     const bar = page.getByRole('navigation', { name: 'Main' });
-    for (const name of ['Home', 'Search', 'Lists', 'Profile']) await expectInColumn(bar.getByRole('tab', { name }));
+    for (const name of ['Home', 'Search', 'Lists', 'Profile'])
+      await expectInColumn(bar.getByRole('tab', { name }));
 
     await addressChip(page, 'Home · Glenwood').focus();
     await page.keyboard.press('Enter');
@@ -59,7 +60,9 @@ test.describe('a 1280 × 800 window', () => {
     await signInToHome(page, email);
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Shopping preferences' })).toBeVisible();
-    const chips = page.getByRole('button', { name: /^(Balanced|Cheapest|Fastest|Safest|One delivery|Top quality|Custom)$/ });
+    const chips = page.getByRole('button', {
+      name: /^(Balanced|Cheapest|Fastest|Safest|One delivery|Top quality|Custom)$/,
+    });
     const count = await chips.count();
     expect(count).toBeGreaterThan(1);
     for (let i = 0; i < count; i += 1) {

@@ -84,6 +84,142 @@ export function headerListSize(rawHeaders: readonly string[]): number {
   return size + 16 * rawHeaders.length;
 }
 
+/** The part of a connection the table reads: its peer, the bytes it has moved, its end. */
+export interface TableConnection {
+  readonly remoteAddress?: string | undefined;
+  readonly bytesRead: number;
+  readonly bytesWritten: number;
+  destroy(): void;
+  once(event: 'close', listener: () => void): unknown;
+}
+
+interface Entry {
+  address: string;
+  /** bytesRead + bytesWritten when last looked at. */
+  moved: number;
+  /** Since when it has moved no bytes, as far as the looks tell. */
+  quietSince: number;
+}
+
+/** How the table sheds when it nears its cap. */
+export interface SheddingOptions {
+  /** Free places below the cap at which shedding starts. */
+  reserve: number;
+  /** How long a connection has moved no bytes before it counts as silent. */
+  silentMs: number;
+}
+
+/** The places kept free: an eighth of the cap, so that shedding starts well before it is full. */
+export const defaultShedding = (cap: number): SheddingOptions => ({
+  reserve: Math.max(1, Math.floor(cap / 8)),
+  silentMs: 1_000,
+});
+
+/**
+ * The open connections, by client address, held to a cap per address and in total. Once fewer
+ * than `reserve` places are free, a newcomer from an address that already holds the most (two or
+ * more) is refused before its handshake, and any other newcomer gets its place by shedding the
+ * connection that has been silent longest among those of the address holding the most, so that a
+ * handful of addresses cannot keep a new client out. Below the cap a newcomer is let in even when
+ * nothing is silent enough to shed; at the cap, the longest-silent of that address goes whatever
+ * its silence. Silence is read from the bytes a connection has moved, looked at on every `sweep()`
+ * and whenever a connection is weighed for shedding.
+ */
+export class ConnectionTable {
+  private readonly byAddress = new Map<string, Set<TableConnection>>();
+  private readonly entries = new Map<TableConnection, Entry>();
+  private readonly shedding: SheddingOptions;
+
+  constructor(
+    private readonly cap: number,
+    private readonly perAddress: number,
+    shedding: Partial<SheddingOptions> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.shedding = { ...defaultShedding(cap), ...shedding };
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** How many connections `address` holds. */
+  heldBy(address: string): number {
+    return this.byAddress.get(address)?.size ?? 0;
+  }
+
+  /** Takes a new connection in, shedding another where the table is nearly full; false when it is refused. */
+  admit(connection: TableConnection): boolean {
+    const address = connection.remoteAddress;
+    if (address === undefined) return false;
+    const held = this.heldBy(address);
+    if (held >= this.perAddress) return false;
+    if (this.size >= this.cap - this.shedding.reserve) {
+      const top = this.topAddress();
+      if (top && held >= Math.max(2, top.count)) return false;
+      if (top) this.shedFrom(top.address, this.size >= this.cap);
+      if (this.size >= this.cap) return false;
+    }
+    this.add(connection, address);
+    return true;
+  }
+
+  /** Notes which connections moved bytes since the last look. */
+  sweep(): void {
+    const now = this.now();
+    for (const [connection, entry] of this.entries) this.look(connection, entry, now);
+  }
+
+  private add(connection: TableConnection, address: string): void {
+    let held = this.byAddress.get(address);
+    if (!held) this.byAddress.set(address, (held = new Set()));
+    held.add(connection);
+    const moved = connection.bytesRead + connection.bytesWritten;
+    this.entries.set(connection, { address, moved, quietSince: this.now() });
+    connection.once('close', () => this.remove(connection));
+  }
+
+  private remove(connection: TableConnection): void {
+    const entry = this.entries.get(connection);
+    if (!entry) return;
+    this.entries.delete(connection);
+    const held = this.byAddress.get(entry.address);
+    held?.delete(connection);
+    if (held?.size === 0) this.byAddress.delete(entry.address);
+  }
+
+  private look(connection: TableConnection, entry: Entry, now: number): void {
+    const moved = connection.bytesRead + connection.bytesWritten;
+    if (moved !== entry.moved) {
+      entry.moved = moved;
+      entry.quietSince = now;
+    }
+  }
+
+  /** The address holding the most connections (the first to reach that count on a tie). */
+  private topAddress(): { address: string; count: number } | null {
+    let top: { address: string; count: number } | null = null;
+    for (const [address, held] of this.byAddress) {
+      if (!top || held.size > top.count) top = { address, count: held.size };
+    }
+    return top;
+  }
+
+  /** Closes the longest-silent connection of `address`: only when silent long enough, unless `anyway`. */
+  private shedFrom(address: string, anyway: boolean): void {
+    const now = this.now();
+    let quietest: { connection: TableConnection; since: number } | null = null;
+    for (const connection of this.byAddress.get(address) ?? []) {
+      const entry = this.entries.get(connection) as Entry;
+      this.look(connection, entry, now);
+      if (!quietest || entry.quietSince < quietest.since) quietest = { connection, since: entry.quietSince };
+    }
+    if (!quietest || (!anyway && now - quietest.since < this.shedding.silentMs)) return;
+    this.remove(quietest.connection);
+    quietest.connection.destroy();
+  }
+}
+
 /** HTTP/2 session options: the stream, header, settings and memory bounds of one connection. */
 export function http2SessionOptions(): Partial<SecureServerOptions> {
   return {
@@ -128,32 +264,26 @@ export function applyConnectionBounds(
   });
 
   const tcp = server as unknown as Server;
-  tcp.maxConnections = totalConnectionCap(limits.total, openFilesLimit());
-  const open = new Map<string, number>();
+  const cap = totalConnectionCap(limits.total, openFilesLimit());
+  const table = new ConnectionTable(cap, limits.perAddress);
+  // The table keeps the cap; Node's own refusal is a backstop for sockets closed but not yet
+  // released, within the files kept free.
+  tcp.maxConnections = cap + Math.min(64, RESERVED_FILES / 4);
   const sockets = new Set<Socket>();
   // Node's HTTP/2 server has no such call of its own; a shutdown uses it past its grace period.
   Object.assign(server, { closeAllConnections: () => sockets.forEach((socket) => socket.destroy()) });
-  // Before TLS sees the socket: a connection over the address's cap costs no handshake.
+  // Before TLS sees the socket: a refused connection costs no handshake.
   server.prependListener('connection', (socket: Socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) {
+    if (!table.admit(socket)) {
       socket.destroy();
       return;
     }
-    const count = open.get(address) ?? 0;
-    if (count >= limits.perAddress) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
     sockets.add(socket);
-    socket.once('close', () => {
-      sockets.delete(socket);
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
+    socket.once('close', () => sockets.delete(socket));
   });
+  const sweep = setInterval(() => table.sweep(), timeouts.checkIntervalMs);
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
 
   server.on('request', (request: object, response: { once(event: 'finish', listener: () => void): void }) => {
     response.once('finish', () => noteAnswered(request));

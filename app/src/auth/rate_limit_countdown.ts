@@ -8,7 +8,7 @@ export const rateLimitLockSeconds = 60;
  * at 60 and it counts down once a second to 0. A tick after the screen has gone
  * only cancels the timer.
  */
-export function useRateLimitCountdown(): { seconds: number; start: () => void } {
+export function useRateLimitCountdown(): { seconds: number; start: () => void; isRunning: () => boolean } {
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const mounted = useRef(true);
@@ -44,7 +44,10 @@ export function useRateLimitCountdown(): { seconds: number; start: () => void } 
     }, 1000);
   }, []);
 
-  return { seconds, start };
+  // Read when an awaited step ends, where `seconds` of an earlier redraw may be out of date.
+  const isRunning = useCallback(() => timer.current !== null, []);
+
+  return { seconds, start, isRunning };
 }
 
 export const countdownLabel = (seconds: number) => `Try again in ${seconds}s`;

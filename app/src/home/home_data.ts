@@ -44,6 +44,8 @@ export class HomeData extends Observable {
   addressesError: string | null = null;
   preferencesError: string | null = null;
   offline = false;
+  /** True once a full load has finished, with data or with errors: what the home tab waits for. */
+  loadedOnce = false;
 
   private readonly generation = cacheGeneration;
 
@@ -73,6 +75,10 @@ export class HomeData extends Observable {
       this.notifyListeners();
     }
     await Promise.all([this._loadAddresses(silent), this._loadPreferences(silent)]);
+    if (!this.loadedOnce) {
+      this.loadedOnce = true;
+      this.notifyListeners();
+    }
   }
 
   /** Pull-to-refresh. */

@@ -286,7 +286,10 @@ describe('arrowKeyStep', () => {
     const row = chips();
     document.getElementById('a')!.focus();
     arrowKeyStep(row, { key: 'ArrowRight' });
-    expect(HTMLElement.prototype.scrollIntoView).toHaveBeenCalledWith({ block: 'nearest', inline: 'nearest' });
+    expect(HTMLElement.prototype.scrollIntoView).toHaveBeenCalledWith({
+      block: 'nearest',
+      inline: 'nearest',
+    });
   });
 
   it('leaves the key alone when the focus is outside the row', () => {

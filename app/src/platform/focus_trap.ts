@@ -79,14 +79,16 @@ function trackLastFocused(doc: Document): void {
   doc.addEventListener(
     'focusin',
     (event) => {
-      if (event.target instanceof HTMLElement && event.target !== doc.body) lastFocused = new WeakRef(event.target);
+      if (event.target instanceof HTMLElement && event.target !== doc.body)
+        lastFocused = new WeakRef(event.target);
     },
     true,
   );
 }
 
 // Browsers: from the start, so a surface opened before any other knows what had the focus.
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') trackLastFocused(document);
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function')
+  trackLastFocused(document);
 
 /** What has the focus now, or had it last when the focus is on the page itself. */
 export function currentFocus(doc: Document = document): HTMLElement | null {
@@ -228,7 +230,10 @@ export class FocusTrap {
       focusWithoutScroll(remembered);
       return;
     }
-    focusAfter(FocusAction.surfaceOpens, { surface: this.container, firstControl: tabbableIn(this.container)[0] });
+    focusAfter(FocusAction.surfaceOpens, {
+      surface: this.container,
+      firstControl: tabbableIn(this.container)[0],
+    });
   }
 
   private focusContainer(): void {

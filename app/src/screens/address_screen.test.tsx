@@ -460,6 +460,26 @@ describe('edit mode', () => {
     expect(screen.queryByRole('button', { name: 'Delete address' })).toBeNull();
   });
 
+  test('the only address: the default switch is locked on, and a save keeps it the default', async () => {
+    // Even an answer that says otherwise is shown as the default it must be.
+    const ui = await renderEdit({ addressId: 'a1', isFirstAddress: true }, (t) =>
+      t.json(200, ok(addressJson({ isDefault: false }))),
+    );
+    await settle();
+    const locked = screen.getByRole('switch', { name: 'Make this my default address', checked: true });
+    expect(locked).toBeDisabled();
+    fireEvent.press(locked);
+    expect(screen.getByRole('switch', { name: 'Make this my default address', checked: true })).toBeTruthy();
+    expect(ui.saveButton()).toBeEnabled();
+    type('City', 'Pinetown');
+    ui.transport.json(200, ok(addressJson({ city: 'Pinetown' })));
+    await press('Save address');
+    expect(ui.transport.requests[ui.transport.requests.length - 1]?.body).toMatchObject({
+      city: 'Pinetown',
+      isDefault: true,
+    });
+  });
+
   test.each([
     ['status 404', 404, errorAnswer('NOT_FOUND')],
     ['code "NOT_FOUND"', 410, errorAnswer('NOT_FOUND')],

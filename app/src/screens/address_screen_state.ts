@@ -116,10 +116,12 @@ export function useAddressFormState({
     city.setText(loaded.city);
     postalCode.setText(loaded.postalCode);
     label.setText(loaded.labelName);
-    setProvince(loaded.province);
-    setIsDefault(loaded.isDefault);
-    setLabelKind(loaded.labelKind);
-    markSaved(addressFormSnapshot(loaded));
+    // A locked switch stays on whatever was loaded: the only address is the default.
+    const shown = { ...loaded, isDefault: defaultLocked || loaded.isDefault };
+    setProvince(shown.province);
+    setIsDefault(shown.isDefault);
+    setLabelKind(shown.labelKind);
+    markSaved(addressFormSnapshot(shown));
   };
 
   /** The form as `saved` is what the server holds now. */

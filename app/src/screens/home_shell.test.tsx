@@ -15,8 +15,13 @@ import { HomeShell } from './home_shell';
 import type { SearchScreenProps } from './search_screen';
 
 // The search tab shows what the shell hands it.
-function mockSearchTab({ focusSearch, offline }: SearchScreenProps) {
-  return <Text>{`search focus ${String(focusSearch)}, offline ${String(offline)}`}</Text>;
+function mockSearchTab({ focusSearch, offline, preloadStoreIndex }: SearchScreenProps) {
+  return (
+    <>
+      <Text>{`search focus ${String(focusSearch)}, offline ${String(offline)}`}</Text>
+      <Text>{`store index may load ${String(preloadStoreIndex)}`}</Text>
+    </>
+  );
 }
 jest.mock('./search_screen', () => ({
   SearchScreen: (props: SearchScreenProps) => mockSearchTab(props),
@@ -28,9 +33,14 @@ async function settle(ms = 0) {
   });
 }
 
-async function renderShell({ showWelcome = false, reducedMotion = false } = {}) {
+async function renderShell({
+  showWelcome = false,
+  reducedMotion = false,
+  script = (_transport: FakeTransport) => {},
+} = {}) {
   jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reducedMotion);
   const transport = new FakeTransport();
+  script(transport);
   transport.fallback = () => ({ status: 200, json: { success: true, data: [] } });
   const store = new MemoryTokenStore();
   const client = new ApiClient({ baseUrl: testBaseUrl, tokenStore: store, transport });
@@ -83,6 +93,24 @@ describe('HomeShell', () => {
     // The profile tab, built with the shell, refreshes the account too.
     expect(transport.calls.sort()).toEqual(['GET /addresses', 'GET /me', 'GET /preferences']);
     expect(screen.getByText('Add a delivery address to compare options')).toBeOnTheScreen();
+  });
+
+  test.each([
+    { answered: 'addresses first', order: [0, 1] },
+    { answered: 'priorities first', order: [1, 0] },
+  ])('the store index may load once the home data has arrived ($answered)', async ({ order }) => {
+    const held: ReturnType<FakeTransport['deferred']>[] = [];
+    const { transport } = await renderShell({ script: (t) => held.push(t.deferred(), t.deferred()) });
+    // The two held requests are the home data's own.
+    expect(transport.calls.slice(0, 2)).toEqual(['GET /addresses', 'GET /preferences']);
+    const ok = { status: 200, json: { success: true, data: [] } };
+    expect(screen.getByText('store index may load false', { includeHiddenElements: true })).toBeTruthy();
+    held[order[0] as number]?.answer(ok);
+    await settle();
+    expect(screen.getByText('store index may load false', { includeHiddenElements: true })).toBeTruthy();
+    held[order[1] as number]?.answer(ok);
+    await settle();
+    expect(screen.getByText('store index may load true', { includeHiddenElements: true })).toBeTruthy();
   });
 
   test('tapping the selected tab changes nothing and starts no fade', async () => {

@@ -280,11 +280,21 @@ function TabBar({ tabIndex, bottomInset, tabRefs, onSelect, onKey }: TabBarProps
   );
 }
 
-/** The search tab, told whether the device is offline or the last load failed for want of a connection. */
+/**
+ * The search tab, told whether the device is offline or the last load failed for want of a
+ * connection, and, once the home tab's own data has arrived, that the store index may load.
+ */
 function ShellSearchTab({ focusSearch, shown }: { focusSearch: boolean; shown: boolean }) {
   const home = useHomeData();
   const connected = useConnectivity();
-  return <SearchScreen offline={home.offline || !connected} focusSearch={focusSearch} shown={shown} />;
+  return (
+    <SearchScreen
+      offline={home.offline || !connected}
+      focusSearch={focusSearch}
+      shown={shown}
+      preloadStoreIndex={home.loadedOnce}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

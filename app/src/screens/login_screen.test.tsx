@@ -149,4 +149,59 @@ describe('LoginScreen', () => {
     expect(screen.getByText(connection)).toBeTruthy();
     expect(ui.session.isAuthenticated).toBe(false);
   });
+
+  test('the email is typed exactly and offered as the account name; the password as the current one', () => {
+    const ui = setup();
+    expect(ui.email().props).toMatchObject({
+      autoCorrect: false,
+      spellCheck: false,
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      autoComplete: 'username',
+    });
+    expect(ui.password().props).toMatchObject({ autoComplete: 'current-password', secureTextEntry: true });
+  });
+
+  describe('locked, then a visit to account creation', () => {
+    const locked = 'Too many attempts. Please wait a minute and try again.';
+
+    async function lockThenOpenRegister() {
+      const ui = setup();
+      ui.transport.json(429, errorAnswer('RATE_LIMITED'));
+      await submitWith(ui, 'thandi@example.com', 'wrong');
+      fireEvent.press(screen.getByRole('button', { name: 'New to Kivaro? Create an account' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByText('Create your account')).toBeTruthy();
+      return ui;
+    }
+
+    test('back: the banner still explains the countdown', async () => {
+      await lockThenOpenRegister();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByText(/^Try again in \d+s$/)).toBeTruthy();
+      expect(screen.getByText(locked)).toBeTruthy();
+    });
+
+    test('"Sign in instead" brings the email and keeps the banner while the lock runs', async () => {
+      const ui = await lockThenOpenRegister();
+      ui.transport.json(409, errorAnswer('CONFLICT', 'Email taken'));
+      fireEvent.changeText(screen.getByLabelText('Email'), 'Taken@Example.com');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'longenough');
+      fireEvent.changeText(screen.getByLabelText('Confirm password'), 'longenough');
+      fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Sign in instead' }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1000);
+      });
+      expect(ui.email().props.value).toBe('taken@example.com');
+      expect(screen.getByText(/^Try again in \d+s$/)).toBeTruthy();
+      expect(screen.getByText(locked)).toBeTruthy();
+    });
+  });
 });

@@ -11,7 +11,6 @@ import { sharedAxisRoute } from '@/auth/shared_axis_route';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
-import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { FormErrorBanner } from '@/ui/form_error_banner';
@@ -21,6 +20,7 @@ import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
 import { firstFailing, useValidatedField } from '@/ui/validated_field';
 
+import { usePendingArrival } from './pending_arrival';
 import { RegisterScreen } from './register_screen';
 
 export const emailHint = 'you@example.co.za';
@@ -37,7 +37,7 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
   // Signed in, or opening account creation, while what comes next is still on its way.
-  const arrival = usePartArrival();
+  const arrival = usePendingArrival();
   const busy = submitting || arrival.enteringApp;
 
   const canSubmit =
@@ -86,7 +86,8 @@ export function LoginScreen() {
     const result = await nav.push<string>(() => <RegisterScreen />, sharedAxisRoute(reducedMotion));
     if (typeof result === 'string' && isMounted()) {
       email.controller.setText(result);
-      setFormError(null);
+      // While the lock runs its banner stays: it is what explains the counting button.
+      if (!countdown.isRunning()) setFormError(null);
     }
   };
 
@@ -105,7 +106,8 @@ export function LoginScreen() {
         hint={emailHint}
         keyboardType="email-address"
         textInputAction="next"
-        autofillHints={['email']}
+        // The account's name to a password manager, paired with the current password.
+        autofillHints={['username']}
         readOnly={busy}
         showValid={email.touched && email.valid}
         onSubmitted={() => password.focus.requestFocus()}

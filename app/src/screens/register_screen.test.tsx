@@ -141,4 +141,19 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('That number is not in service.')).toBeTruthy();
     expect(screen.queryByText('ignored')).toBeNull();
   });
+
+  test('the email is typed exactly; both passwords are new ones to a password manager', async () => {
+    await openRegister();
+    expect(field('Email').props).toMatchObject({
+      autoCorrect: false,
+      spellCheck: false,
+      autoCapitalize: 'none',
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+    });
+    for (const label of ['Password', 'Confirm password'])
+      expect(field(label).props).toMatchObject({ autoComplete: 'new-password', autoCorrect: false });
+    // A plain field keeps the keyboard's help.
+    expect(field('Phone (optional)').props).toMatchObject({ autoComplete: 'tel', autoCorrect: true });
+  });
 });

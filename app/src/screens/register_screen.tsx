@@ -131,6 +131,7 @@ export function RegisterScreen() {
           confirm.recheck();
         }}
         helperText="At least 8 characters."
+        isNew
         textInputAction="next"
         readOnly={submitting}
         showValid={password.touched && password.valid}
@@ -139,6 +140,7 @@ export function RegisterScreen() {
       <PasswordField
         label="Confirm password"
         {...confirm.fieldProps}
+        isNew
         textInputAction="done"
         readOnly={submitting}
         showValid={confirm.touched && confirm.valid}

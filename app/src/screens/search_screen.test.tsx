@@ -48,7 +48,7 @@ async function advance(ms: number) {
   });
 }
 
-type Props = { offline?: boolean; focusSearch?: boolean; shown?: boolean };
+type Props = { offline?: boolean; focusSearch?: boolean; shown?: boolean; preloadStoreIndex?: boolean };
 
 const accountId = 'user-1';
 /** Where the signed-in account's recent searches are kept. */
@@ -89,6 +89,7 @@ async function renderScreen(props: Props = {}) {
             offline={current.offline ?? false}
             focusSearch={current.focusSearch ?? false}
             shown={current.shown ?? true}
+            preloadStoreIndex={current.preloadStoreIndex ?? false}
           />
         </ApiClientContext.Provider>
       </AuthSessionProvider>
@@ -644,24 +645,79 @@ describe('SearchScreen product sheet', () => {
     expect(ui.transport.calls.filter((c) => c === 'GET /retailers')).toHaveLength(3);
   });
 
-  test('a tap while the index is still loading waits for that same load', async () => {
+  test('a tap while the index is still loading marks its row busy; further taps do nothing', async () => {
     const ui = await renderScreen();
-    ui.transport.answer(hits(milk), { ...twoRetailers, delayMs: 400 }, storesOf('Glenwood'), {
+    ui.transport.answer(hits(milk, eggs), { ...twoRetailers, delayMs: 400 }, storesOf('Glenwood'), {
       ...storesOf('Umlazi'),
       delayMs: 400,
     });
     await ui.type('milk');
     await advance(300);
     expect(ui.transport.calls.slice(1)).toEqual(['GET /retailers']);
-    fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
+    const milkRow = () => screen.getByRole('button', { name: /^Full Cream Milk,/ });
+    const eggsRow = () => screen.getByRole('button', { name: /^Large Eggs,/ });
+    expect(milkRow().props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(milkRow());
+    await advance(0);
+    expect(milkRow().props.accessibilityState).toMatchObject({ busy: true });
+    expect(within(milkRow()).getByTestId('result-row-busy', { includeHiddenElements: true })).toBeTruthy();
+    expect(eggsRow().props.accessibilityState).toMatchObject({ busy: false });
+    fireEvent.press(milkRow());
+    fireEvent.press(eggsRow());
     await advance(500);
     // The second retailer's stores are still on their way: no sheet yet, and no second load.
     expect(screen.queryByTestId('product-detail-sheet')).toBeNull();
     await advance(400);
+    expect(screen.getAllByTestId('product-detail-sheet')).toHaveLength(1);
     const sheet = within(screen.getByTestId('product-detail-sheet'));
+    expect(sheet.getByText('Full Cream Milk')).toBeTruthy();
     expect(sheet.getByText('Glenwood')).toBeTruthy();
     expect(sheet.getByText('Umlazi')).toBeTruthy();
     expect(ui.transport.calls.slice(1)).toEqual([
+      'GET /retailers',
+      'GET /retailers/r1/stores',
+      'GET /retailers/r2/stores',
+    ]);
+    expect(screen.queryByTestId('result-row-busy', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(sheet.getByRole('button', { name: 'Done' }));
+    await advance(400);
+    // Ready now: a tap opens at once, without a busy row.
+    fireEvent.press(eggsRow());
+    expect(screen.queryByTestId('result-row-busy', { includeHiddenElements: true })).toBeNull();
+    await advance(400);
+    expect(within(screen.getByTestId('product-detail-sheet')).getByText('Large Eggs')).toBeTruthy();
+  });
+
+  test('asked to preload, the index loads before any search, and the first tap needs no request', async () => {
+    const ui = await renderScreen();
+    expect(ui.transport.calls).toEqual([]);
+    ui.transport.answer(twoRetailers, storesOf('Glenwood'), storesOf('Umlazi'));
+    await ui.redraw({ preloadStoreIndex: true });
+    await advance(0);
+    expect(ui.transport.calls).toEqual([
+      'GET /retailers',
+      'GET /retailers/r1/stores',
+      'GET /retailers/r2/stores',
+    ]);
+    ui.transport.answer(hits(milk));
+    await ui.type('milk');
+    await advance(300);
+    fireEvent.press(screen.getByRole('button', { name: /^Full Cream Milk,/ }));
+    expect(screen.queryByTestId('result-row-busy', { includeHiddenElements: true })).toBeNull();
+    await advance(400);
+    expect(within(screen.getByTestId('product-detail-sheet')).getByText('Umlazi')).toBeTruthy();
+    expect(ui.transport.calls.slice(3)).toEqual(['GET /search?q=milk&limit=20']);
+  });
+
+  test('a preload that failed is tried again when results show', async () => {
+    const ui = await renderScreen({ preloadStoreIndex: true });
+    // The failed preload answered at mount; nothing else has been asked.
+    expect(ui.transport.calls).toEqual(['GET /retailers']);
+    ui.transport.answer(hits(milk), twoRetailers, storesOf('Glenwood'), storesOf('Umlazi'));
+    await ui.type('milk');
+    await advance(300);
+    expect(ui.transport.calls.slice(1)).toEqual([
+      'GET /search?q=milk&limit=20',
       'GET /retailers',
       'GET /retailers/r1/stores',
       'GET /retailers/r2/stores',

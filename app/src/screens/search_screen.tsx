@@ -46,6 +46,11 @@ export type SearchScreenProps = {
   focusSearch: boolean;
   /** Whether the screen is the one in view (false while another tab is); true when left out. */
   shown?: boolean;
+  /**
+   * The store index may start loading now, before any search: the shell sets it once the home
+   * tab's own data has arrived, so the index never delays what the shopper sees first.
+   */
+  preloadStoreIndex?: boolean;
 };
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -63,6 +68,8 @@ export class SearchScreenState {
   results: readonly SearchHit[] = [];
   lastQuery = '';
   showSkeleton = false;
+  /** The result whose tap waits for the store index; other taps do nothing meanwhile. */
+  openingHit: SearchHit | null = null;
   private storeIndex: StoreIndex = new Map();
   private storeIndexLoaded = false;
   private storeIndexLoading: Promise<StoreIndex> | null = null;
@@ -240,11 +247,11 @@ export class SearchScreenState {
   };
 
   /**
-   * Starts loading the store index in the background once there are results to tap, so the
-   * first tap finds it ready; a tap during the load waits for that same load, and a load that
-   * failed is tried again by the next results or tap.
+   * Starts loading the store index in the background (the shell asks once its own data has
+   * arrived; results showing ask again), so the first tap finds it ready. A tap during the load
+   * waits for that same load; a load that failed is tried again by the next results or tap.
    */
-  private preloadStoreIndex(): void {
+  preloadStoreIndex(): void {
     void this.storeIndexForOpen();
   }
 
@@ -265,8 +272,23 @@ export class SearchScreenState {
     }
   }
 
+  /**
+   * Opens the tapped result's sheet. While the store index is still on its way the row shows it
+   * is busy, and every other tap does nothing until the sheet opens.
+   */
   readonly _openHit = async (hit: SearchHit): Promise<void> => {
-    const index = await this.storeIndexForOpen();
+    if (this.openingHit !== null) return;
+    let index = this.storeIndex;
+    if (!this.storeIndexLoaded) {
+      this.openingHit = hit;
+      this.redraw();
+      try {
+        index = await this.storeIndexForOpen();
+      } finally {
+        this.openingHit = null;
+        if (this.isShown()) this.redraw();
+      }
+    }
     const rows = this.service.stockistsFor(hit, index);
     if (!this.isShown()) return;
     await showProductDetailSheet(hit, rows);
@@ -274,7 +296,12 @@ export class SearchScreenState {
 }
 
 /** The search tab: type a product, see what matches, open one to see who lists it. */
-export function SearchScreen({ offline, focusSearch, shown = true }: SearchScreenProps) {
+export function SearchScreen({
+  offline,
+  focusSearch,
+  shown = true,
+  preloadStoreIndex = false,
+}: SearchScreenProps) {
   const client = useApiClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const isMounted = useMounted();
@@ -302,6 +329,10 @@ export function SearchScreen({ offline, focusSearch, shown = true }: SearchScree
   useEffect(() => {
     if (!shown) state.hideUndo();
   }, [shown, state]);
+
+  useEffect(() => {
+    if (preloadStoreIndex) state.preloadStoreIndex();
+  }, [preloadStoreIndex, state]);
 
   const offlineWas = useRef(offline);
   useEffect(() => {
@@ -359,7 +390,13 @@ function _buildBody(state: SearchScreenState) {
     case SearchUiState.loading:
       return <_LoadingBody showSkeleton={state.showSkeleton} />;
     case SearchUiState.results:
-      return <_ResultsBody results={state.results} onOpen={(hit) => void state._openHit(hit)} />;
+      return (
+        <_ResultsBody
+          results={state.results}
+          busyHit={state.openingHit}
+          onOpen={(hit) => void state._openHit(hit)}
+        />
+      );
     case SearchUiState.noResults:
       return <_NoResultsBody query={state.lastQuery} onSuggestion={state._submitSuggestion} />;
     case SearchUiState.error:

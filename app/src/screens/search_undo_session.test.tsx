@@ -20,6 +20,7 @@ function service(request: RecordedRequest): ScriptedAnswer {
   if (path === '/preferences') return ok(preferencesJson());
   if (path === '/me') return ok(userJson());
   if (path === '/auth/logout') return ok(null);
+  if (path === '/retailers') return ok([]);
   return unauthorized;
 }
 

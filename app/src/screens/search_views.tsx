@@ -238,9 +238,12 @@ type ResultItem = { kind: 'count'; count: number } | { kind: 'hit'; hit: SearchH
 /** The result count and one row per product, built as they scroll into view. */
 export function _ResultsBody({
   results,
+  busyHit = null,
   onOpen,
 }: {
   results: readonly SearchHit[];
+  /** The result whose sheet is on its way; its row shows it is busy. */
+  busyHit?: SearchHit | null;
   onOpen: (hit: SearchHit) => void;
 }) {
   const items: ResultItem[] = [
@@ -250,6 +253,7 @@ export function _ResultsBody({
   return (
     <FlatList
       data={items}
+      extraData={busyHit}
       keyExtractor={(item) => (item.kind === 'count' ? 'count' : `${item.index}-${item.hit.variantId}`)}
       contentContainerStyle={styles.results}
       ItemSeparatorComponent={Separator}
@@ -260,7 +264,7 @@ export function _ResultsBody({
             {resultCountText(item.count)}
           </Text>
         ) : (
-          <ResultRow hit={item.hit} onPress={() => onOpen(item.hit)} />
+          <ResultRow hit={item.hit} busy={item.hit === busyHit} onPress={() => onOpen(item.hit)} />
         )
       }
     />

@@ -169,16 +169,20 @@ describe('AddressSheet', () => {
     },
   );
 
+  // The only address can be neither removed nor made not the default.
   test.each([
-    { count: 1, canDelete: false },
-    { count: 2, canDelete: true },
-  ])('editing with $count address(es) offers delete: $canDelete', async ({ count, canDelete }) => {
-    const addresses = three().slice(0, count);
-    const openForm = await openSheet(homeService({ addresses }));
-    fireEvent.press(screen.getByRole('button', { name: 'Edit Home' }));
-    await settle();
-    expect(openForm).toHaveBeenCalledWith({ addressId: 'a1', isFirstAddress: false, canDelete });
-  });
+    { count: 1, canDelete: false, isFirstAddress: true },
+    { count: 2, canDelete: true, isFirstAddress: false },
+  ])(
+    'editing with $count address(es) offers delete: $canDelete, locks the default: $isFirstAddress',
+    async ({ count, canDelete, isFirstAddress }) => {
+      const addresses = three().slice(0, count);
+      const openForm = await openSheet(homeService({ addresses }));
+      fireEvent.press(screen.getByRole('button', { name: 'Edit Home' }));
+      await settle();
+      expect(openForm).toHaveBeenCalledWith({ addressId: 'a1', isFirstAddress, canDelete });
+    },
+  );
 
   test.each([
     { result: true, reloads: 1 },

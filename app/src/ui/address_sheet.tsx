@@ -23,7 +23,7 @@ const failureMessageMs = 4000;
 export type AddressFormRequest = {
   /** The address to edit; absent to add a new one. */
   addressId?: string;
-  /** The new address will be the shopper's only one, so it must be the default. */
+  /** The address is, or will be, the shopper's only one, so it must be the default. */
   isFirstAddress: boolean;
   /** Offer "Delete address": only for an existing address that is not the last one. */
   canDelete: boolean;
@@ -77,7 +77,8 @@ export function AddressSheet({ home, openForm }: AddressSheetProps) {
   const _edit = async (address?: Address) => {
     const result = await openForm({
       addressId: address?.id,
-      isFirstAddress: listKnown && _items.length === 0,
+      // A new address to an empty list, or the one address there is: either way the only one.
+      isFirstAddress: listKnown && (address === undefined ? _items.length === 0 : _items.length === 1),
       canDelete: address !== undefined && _items.length > 1,
     });
     if (result !== true) {

@@ -1,5 +1,12 @@
 import { Children, type ReactNode, useRef } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle, useWindowDimensions } from 'react-native';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
 
 import { arrowKeyStep, revealInScroller } from '@/platform/focus_page';
 

@@ -184,6 +184,8 @@ export function KivaroTextField({
   const belowId = useId();
   const describedBy = hasError || hasHelper ? belowId : undefined;
   const moveOn = textInputAction === 'next';
+  // Passwords and email addresses are typed exactly: no corrections, no spelling marks.
+  const literal = obscureText || keyboardType === 'email-address';
 
   const handleChange = (raw: string) => {
     const old = controller.text;
@@ -233,10 +235,10 @@ export function KivaroTextField({
           keyboardType={keyboardType}
           returnKeyType={textInputAction}
           secureTextEntry={obscureText}
-          autoCorrect={!obscureText}
+          autoCorrect={!literal}
           autoCapitalize="none"
           autoFocus={false}
-          spellCheck={!obscureText}
+          spellCheck={!literal}
           editable={enabled && !readOnly}
           selectTextOnFocus={noCopy ? false : undefined}
           contextMenuHidden={noCopy}

@@ -19,12 +19,15 @@ export type PasswordFieldProps = {
   textInputAction?: ReturnKeyTypeOptions;
   focusNode?: FocusHandle;
   showValid?: boolean;
+  /** A password being chosen (account creation) rather than one being typed to sign in. */
+  isNew?: boolean;
 };
 
 const passwordAutofill = ['password'] as const;
+const newPasswordAutofill = ['newPassword'] as const;
 
 /** A text field for passwords, hidden at first, with a show/hide toggle at its end. */
-export function PasswordField({ hint = '••••••••', ...props }: PasswordFieldProps) {
+export function PasswordField({ hint = '••••••••', isNew = false, ...props }: PasswordFieldProps) {
   const [obscured, setObscured] = useState(true);
   const toggleLabel = obscured ? 'Show password' : 'Hide password';
   return (
@@ -35,7 +38,7 @@ export function PasswordField({ hint = '••••••••', ...props }: P
       keyboardType={!obscured && Platform.OS === 'android' ? 'visible-password' : 'default'}
       enabled
       obscureText={obscured}
-      autofillHints={passwordAutofill}
+      autofillHints={isNew ? newPasswordAutofill : passwordAutofill}
       validMarkBelow
       suffix={
         <IconButton

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SearchHit } from '@/search/search_models';
 
@@ -14,15 +14,22 @@ export function resultRowLabel(hit: SearchHit): string {
   return `${hit.name}, ${brand === undefined ? '' : `${brand}, `}${hit.sizeLabel}, ${category}. Opens details.`;
 }
 
-export type ResultRowProps = { hit: SearchHit; onPress: () => void };
+export type ResultRowProps = {
+  hit: SearchHit;
+  /** The row's sheet is on its way: a spinner in place of the chevron, and marked busy. */
+  busy?: boolean;
+  onPress: () => void;
+};
 
 /** One product in the search results: picture, name, brand and size, category. */
-export function ResultRow({ hit, onPress }: ResultRowProps) {
+export function ResultRow({ hit, busy = false, onPress }: ResultRowProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={resultRowLabel(hit)}
+      accessibilityState={{ busy }}
+      aria-busy={busy}
       android_ripple={{ color: 'rgba(15,23,42,0.08)', borderless: false }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
@@ -38,8 +45,12 @@ export function ResultRow({ hit, onPress }: ResultRowProps) {
           </View>
         ) : null}
       </View>
-      <View aria-hidden>
-        <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
+      <View aria-hidden style={styles.end}>
+        {busy ? (
+          <ActivityIndicator testID="result-row-busy" size={20} color={palette.primary} />
+        ) : (
+          <MaterialIcons name="chevron-right" size={24} color={palette.hint} />
+        )}
       </View>
     </Pressable>
   );
@@ -63,4 +74,5 @@ const styles = StyleSheet.create({
   name: { ...textRoles.titleMedium, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   brandSize: { ...textRoles.bodySmall, color: palette.secondaryText, marginTop: 2 },
   chip: { marginTop: 4 },
+  end: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
 });

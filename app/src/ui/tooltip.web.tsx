@@ -2,10 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Text, View } from 'react-native';
 
-import type { TooltipProps } from './tooltip';
+import type { TooltipProps } from './tooltip.tsx';
 import { tooltipStyles } from './tooltip_style';
 
-export type { TooltipProps } from './tooltip';
+export type { TooltipProps } from './tooltip.tsx';
 
 /** Space kept between the tip and its control, and between the tip and the window's edges. */
 const GAP = 4;
@@ -26,7 +26,8 @@ export function placeTip(
   const wanted = align === 'end' ? rect.right - size.width : rect.left;
   const left = Math.min(Math.max(EDGE, wanted), Math.max(EDGE, view.width - size.width - EDGE));
   const below = rect.bottom + GAP;
-  const top = below + size.height + EDGE <= view.height ? below : Math.max(EDGE, rect.top - GAP - size.height);
+  const top =
+    below + size.height + EDGE <= view.height ? below : Math.max(EDGE, rect.top - GAP - size.height);
   return { left, top };
 }
 
