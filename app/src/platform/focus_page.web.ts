@@ -16,7 +16,12 @@ export function focusArrival(node: unknown): void {
   const root = node as HTMLElement | null;
   if (typeof document === 'undefined' || !root || typeof root.contains !== 'function') return;
   const active = document.activeElement;
-  if (active && active !== document.body && root.contains(active) && !active.closest('[inert],[aria-hidden="true"]'))
+  if (
+    active &&
+    active !== document.body &&
+    root.contains(active) &&
+    !active.closest('[inert],[aria-hidden="true"]')
+  )
     return;
   focusAfter(FocusAction.homeArrival, { root });
 }
@@ -54,8 +59,10 @@ export function revealInScroller(event: unknown): void {
 export function arrowKeyStep(rowNode: unknown, event: unknown): void {
   const row = rowNode as HTMLElement | null;
   const key =
-    (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ?? (event as { key?: string }).key;
-  if (!row || typeof row.querySelectorAll !== 'function' || (key !== 'ArrowRight' && key !== 'ArrowLeft')) return;
+    (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ??
+    (event as { key?: string }).key;
+  if (!row || typeof row.querySelectorAll !== 'function' || (key !== 'ArrowRight' && key !== 'ArrowLeft'))
+    return;
   const stops = Array.from(row.querySelectorAll<HTMLElement>('[role="button"],button')).filter(
     (el) => el.tabIndex >= 0 && el.getAttribute('aria-disabled') !== 'true',
   );

@@ -185,7 +185,6 @@ const SCRIM = 'rgba(0, 0, 0, 0.32)';
 const WIDE_FROM = 600;
 const MAX_WIDE_WIDTH = 560;
 
-
 type PanGesture = { dx: number; dy: number; vy: number };
 
 /** Where the sheet sits while a finger drags it `dy` down (negative: up). */
