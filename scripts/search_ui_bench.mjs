@@ -144,7 +144,7 @@ try {
         }),
     );
 
-  /** Detached page elements in a heap snapshot (elements no longer in the page, still held). */
+  /** Page elements a heap snapshot finds held though no longer in the page. */
   const detachedElements = async () => {
     const chunks = [];
     const onChunk = ({ chunk }) => chunks.push(chunk);
@@ -154,14 +154,17 @@ try {
     const snapshot = JSON.parse(chunks.join(''));
     const fields = snapshot.snapshot.meta.node_fields;
     const width = fields.length;
+    const typeAt = fields.indexOf('type');
     const nameAt = fields.indexOf('name');
     const detachedAt = fields.indexOf('detachedness');
+    const nativeType = snapshot.snapshot.meta.node_types[0].indexOf('native');
     const { nodes, strings } = snapshot;
     let count = 0;
+    // Page elements are native nodes named after their tag (`<div id="…">`); the snapshot marks
+    // those it found cut off from the page as detached (2).
     for (let i = 0; i < nodes.length; i += width) {
-      const name = strings[nodes[i + nameAt]];
-      const detached = detachedAt >= 0 ? nodes[i + detachedAt] === 2 : name.startsWith('Detached ');
-      if (detached && /HTML\w*Element/.test(name)) count += 1;
+      if (nodes[i + typeAt] !== nativeType || nodes[i + detachedAt] !== 2) continue;
+      if (strings[nodes[i + nameAt]].startsWith('<')) count += 1;
     }
     return count;
   };
