@@ -49,7 +49,14 @@ const forbidden = folders
 
 module.exports = {
   forbidden: [
-    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      // A `.web` variant that takes its types from the module it stands in for resolves, web first,
+      // to itself: a cycle of types only, gone from the build.
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
     ...forbidden,
     {
       name: 'every-folder-has-a-layer',
@@ -77,6 +84,12 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: require('path').join(__dirname, 'app/tsconfig.json') },
     tsPreCompilationDeps: true,
+    // Resolved as the web build resolves them: a module's `.web` variant first. The variants sit
+    // beside the modules they stand in for, and every file is cruised, so the phone build's
+    // imports are seen too.
+    enhancedResolveOptions: {
+      extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    },
     exclude: { path: '(node_modules|dist|\\.expo)' },
   },
 };

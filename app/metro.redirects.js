@@ -1,10 +1,12 @@
 /* global __dirname */
-// Modules the web build serves in place of others, to keep the first download
-// to what the sign-in screen needs, and the few the phone builds replace. Each rule names the files that ask, what they
-// ask for, and what they get instead. Metro caches a resolution per folder of the
-// asking file, so a rule must hold for every file of that folder. Rules that reach into a library's own
-// files are checked by src/startup/metro_redirects.test.ts, which fails when
-// the library moves or reshapes the file.
+// Third-party modules the web build serves in place of others, to keep the first
+// download to what the sign-in screen needs, and the few the phone builds replace.
+// (The app's own modules differ on the web by their `.web.ts(x)` variants, which
+// every tool resolves alike.) Each rule names the files that ask, what they ask
+// for, and what they get instead. Metro caches a resolution per folder of the
+// asking file, so a rule must hold for every file of that folder. Rules that reach
+// into a library's own files are checked by src/startup/metro_redirects.test.ts,
+// which fails when the library moves or reshapes the file.
 const path = require('path');
 
 const src = (file) => path.join(__dirname, 'src', file);
@@ -30,25 +32,6 @@ const oneColourLibrary = {
 /** @type {Redirect[]} */
 const webRedirects = [
   {
-    // Metro caches a resolution per folder of the asking file, so this holds for every screen.
-    why: 'The sign-in screen opens screens through a small stand-in that loads the navigation stack on demand.',
-    from: /\/app\/src\/screens\/[^/]+\.tsx?$/,
-    request: /^@\/platform\/navigation$/,
-    to: src('startup/base_navigation.tsx'),
-  },
-  {
-    why: "Screens reach the toolkit's dialogs, sheets and brief messages through a small stand-in that forwards to them once the on-demand part holding them has arrived.",
-    from: /\/app\/src\/(screens|ui)\/[^/]+\.tsx?$/,
-    request: /^@\/platform\/overlays$/,
-    to: src('startup/overlays_on_demand.ts'),
-  },
-  {
-    why: 'Account creation arrives with the on-demand part, not with the sign-in screen.',
-    from: /\/app\/src\/screens\/[^/]+\.tsx?$/,
-    request: /^\.\/register_screen$/,
-    to: src('startup/register_screen_stand_in.tsx'),
-  },
-  {
     why: "Icons are drawn from subset fonts that the page declares; the icon library's font loader and full fonts stay out.",
     from: /\/app\/src\/ui\/[^/]+\.tsx?$/,
     request: /^@expo\/vector-icons\/createIconSet$/,
@@ -68,7 +51,7 @@ const webRedirects = [
     to: src('startup/stack_interaction_manager.ts'),
   },
   {
-    why: 'Animated.FlatList pulls the virtualised list code into the first download; it comes on demand instead.',
+    why: 'Animated.FlatList pulls the virtualised list code into the first download; it comes with the deferred bundle instead.',
     library: 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList.js',
     from: /\/node_modules\/react-native-web\/dist\/vendor\/react-native\/Animated\/[^/]+\.js$/,
     request: /^\.\/components\/AnimatedFlatList$/,

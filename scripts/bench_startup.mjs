@@ -10,7 +10,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { freePort, startLocalService } from './lib/local_service.mjs';
-import { exportBlankApp, exportPhoneApp, firstDownloadCheck, phoneSizeCheck } from './lib/startup_size.mjs';
+import {
+  exportBlankApp,
+  exportPhoneApp,
+  firstDownloadCheck,
+  phoneSizeCheck,
+  webPictures,
+} from './lib/startup_size.mjs';
 import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
 import { precompress } from './lib/web_build.mjs';
 
@@ -167,7 +173,7 @@ function recordTasks() {
 
 /**
  * The longest main-thread task after the first paint, until the page has been
- * quiet for 2 s after its last request (the on-demand part's start included), CPU ×4.
+ * quiet for 2 s after its last request (the deferred bundle's start included), CPU ×4.
  */
 async function longestTaskAfterPaintMs(browser, url, ready) {
   const values = [];
@@ -239,6 +245,7 @@ async function startupBench() {
   precompress(blankDist);
   const size = firstDownloadCheck(appDist, blankDist);
   const phone = phoneSizeCheck(appPhoneDist, blankPhoneDist);
+  const pictures = webPictures(appDist);
 
   // Both served the same way: by the service, over HTTPS, precompressed.
   const app = await startLocalService({ webRoot: appDist, port: appPort });
@@ -293,6 +300,9 @@ async function startupBench() {
   console.log(`  size  ${size.summary}`);
   console.log(`  phone ${phone.summary} (Android export, no source maps)`);
   console.log(
+    `  web pictures ${pictures.count} files, ${fmtKb(pictures.bytes)}, each fetched when its row shows; named by ${pictures.inFirstDownload} files of the first download`,
+  );
+  console.log(
     `  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5; to a live first screen)`,
   );
   console.log(
@@ -317,6 +327,7 @@ async function startupBench() {
       blankBytes: size.blank,
       sizeRatio: size.ratio,
       phone: { app: phone.app, blank: phone.blank, bytecodeRatio: phone.ratio },
+      webPictures: pictures,
       appMs,
       blankMs,
       loadRatio: appMs / blankMs,

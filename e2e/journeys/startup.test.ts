@@ -8,8 +8,8 @@ const connection = "Can't reach Kivaro. Check your connection and try again.";
 const password = 'correct horse 42';
 const ON_DEMAND = '**/_expo/static/js/web/deferred_app-*.js';
 
-/** Holds back the on-demand part of the app, as a lost connection would, until `release`. */
-async function blockOnDemandPart(page: Page) {
+/** Holds back the deferred bundle of the app, as a lost connection would, until `release`. */
+async function blockDeferredBundle(page: Page) {
   let blocked = true;
   let attempts = 0;
   await page.route(ON_DEMAND, (route: Route) => {
@@ -24,8 +24,8 @@ async function blockOnDemandPart(page: Page) {
   };
 }
 
-/** Holds the on-demand part of the app back (it arrives late, not never) until `release`. */
-async function holdOnDemandPart(page: Page) {
+/** Holds the deferred bundle of the app back (it arrives late, not never) until `release`. */
+async function holdDeferredBundle(page: Page) {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -47,10 +47,10 @@ async function expectInViewport(page: Page, name: string) {
 }
 
 test.describe('start-up', () => {
-  test('the sign-in screen draws without the on-demand part, and a failed download offers Retry', async ({
+  test('the sign-in screen draws without the deferred bundle, and a failed download offers Retry', async ({
     page,
   }) => {
-    const part = await blockOnDemandPart(page);
+    const bundle = await blockDeferredBundle(page);
     await page.goto('/');
     await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
     // Typed before the rest of the app arrives, kept after it has.
@@ -60,13 +60,13 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).press('Enter');
     await expect(page.getByText(connection)).toBeVisible();
     await expectInViewport(page, 'Retry');
-    expect(part.attempts()).toBeGreaterThanOrEqual(1);
+    expect(bundle.attempts()).toBeGreaterThanOrEqual(1);
     const axe = await new AxeBuilder({ page }).analyze();
     expect(
       axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
     ).toEqual([]);
 
-    part.release();
+    bundle.release();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Retry' })).toBeFocused();
     await page.keyboard.press('Enter');
@@ -79,7 +79,7 @@ test.describe('start-up', () => {
   });
 
   test('going back from the failure returns to the sign-in screen as it was', async ({ page }) => {
-    await blockOnDemandPart(page);
+    await blockDeferredBundle(page);
     await page.goto('/');
     await field(page, 'Email').fill('themba@example.com');
     await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).press('Enter');
@@ -98,22 +98,22 @@ test.describe('start-up', () => {
   }) => {
     const email = uniqueEmail('nomsa');
     await createAccount(email, password);
-    const part = await blockOnDemandPart(page);
+    const bundle = await blockDeferredBundle(page);
     await page.goto('/');
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(password);
     await field(page, 'Password').press('Enter');
     await expect(page.getByText(connection)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
-    part.release();
+    bundle.release();
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
-  test('a press made while the on-demand part is still on its way shows its progress at once, and leads on once it arrives', async ({
+  test('a press made while the deferred bundle is still on its way shows its progress at once, and leads on once it arrives', async ({
     page,
   }) => {
-    const part = await holdOnDemandPart(page);
+    const bundle = await holdDeferredBundle(page);
     await page.goto('/');
     await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
     const open = page.getByRole('button', { name: 'New to Kivaro? Create an account' });
@@ -123,22 +123,22 @@ test.describe('start-up', () => {
     await expect(open).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(open).toHaveAttribute('aria-busy', 'true', { timeout: 1_000 });
-    await expect.poll(part.asked).toBe(true);
+    await expect.poll(bundle.asked).toBe(true);
     await expect(page.getByText('Create your account')).toHaveCount(0);
 
-    part.release();
+    bundle.release();
     await expect(page.getByText('Create your account').first()).toBeVisible();
     await screensSettled(page);
     // The keyboard carries on in the opened screen, from its title.
     await expect(page.getByRole('heading', { name: 'Create your account', level: 1 })).toBeFocused();
   });
 
-  test('signing in while the on-demand part is on its way keeps "Signing in…" until the signed-in app draws', async ({
+  test('signing in while the deferred bundle is on its way keeps "Signing in…" until the signed-in app draws', async ({
     page,
   }) => {
     const email = uniqueEmail('zanele');
     await createAccount(email, password);
-    const part = await holdOnDemandPart(page);
+    const bundle = await holdDeferredBundle(page);
     let answered = false;
     page.on('response', (response) => {
       if (response.url().endsWith('/auth/login')) answered = true;
@@ -156,7 +156,7 @@ test.describe('start-up', () => {
     await expect(button).toHaveAttribute('aria-busy', 'true');
     await expect(field(page, 'Email')).toHaveAttribute('readonly', '');
 
-    part.release();
+    bundle.release();
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
     await expect(page.getByText('Welcome back')).toHaveCount(0);
   });

@@ -32,7 +32,7 @@ function watchProblems(page: Page) {
 const started = (page: Page) =>
   page.waitForFunction(() => (window as { __KIVARO_STARTED__?: boolean }).__KIVARO_STARTED__ === true);
 
-/** Waits until the page has started and fetched its on-demand part, i.e. it is live and settled. */
+/** Waits until the page has started and fetched its deferred bundle, i.e. it is live and settled. */
 async function settled(page: Page, onDemand: Promise<unknown>) {
   await started(page);
   await onDemand;
@@ -93,6 +93,22 @@ test.describe('the page before and after its script', () => {
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
     await expect(page.getByRole('button', { name: 'Sign in' })).not.toHaveAttribute('aria-disabled', 'true');
     expect(problems).toEqual([]);
+  });
+
+  test("the first script's modules start a few at a time, every one the script defines", async ({ page }) => {
+    const entry = page.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
+    await page.goto('/');
+    const source = await (await entry).text();
+    await started(page);
+    const detail = await page.evaluate(
+      () =>
+        (performance.getEntriesByName('kivaro:first-download-started')[0] as PerformanceMark | undefined)
+          ?.detail as { modules: number; slices: number } | undefined,
+    );
+    // Without the recorder the modules start at once, in one task, and nothing is marked.
+    expect(detail).toBeDefined();
+    expect(detail!.modules).toBe(source.match(/__d\(function/g)?.length);
+    expect(detail!.slices).toBeGreaterThan(1);
   });
 
   test('markup from another build is drawn afresh, not taken over', async ({ page }) => {

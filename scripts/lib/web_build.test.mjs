@@ -13,7 +13,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import vm from 'node:vm';
 
-import { addModuleRecorder, withModuleRecorder } from './web_build.mjs';
+import { addModuleRecorder, copyProductPictures, withModuleRecorder } from './web_build.mjs';
 
 const roots = [];
 after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
@@ -45,7 +45,7 @@ test('the recorder sees every definition, with its dependencies, and the script 
   assert.deepEqual([...first.graph.get(1)], []);
   assert.equal(first.graph.get(0)[0], 1);
   assert.equal(page.__r(0).value, 42);
-  // Once stopped, later definitions (the on-demand part's) go straight to the runtime.
+  // Once stopped, later definitions (the deferred bundle's) go straight to the runtime.
   first.stop();
   page.__d(() => {}, 2, []);
   assert.equal(first.graph.has(2), false);
@@ -83,4 +83,22 @@ test('the page points at the first script under a new name made from its new con
     readdirSync(dir).sort(),
     [path.basename(src), `${path.basename(src)}.map`, 'deferred_app-aa.js'].sort(),
   );
+});
+
+test("the packaged pictures are copied where the web build's map finds them, and only they", () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  roots.push(root);
+  const app = path.join(root, 'app');
+  const out = path.join(root, 'dist');
+  mkdirSync(path.join(app, 'assets', 'products'), { recursive: true });
+  writeFileSync(path.join(app, 'assets', 'products', '6001000000018.jpg'), 'one');
+  writeFileSync(path.join(app, 'assets', 'products', '6001000000025.jpg'), 'two');
+  writeFileSync(path.join(app, 'assets', 'products', 'notes.txt'), 'not a picture');
+
+  assert.equal(copyProductPictures(out, app), 2);
+  assert.deepEqual(readdirSync(path.join(out, 'assets', 'products')).sort(), [
+    '6001000000018.jpg',
+    '6001000000025.jpg',
+  ]);
+  assert.equal(readFileSync(path.join(out, 'assets', 'products', '6001000000025.jpg'), 'utf8'), 'two');
 });

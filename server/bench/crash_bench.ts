@@ -19,14 +19,18 @@
  * BENCH_SERVICE_DIR points at another checkout's server folder to measure that one instead.
  */
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import https from 'node:https';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
+import {
+  freePort,
+  jsonCaller,
+  serverDir,
+  startLocalService,
+  type JsonAnswer,
+  type LocalService,
+} from '../../scripts/lib/local_service.mjs';
 import { validAddressBody } from '../test/helpers.js';
 
 const targetWrites = Number(process.env.CRASH_WRITES) || 5_000;
@@ -35,115 +39,44 @@ const keyedLanes = 16;
 const unkeyedLanes = 4;
 /** Acknowledged writes between two kills: drawn evenly from this range. */
 const killEvery = [150, 450] as const;
-const requestTimeoutMs = 20_000;
 const startTimeoutMs = 120_000;
 /** No run goes on longer than this, whatever it has reached. */
 const maxRunMs = 15 * 60_000;
 /** An unkeyed shopper moves to a new account before reaching the per-account address cap. */
 const addressesPerUnkeyedAccount = 45;
 
-const serverDir = process.env.BENCH_SERVICE_DIR
-  ? path.resolve(process.env.BENCH_SERVICE_DIR)
-  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serviceDir = process.env.BENCH_SERVICE_DIR ? path.resolve(process.env.BENCH_SERVICE_DIR) : serverDir;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-crash-'));
-
-interface Answer {
-  status: number;
-  json: { data?: { id?: string; accessToken?: string } };
-  replayed: boolean;
-}
+const port = await freePort();
+const api = jsonCaller(`https://127.0.0.1:${port}`);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const port = await freePort();
-const agent = new https.Agent({ keepAlive: true, maxSockets: keyedLanes + unkeyedLanes + 4 });
-
-function send(
+/** One request as the app sends it, with the write's key when it has one. */
+const send = (
   method: string,
   apiPath: string,
   options: { body?: unknown; token?: string; key?: string } = {},
-): Promise<Answer> {
-  const payload = options.body === undefined ? '' : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: `/api/v1${apiPath}`,
-        agent,
-        rejectUnauthorized: false,
-        timeout: requestTimeoutMs,
-        headers: {
-          'content-type': 'application/json',
-          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-          ...(options.key ? { 'idempotency-key': options.key } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          try {
-            resolve({
-              status: res.statusCode ?? 0,
-              json: text ? (JSON.parse(text) as Answer['json']) : {},
-              replayed: res.headers['idempotent-replayed'] === 'true',
-            });
-          } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+) => api(method, apiPath, options.body, options.token, options.key ? { 'idempotency-key': options.key } : {});
 
-let service = null as ChildProcess | null;
-let up: Promise<void> = Promise.resolve();
+let service = null as LocalService | null;
+let up: Promise<unknown> = Promise.resolve();
 
-function startService(): Promise<void> {
-  service = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serverDir,
+/** The service on the bench's port and data folder, started (again) over what it left. */
+async function startService(): Promise<void> {
+  service = await startLocalService({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    serviceDir,
+    timeoutMs: startTimeoutMs,
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-web-export'),
       LOG_LEVEL: 'error',
       SCRYPT_COST: '1024',
       AUTH_RATE_LIMIT_PER_MINUTE: '100000',
     },
-    stdio: 'ignore',
   });
-  return (async () => {
-    const deadline = Date.now() + startTimeoutMs;
-    for (;;) {
-      try {
-        if ((await send('GET', '/health')).status === 200) return;
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('the service did not start');
-      await sleep(50);
-    }
-  })();
 }
 
 /** Sends until an answer arrives; a failed send waits for the service to be back, then repeats. */
@@ -151,7 +84,7 @@ async function untilAnswered(
   method: string,
   apiPath: string,
   options: { body?: unknown; token?: string; key?: string },
-): Promise<{ answer: Answer; resent: boolean }> {
+): Promise<{ answer: JsonAnswer; resent: boolean }> {
   for (let attempt = 0; ; attempt += 1) {
     try {
       return { answer: await send(method, apiPath, options), resent: attempt > 0 };
@@ -175,6 +108,7 @@ const figures = {
 };
 let acknowledgedTotal = 0;
 let stopping = false;
+let failure = null as Error | null;
 const unkeyedIds: string[] = [];
 const deletedIds = new Set<string>();
 const keyedLabels = new Set<string>();
@@ -182,16 +116,25 @@ const keyedLabels = new Set<string>();
 const address = (label: string) => ({ ...validAddressBody, label });
 
 let accounts = 0;
-/** A new account; its sign-up is repeated with its key until answered. */
+/**
+ * A new account; its sign-up is repeated with its key until answered, and after the wait a busy
+ * service asks for (429 with Retry-After, when many sign up at once).
+ */
 async function signUp(): Promise<string> {
   const n = (accounts += 1);
-  const { answer } = await untilAnswered('POST', '/auth/register', {
-    body: { email: `crash.${n}@example.com`, password: 'long enough' },
-    key: `sign-up-${n}`,
-  });
-  const token = answer.json.data?.accessToken;
-  if (answer.status !== 201 || !token) throw new Error(`sign-up answered ${answer.status}`);
-  return token;
+  for (;;) {
+    const { answer } = await untilAnswered('POST', '/auth/register', {
+      body: { email: `crash.${n}@example.com`, password: 'long enough' },
+      key: `sign-up-${n}`,
+    });
+    if (answer.status === 429) {
+      await sleep(Number(answer.headers['retry-after'] ?? 1) * 1000);
+      continue;
+    }
+    const token = answer.json.data?.accessToken;
+    if (answer.status !== 201 || !token) throw new Error(`sign-up answered ${answer.status}`);
+    return token;
+  }
 }
 
 function acknowledge(kind: 'keyed' | 'unkeyed', resent: boolean) {
@@ -254,11 +197,11 @@ async function unkeyedLane(lane: number) {
 async function killer() {
   const started = Date.now();
   while (figures.kills < targetKills || figures.keyedAcknowledged + figures.keyedResent < targetWrites) {
-    if (Date.now() - started > maxRunMs) break;
+    if (Date.now() - started > maxRunMs || failure) break;
     const [low, high] = killEvery;
     const next = acknowledgedTotal + low + Math.floor(Math.random() * (high - low));
-    while (acknowledgedTotal < next && Date.now() - started < maxRunMs) await sleep(5);
-    service?.kill('SIGKILL');
+    while (acknowledgedTotal < next && Date.now() - started < maxRunMs && !failure) await sleep(5);
+    await service?.kill();
     figures.kills += 1;
     up = startService();
     await up;
@@ -270,15 +213,18 @@ const began = Date.now();
 try {
   up = startService();
   await up;
+  // A lane that fails ends the run (and the bench reports it), rather than the process.
+  const ended = (error: unknown) => {
+    failure ??= error instanceof Error ? error : new Error(String(error));
+    stopping = true;
+  };
   const lanes = [
-    ...Array.from({ length: keyedLanes }, (_, lane) => keyedLane(lane)),
-    ...Array.from({ length: unkeyedLanes }, (_, lane) => unkeyedLane(lane)),
+    ...Array.from({ length: keyedLanes }, (_, lane) => keyedLane(lane).catch(ended)),
+    ...Array.from({ length: unkeyedLanes }, (_, lane) => unkeyedLane(lane).catch(ended)),
   ];
   await killer();
   await Promise.all(lanes);
-  const stopped = new Promise((resolve) => service?.once('exit', resolve));
-  service?.kill('SIGTERM');
-  await stopped;
+  await service?.stop();
 
   const db = new Database(path.join(dataDir, 'kivaro.sqlite'), { readonly: true });
   const rows = db.prepare('SELECT id, label FROM addresses').all() as { id: string; label: string }[];
@@ -291,13 +237,14 @@ try {
   }
   figures.unkeyedLost = unkeyedIds.filter((id) => !present.has(id)).length;
 } finally {
-  service?.kill('SIGKILL');
-  agent.destroy();
+  await service?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 }
 
 const keyedWrites = figures.keyedAcknowledged + figures.keyedResent;
+if (failure) console.error(`the run ended early: ${failure.message}`);
 const met =
+  failure === null &&
   keyedWrites >= targetWrites &&
   figures.kills >= targetKills &&
   figures.writtenTwice === 0 &&

@@ -354,13 +354,13 @@ describe('refresh and logout', () => {
   it('answers repeats of a lost refresh within the grace period with the successor already issued', async () => {
     const user = await registerUser(t.app);
     const lost = tokensOf(await refresh(user.refreshToken));
-    // The app never saw `lost`, and presents its old token again, more than once.
-    for (const wait of [1_000, 5_000, ROTATION_GRACE_MS - 7_000]) {
-      clock.advance(wait);
-      const repeat = await refresh(user.refreshToken);
-      assert.equal(repeat.status, 200);
-      assert.equal(tokensOf(repeat).refreshToken, lost.refreshToken);
-      assert.equal((await call(t.app, 'GET', '/me', { token: tokensOf(repeat).accessToken })).status, 200);
+    // The app never saw `lost`, and presents its old token again, ten times within the grace.
+    for (let repeat = 0; repeat < 10; repeat += 1) {
+      clock.advance((ROTATION_GRACE_MS - 1_000) / 10);
+      const again = await refresh(user.refreshToken);
+      assert.equal(again.status, 200);
+      assert.equal(tokensOf(again).refreshToken, lost.refreshToken);
+      assert.equal((await call(t.app, 'GET', '/me', { token: tokensOf(again).accessToken })).status, 200);
       assert.equal(liveTokens(user.user.id), 1);
     }
     // The successor goes on rotating, and its own repeat within its grace is no new branch either.

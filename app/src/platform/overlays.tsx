@@ -91,41 +91,11 @@ function requireHost(): HostApi {
   return currentHost;
 }
 
-/** Asks for the host to be mounted, when a frame mounts it on demand (see `mountHostOnDemand`). */
-let bringHost: (() => void) | null = null;
-let hostWaiters: ((host: HostApi) => void)[] = [];
-
-/**
- * For a frame that mounts the host only later (the web app mounts it with its
- * on-demand part): until then, calls wait for the host instead of failing, and
- * the first one calls `bring`. Returns a function that undoes this.
- */
-export function mountHostOnDemand(bring: () => void): () => void {
-  bringHost = bring;
-  return () => {
-    if (bringHost === bring) bringHost = null;
-  };
-}
-
-/** The host now, or once the frame has mounted it; fails when no host is coming. */
-function whenHost(): Promise<HostApi> {
-  if (currentHost) return Promise.resolve(currentHost);
-  const bring = bringHost;
-  if (!bring) return Promise.reject(new Error('OverlayHost is not mounted.'));
-  const host = new Promise<HostApi>((resolve) => hostWaiters.push(resolve));
-  bring();
-  return host;
-}
-
-/** Whether a call must wait for the host to be mounted. */
-const hostIsComing = () => !currentHost && bringHost !== null;
-
 /**
  * Opens a modal bottom sheet over the screen in front. Completes with the value
  * passed to `close`, or undefined when dismissed by a drag, an outside tap or back.
  */
 export function showModalSheet<T>(builder: SheetBuilder<T>, options?: SheetOptions): Promise<T | undefined> {
-  if (hostIsComing()) return whenHost().then(() => openSheet(builder, options));
   return openSheet(builder, options);
 }
 
@@ -134,7 +104,6 @@ export function showDialog<T>(
   builder: DialogBuilder<T>,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
-  if (hostIsComing()) return whenHost().then(() => showDialog(builder, options));
   let host: HostApi;
   try {
     host = requireHost();
@@ -155,19 +124,6 @@ export function showDialog<T>(
 
 /** Shows a brief message at the bottom of the app, replacing the one shown now. */
 export function showBriefMessage(text: string, options?: BriefMessageOptions): BriefMessageHandle {
-  if (hostIsComing()) {
-    let shown: BriefMessageHandle | null = null;
-    let hidden = false;
-    void whenHost().then((host) => {
-      if (!hidden) shown = host.show(text, options);
-    });
-    return {
-      hide: () => {
-        hidden = true;
-        shown?.hide();
-      },
-    };
-  }
   return requireHost().show(text, options);
 }
 
@@ -237,9 +193,6 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   useLayoutEffect(() => {
     currentHost = api;
     api.setBriefInset(briefInsetPx);
-    const waiting = hostWaiters;
-    hostWaiters = [];
-    for (const resolve of waiting) resolve(api);
     return () => {
       if (currentHost === api) currentHost = null;
     };

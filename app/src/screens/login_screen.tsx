@@ -8,10 +8,10 @@ import { useAuthSession } from '@/auth/auth_session';
 import { validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
 import { countdownLabel, useRateLimitCountdown } from '@/auth/rate_limit_countdown';
 import { sharedAxisRoute } from '@/auth/shared_axis_route';
+import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
-import { usePartArrival } from '@/auth/part_arrival';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { FormErrorBanner } from '@/ui/form_error_banner';
@@ -21,6 +21,7 @@ import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
 import { firstFailing, useValidatedField } from '@/ui/validated_field';
 
+import { usePendingArrival } from './pending_arrival';
 import { RegisterScreen } from './register_screen';
 
 export const emailHint = 'you@example.co.za';
@@ -37,7 +38,7 @@ export function LoginScreen() {
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
   // Signed in, or opening account creation, while what comes next is still on its way.
-  const arrival = usePartArrival();
+  const arrival = usePendingArrival();
   const busy = submitting || arrival.enteringApp;
 
   const canSubmit =
@@ -59,6 +60,8 @@ export function LoginScreen() {
         break;
       case 'rateLimited':
         countdown.start();
+        // "Sign in" is locked while the countdown runs: the focus goes where the shopper can act.
+        focusAfter(FocusAction.signInLocked, { field: password.focus });
         break;
       case 'validation':
         if (failure.fields.email !== undefined) email.showError(failure.fields.email);

@@ -1,4 +1,5 @@
 import {
+  type RefObject,
   startTransition,
   useEffect,
   useLayoutEffect,
@@ -13,24 +14,27 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ApiClient } from '@/api/api_client';
 import { ApiClientContext } from '@/api/api_client_context';
 import { type AuthSession, AuthSessionProvider, useAuthSessionListen } from '@/auth/auth_session';
-import { type PartArrival, PartArrivalContext } from '@/auth/part_arrival';
 import { focusHeadingIn, focusIsLost, refocus, trackFocusWithin } from '@/platform/focus_trap';
 import type { Nav, PushOptions, ScreenBuilder } from '@/platform/navigation';
+import { OutsideStackNav } from '@/platform/navigation.web';
 import { LoginScreen } from '@/screens/login_screen';
+import { type PendingArrival, PendingArrivalContext } from '@/screens/pending_arrival';
 import { palette } from '@/theme/app_theme';
 
-import { BaseNavContext } from './base_navigation';
-import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_loader';
+import { type DeferredModule, deferredApp, whenIdleOrTouched } from './deferred_gate';
 import { LoadFailure } from './load_failure';
+import { pageIsLive } from './page_takeover';
+import { bindWebSeams } from './web_seams';
 import { initialWebMetrics } from './web_metrics';
-import { replayEarlyInput } from './early_input';
 
 export type AppFrameProps = { client: ApiClient; session: AuthSession };
+
+bindWebSeams();
 
 /**
  * The app frame on the web. The first download holds only the sign-in screen;
  * the navigation stack, Paper's hosts, account creation and the signed-in app
- * arrive as one on-demand part, fetched at the shopper's first interaction or
+ * arrive as one deferred bundle, fetched at the shopper's first interaction or
  * when the page is idle. The sign-in screen is drawn beneath the stack, so it
  * keeps its state when the stack arrives; screens open on top of it, and the
  * toolkit's dialogs, sheets and brief messages above everything.
@@ -47,12 +51,10 @@ export function AppFrame({ client, session }: AppFrameProps) {
   );
 }
 
-type Failure = { answer: (retry: boolean) => void; canGoBack: boolean };
-
 /**
- * How long the loaded page rests before the on-demand part starts without being
+ * How long the loaded page rests before the deferred bundle starts without being
  * asked. Starting at once is what lets "Create an account" open without a wait
- * after a short pause; a later start would keep the part's start out of the
+ * after a short pause; a later start would keep the bundle's start out of the
  * page's busiest second, but the shopper would then wait for it.
  */
 const PREFETCH_SETTLE_MS = 0;
@@ -75,101 +77,85 @@ function afterNextPaint(): Promise<void> {
   });
 }
 
-const noCover = { covered: () => false, subscribe: () => () => {} };
+const asElement = (ref: RefObject<View | null>) => ref.current as unknown as HTMLElement | null;
 
-function useDeferredModule(): DeferredModule | null {
-  const [module, setModule] = useState(deferredApp.loaded);
+/** The deferred bundle once it has arrived; drawing what it brings is interruptible work. */
+function useDeferredBundle(): DeferredModule | null {
+  const [bundle, setBundle] = useState(deferredApp.loaded);
   useEffect(() => {
     const update = () => {
       const loaded = deferredApp.loaded();
       // Mounting the stack is interruptible work: typing on the sign-in screen goes first.
-      if (loaded) startTransition(() => setModule(() => loaded));
+      if (loaded) startTransition(() => setBundle(() => loaded));
     };
     update();
     return deferredApp.subscribe(update);
   }, []);
-  return module;
+  return bundle;
 }
 
-const partFailed = () => deferredApp.status() === 'failed';
+/** Fetches the deferred bundle at the first interaction or once the page is idle. */
+function usePrefetch(): void {
+  useEffect(() => whenIdleOrTouched(window, () => deferredApp.prefetch(), PREFETCH_SETTLE_MS), []);
+}
+
+const gateFailure = () => deferredApp.failure();
+
+/** The failed download a press is waiting on, for the frame to show. */
+function useGateFailure() {
+  return useSyncExternalStore(deferredApp.subscribe, gateFailure, gateFailure);
+}
+
+/** Signed in before the bundle is here: the signed-in app needs it now. */
+function useEnterApp(signedIn: boolean, bundle: DeferredModule | null): boolean {
+  const entering = signedIn && !bundle;
+  useEffect(() => {
+    if (entering) void deferredApp.untilLoaded({ canGoBack: false });
+  }, [entering]);
+  return entering;
+}
+
+/** Whether a screen is open on top of the stack's first one. */
+function useStackCovered(bundle: DeferredModule | null): boolean {
+  const cover = bundle?.homeCover ?? noCover;
+  return useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
+}
+
+const noCover = { covered: () => false, subscribe: () => () => {} };
 
 /**
- * Whether the on-demand part's download has failed. Only that: a redraw of the
- * whole frame when its download merely starts would be a long task of its own,
- * and the start is often caused by the first focus, right after the first paint.
+ * The navigation of the sign-in screen, drawn outside the stack: `push` waits for
+ * the deferred bundle (the button says so until it is here), then opens the
+ * screen on the stack. While the pushed screen is open the stack takes input.
  */
-function useDeferredFailed() {
-  return useSyncExternalStore(deferredApp.subscribe, partFailed, partFailed);
-}
-
-function WebRoot() {
-  const session = useAuthSessionListen();
-  const signedIn = session.isAuthenticated;
-  const deferred = useDeferredModule();
-  const partHasFailed = useDeferredFailed();
-  const cover = deferred?.homeCover ?? noCover;
-  const covered = useSyncExternalStore(cover.subscribe, cover.covered, cover.covered);
-  const [failure, setFailure] = useState<Failure | null>(null);
+function useOutsideStackNav() {
   const opening = useRef(false);
-  // A press that waits for the on-demand part: its button says so until the part is here.
   const [waitingToOpen, setWaitingToOpen] = useState(false);
-  const stackLayer = useRef<View>(null);
-  const baseLayer = useRef<View>(null);
-  // The screen is live: what was typed into the page before now goes into its fields.
-  useEffect(() => {
-    replayEarlyInput();
-    performance.mark('kivaro:live');
-  }, []);
-
-  useEffect(
-    () => whenIdleOrTouched(window, () => void deferredApp.load().catch(() => {}), PREFETCH_SETTLE_MS),
-    [],
-  );
-
-  // Signed in before anything asked for the on-demand part: the signed-in app needs it now.
-  useEffect(() => {
-    if (!signedIn || deferred) return;
-    if (deferredApp.status() === 'idle') void deferredApp.load().catch(() => {});
-  }, [signedIn, deferred]);
-
-  const baseNav = useMemo<Nav>(() => {
-    const askAfterFailure = () =>
-      new Promise<boolean>((resolve) =>
-        setFailure({
-          canGoBack: true,
-          answer: (retry) => {
-            setFailure(null);
-            resolve(retry);
-          },
-        }),
-      );
+  const [stackOpen, setStackOpen] = useState(false);
+  const nav = useMemo<Nav>(() => {
     async function push<T>(builder: ScreenBuilder<T>, options?: PushOptions): Promise<T | undefined> {
       // A second tap while the first is still fetching opens nothing more.
       if (opening.current) return undefined;
       opening.current = true;
       if (!deferredApp.loaded()) setWaitingToOpen(true);
-      let nav: Nav | undefined;
+      let stack: Nav | undefined;
       try {
-        for (;;) {
-          try {
-            nav = await (await deferredApp.load()).homeNavigation();
-            break;
-          } catch {
-            if (!(await askAfterFailure())) return undefined;
-          }
+        const bundle = await deferredApp.untilLoaded({ canGoBack: true });
+        stack = await bundle?.homeNavigation();
+        if (stack) {
+          // The opened screen takes the focus as it comes in, so the stack takes input from now on.
+          setStackOpen(true);
+          // With the bundle already here the push would draw the whole screen inside the
+          // tap's own task, before the browser has shown the tap: let it paint first.
+          await afterNextPaint();
         }
-        // With the part already here the push would draw the whole screen inside the
-        // tap's own task, before the browser has shown the tap: let it paint first.
-        await afterNextPaint();
       } finally {
         opening.current = false;
         // Nothing opens: the button is free again. Otherwise it stays busy until the screen is drawn.
-        if (!nav) setWaitingToOpen(false);
+        if (!stack) setWaitingToOpen(false);
       }
-      // The opened screen takes the focus as it comes in, so its layer takes input from now on.
-      const stack = stackLayer.current as unknown as HTMLElement | null;
-      if (stack) stack.inert = false;
-      const opened = nav;
+      if (!stack) return undefined;
+      const opened = stack;
       let pushed: Promise<T | undefined> = Promise.resolve(undefined);
       // Drawn as interruptible work, in slices between which the page answers input.
       // The button leaves its busy state in the same commit that draws the screen.
@@ -177,7 +163,11 @@ function WebRoot() {
         setWaitingToOpen(false);
         pushed = opened.push(builder, options);
       });
-      return pushed;
+      try {
+        return await pushed;
+      } finally {
+        setStackOpen(false);
+      }
     }
     return {
       push,
@@ -186,52 +176,81 @@ function WebRoot() {
         void deferredApp
           .loaded()
           ?.homeNavigation()
-          .then((nav) => nav.popToFirst()),
+          .then((stack) => stack.popToFirst()),
       canPop: () => false,
     };
   }, []);
+  return { nav, waitingToOpen, stackOpen };
+}
 
-  const signedInFailure = signedIn && !deferred && partHasFailed;
-  // Signed in before the part is here: the sign-in screen stays, busy, until the signed-in app can draw.
-  const enteringApp = signedIn && !deferred;
-  const arrival = useMemo<PartArrival>(
-    () => ({ opening: waitingToOpen && failure === null, enteringApp }),
-    [waitingToOpen, failure, enteringApp],
-  );
-  // The stack lets touches through to the sign-in screen unless something is open on top of it.
-  const stackTakesInput = signedIn || covered;
+/**
+ * Keeps a layer `inert` while it should take no input: skipped by clicks, focus
+ * and screen readers. (Pointer events would not do: Paper's hosts inside the
+ * stack turn them on again for their children.)
+ */
+function useInert(ref: RefObject<View | null>, inert: boolean, redrawnWith?: unknown): void {
   useLayoutEffect(() => {
-    // `inert` rather than pointer-events: Paper's hosts inside re-enable pointer events
-    // for their children, while an inert layer is skipped by clicks, focus and screen readers.
-    const node = stackLayer.current as unknown as HTMLElement | null;
-    if (node) node.inert = !stackTakesInput;
-  }, [stackTakesInput, deferred]);
+    const node = asElement(ref);
+    if (node) node.inert = inert;
+  }, [ref, inert, redrawnWith]);
+}
 
-  // Like every screen under the one in front, the sign-in screen takes no focus while
-  // covered, and gives the focus back to where it was when it is in front again.
-  const baseHidden = covered || failure !== null || signedInFailure;
-  const baseFocus = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
+/**
+ * Like every screen under the one in front, the layer takes no focus while
+ * hidden, and gives the focus back to where it was when it is in front again.
+ */
+function useFocusReturn(ref: RefObject<View | null>, hidden: boolean, redrawnWith: unknown): void {
+  const tracker = useRef<ReturnType<typeof trackFocusWithin> | null>(null);
   useEffect(() => {
-    const node = baseLayer.current as unknown as HTMLElement | null;
+    const node = asElement(ref);
     if (!node) return;
-    const tracker = trackFocusWithin(node);
-    baseFocus.current = tracker;
-    return () => tracker.stop();
-  }, [signedIn]);
+    const tracking = trackFocusWithin(node);
+    tracker.current = tracking;
+    return () => tracking.stop();
+  }, [ref, redrawnWith]);
   const wasHidden = useRef(false);
   useLayoutEffect(() => {
-    const node = baseLayer.current as unknown as HTMLElement | null;
-    const comesBack = wasHidden.current && !baseHidden;
-    wasHidden.current = baseHidden;
-    if (!node) return;
-    node.inert = baseHidden;
-    if (!comesBack) return;
+    const node = asElement(ref);
+    const comesBack = wasHidden.current && !hidden;
+    wasHidden.current = hidden;
+    if (!node || !comesBack) return;
     const frame = requestAnimationFrame(() => {
       if (node.contains(document.activeElement) && !focusIsLost()) return;
-      if (!refocus(baseFocus.current?.last() ?? null)) focusHeadingIn(node);
+      if (!refocus(tracker.current?.last() ?? null)) focusHeadingIn(node);
     });
     return () => cancelAnimationFrame(frame);
-  }, [baseHidden, signedIn]);
+  }, [ref, hidden, redrawnWith]);
+}
+
+/** The screen is live: the page's takeover ends here (see `page_takeover.ts`), and the page marks it. */
+function usePageLive(): void {
+  useEffect(() => {
+    pageIsLive();
+    performance.mark('kivaro:live');
+  }, []);
+}
+
+function WebRoot() {
+  const signedIn = useAuthSessionListen().isAuthenticated;
+  const bundle = useDeferredBundle();
+  usePrefetch();
+  usePageLive();
+  const failure = useGateFailure();
+  const enteringApp = useEnterApp(signedIn, bundle);
+  const covered = useStackCovered(bundle);
+  const outside = useOutsideStackNav();
+
+  const arrival = useMemo<PendingArrival>(
+    () => ({ opening: outside.waitingToOpen && failure === null, enteringApp }),
+    [outside.waitingToOpen, failure, enteringApp],
+  );
+  // The stack lets touches through to the sign-in screen unless something is open on top of it.
+  const stackLayer = useRef<View>(null);
+  useInert(stackLayer, !(signedIn || covered || outside.stackOpen), bundle);
+  const baseLayer = useRef<View>(null);
+  const baseHidden = covered || failure !== null;
+  useInert(baseLayer, baseHidden);
+  useFocusReturn(baseLayer, baseHidden, signedIn);
 
   return (
     <View style={styles.root}>
@@ -242,34 +261,28 @@ function WebRoot() {
           aria-hidden={baseHidden}
           pointerEvents={baseHidden ? 'none' : 'auto'}
         >
-          <BaseNavContext.Provider value={baseNav}>
-            <PartArrivalContext.Provider value={arrival}>
+          <OutsideStackNav.Provider value={outside.nav}>
+            <PendingArrivalContext.Provider value={arrival}>
               <LoginScreen />
-            </PartArrivalContext.Provider>
-          </BaseNavContext.Provider>
+            </PendingArrivalContext.Provider>
+          </OutsideStackNav.Provider>
         </View>
       ) : null}
-      {deferred ? (
+      {bundle ? (
         <View ref={stackLayer} style={StyleSheet.absoluteFill}>
-          <deferred.DeferredApp />
+          <bundle.DeferredApp />
         </View>
       ) : null}
-      {deferred ? (
+      {bundle ? (
         // Paper's provider draws a full-size box around the host; only the overlays
         // themselves (each under a layer that passes touches through) take input.
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
-          <deferred.OverlayLayer />
+          <bundle.OverlayLayer />
         </View>
       ) : null}
-      {failure || signedInFailure ? (
+      {failure ? (
         <View style={StyleSheet.absoluteFill}>
-          <LoadFailure
-            onRetry={() => {
-              if (failure) failure.answer(true);
-              else void deferredApp.load().catch(() => {});
-            }}
-            onBack={failure?.canGoBack ? () => failure.answer(false) : undefined}
-          />
+          <LoadFailure onRetry={failure.retry} onBack={failure.canGoBack ? failure.back : undefined} />
         </View>
       ) : null}
     </View>

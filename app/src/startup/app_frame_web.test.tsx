@@ -12,7 +12,7 @@ import { AppFrame } from './app_frame.web';
 
 // The web frame draws the sign-in screen before the rest of the app has arrived.
 // A press that needs the rest shows at once that it is under way, and leads where
-// it was going once the part is here.
+// it was going once the deferred bundle is here.
 
 type Gate = { release: () => void; fail: () => void };
 const mockGate: { current: Gate | null } = { current: null };
@@ -23,8 +23,8 @@ function MockSignedInApp() {
   return useAuthSessionListen().isAuthenticated ? <Text>Signed-in app</Text> : null;
 }
 
-jest.mock('./deferred_loader', () => {
-  const actual = jest.requireActual<typeof import('./deferred_loader')>('./deferred_loader');
+jest.mock('./deferred_gate', () => {
+  const actual = jest.requireActual<typeof import('./deferred_gate')>('./deferred_gate');
   const nav: Nav = {
     push: (builder) => {
       mockPushes.push(builder as ScreenBuilder<unknown>);
@@ -34,38 +34,41 @@ jest.mock('./deferred_loader', () => {
     popToFirst: () => {},
     canPop: () => false,
   };
-  const part = {
+  const bundle = {
     homeNavigation: () => Promise.resolve(nav),
     homeCover: { covered: () => false, subscribe: () => () => {} },
     DeferredApp: MockSignedInApp,
     OverlayLayer: () => null,
   };
-  // The part's download is held until the test lets it through; each test starts with none loaded.
+  // The bundle's download is held until the test lets it through; each test starts with none loaded.
   const fresh = () =>
-    actual.createDeferredLoader(
+    actual.createDeferredGate(
       () =>
         new Promise((resolve, reject) => {
-          mockGate.current = { release: () => resolve(part), fail: () => reject(new Error('offline')) };
+          mockGate.current = { release: () => resolve(bundle), fail: () => reject(new Error('offline')) };
         }),
     );
-  let loader = fresh();
+  let gate = fresh();
   return {
     ...actual,
-    mockResetPart: () => {
-      loader = fresh();
+    mockResetBundle: () => {
+      gate = fresh();
     },
     deferredApp: {
-      load: () => loader.load(),
-      loaded: () => loader.loaded(),
-      status: () => loader.status(),
-      subscribe: (listener: () => void) => loader.subscribe(listener),
+      load: () => gate.load(),
+      prefetch: () => gate.prefetch(),
+      untilLoaded: (options: { canGoBack: boolean }) => gate.untilLoaded(options),
+      loaded: () => gate.loaded(),
+      status: () => gate.status(),
+      failure: () => gate.failure(),
+      subscribe: (listener: () => void) => gate.subscribe(listener),
     },
     whenIdleOrTouched: () => () => {},
   };
 });
 
-// On the web the screens get the frame's navigation in place of the stack's.
-jest.mock('@/platform/navigation', () => jest.requireActual('./base_navigation'));
+// On the web the screens get the web variant of the navigation module.
+jest.mock('@/platform/navigation', () => jest.requireActual('@/platform/navigation.web'));
 jest.mock('@/platform/focus_trap', () => ({
   trackFocusWithin: () => ({ last: () => null, stop: () => {} }),
   focusHeadingIn: () => false,
@@ -76,7 +79,7 @@ jest.mock('@/platform/focus_trap', () => ({
 function setup() {
   jest.useFakeTimers();
   mockGate.current = null;
-  jest.requireMock<{ mockResetPart: () => void }>('./deferred_loader').mockResetPart();
+  jest.requireMock<{ mockResetBundle: () => void }>('./deferred_gate').mockResetBundle();
   mockPushes.length = 0;
   const transport = new FakeTransport();
   transport.fallback = () => ({ status: 200, json: { success: true, data: [] } });
@@ -108,8 +111,8 @@ async function release() {
 
 afterEach(() => jest.useRealTimers());
 
-describe('a press before the on-demand part has arrived', () => {
-  test('"Create an account" turns busy at once, stays so while the part loads, and opens the screen once it is here', async () => {
+describe('a press before the deferred bundle has arrived', () => {
+  test('"Create an account" turns busy at once, stays so while the bundle loads, and opens the screen once it is here', async () => {
     setup();
     expect(createAccount()).not.toBeBusy();
     fireEvent.press(createAccount());
@@ -135,7 +138,7 @@ describe('a press before the on-demand part has arrived', () => {
     fireEvent.press(signIn());
     expect(screen.getByText('Signing in…')).toBeTruthy();
 
-    // The answer is in and the session signed in; the part is still on its way.
+    // The answer is in and the session signed in; the bundle is still on its way.
     await advance(1000);
     expect(ui.session.isAuthenticated).toBe(true);
     expect(screen.getByText('Welcome back')).toBeTruthy();
@@ -149,7 +152,7 @@ describe('a press before the on-demand part has arrived', () => {
     expect(screen.queryByText('Welcome back')).toBeNull();
   });
 
-  test('a part that fails to arrive says so, and the press under the notice is no longer shown as under way', async () => {
+  test('a bundle that fails to arrive says so, and the press under the notice is no longer shown as under way', async () => {
     setup();
     fireEvent.press(createAccount());
     expect(createAccount()).toBeBusy();

@@ -1,5 +1,5 @@
 import type { Theme } from '@react-navigation/native';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { useAuthSessionListen } from '@/auth/auth_session';
 import type { Nav } from '@/platform/navigation';
@@ -11,29 +11,29 @@ import type * as Register from './deferred_register';
 import type * as SignedIn from './deferred_signed_in';
 import { type ModuleGraph, bundlerRequire, startInSlices, startOrder } from './module_slices';
 
-// The on-demand part of the web app: navigation, Paper's provider and the
+// The deferred bundle of the web app: navigation, Paper's provider and the
 // overlay host, account creation and the signed-in app. Loaded through `deferredApp`.
 // Its code arrives in one download, but its modules start a few at a time, in
 // tasks of their own (`prepare`), so the page keeps answering the shopper while
 // they start.
 
-type Parts = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
+type Bundle = typeof NavigationCore & typeof NavigationStack & typeof Paper & typeof Register;
 
-let parts: Parts | null = null;
+let bundle: Bundle | null = null;
 
-function ready(): Parts {
-  if (!parts) throw new Error('The on-demand part is used before it has started.');
-  return parts;
+function ready(): Bundle {
+  if (!bundle) throw new Error('The deferred bundle is used before it has started.');
+  return bundle;
 }
 
 /**
- * Starts the part's modules, a few at a time in tasks of their own, so the page
- * keeps answering while they start. Where the part's module graph is known (the
- * web bundle), every module the download defined starts that way, dependencies
+ * Starts the bundle's modules, a few at a time in tasks of their own, so the page
+ * keeps answering while they start. Where the bundle's module graph is known (the
+ * web build), every module the download defined starts that way, dependencies
  * first, the signed-in app's included; the steps below then find them started.
  */
 export async function prepare(nextTask: () => Promise<void>, graph: ModuleGraph = new Map()): Promise<void> {
-  if (parts) return;
+  if (bundle) return;
   // The download has just been evaluated, in the task that ran its load event: order and start its modules in tasks of their own.
   await nextTask();
   const start = bundlerRequire();
@@ -47,10 +47,7 @@ export async function prepare(nextTask: () => Promise<void>, graph: ModuleGraph 
   await nextTask();
   const register = require('./deferred_register') as typeof Register;
   /* eslint-enable @typescript-eslint/no-require-imports */
-  parts = { ...core, ...stack, ...paper, ...register };
-  // The frame mounts the overlay host as soon as the part is here: calls made
-  // until it has mounted wait for it.
-  paper.mountHostOnDemand(() => {});
+  bundle = { ...core, ...stack, ...paper, ...register };
 }
 
 /** The signed-in app, started the first time it is asked for. */
@@ -59,23 +56,18 @@ function signedInApp(): typeof SignedIn {
   return require('./deferred_signed_in') as typeof SignedIn;
 }
 
-/** The toolkit's overlays module, once started. */
-export const overlaysModule = (): Parts['overlays'] => ready().overlays;
-
 /** The navigation module, once started. */
-export const navigationModule = (): Parts['navigation'] => ready().navigation;
+export const navigationModule = (): Bundle['navigation'] => ready().navigation;
 
-export function RegisterScreen() {
-  const { RegisterScreen: Screen } = ready();
-  return <Screen />;
-}
+/** The account creation module, once started. */
+export const registerModule = (): Bundle['register'] => ready().register;
 
-export const AnimatedFlatList: Parts['AnimatedFlatList'] = (props) => {
+export const AnimatedFlatList: Bundle['AnimatedFlatList'] = (props) => {
   const { AnimatedFlatList: List } = ready();
   return <List {...props} />;
 };
 
-export const AnimatedSectionList: Parts['AnimatedSectionList'] = (props) => {
+export const AnimatedSectionList: Bundle['AnimatedSectionList'] = (props) => {
   const { AnimatedSectionList: List } = ready();
   return <List {...props} />;
 };
@@ -118,16 +110,43 @@ function useKivaroTheme() {
   return useMemo(() => buildKivaroTheme(), [buildKivaroTheme]);
 }
 
+let hosted = false;
+let hostWaiters: ((overlays: Bundle['overlays']) => void)[] = [];
+
+/** The overlays module once its host is drawn (calls need the host), else null. */
+export const hostedOverlays = (): Bundle['overlays'] | null => (hosted ? ready().overlays : null);
+
+/** The overlays module, once the frame has drawn its host. */
+export function whenOverlaysHosted(): Promise<Bundle['overlays']> {
+  if (hosted) return Promise.resolve(ready().overlays);
+  return new Promise((resolve) => hostWaiters.push(resolve));
+}
+
+/** Drawn after the host: its layout effect runs once the host has registered itself. */
+function HostDrawn() {
+  useLayoutEffect(() => {
+    hosted = true;
+    const waiting = hostWaiters;
+    hostWaiters = [];
+    for (const resolve of waiting) resolve(ready().overlays);
+    return () => {
+      hosted = false;
+    };
+  }, []);
+  return null;
+}
+
 /**
  * The toolkit's overlay host with Paper's provider: dialogs, sheets and brief
  * messages, drawn above every screen, the sign-in screen beneath the stack
  * included. The frame draws it in a layer of its own, over the stack.
  */
 export function OverlayLayer() {
-  const { PaperProvider, OverlayHost } = ready();
+  const { PaperProvider, overlays } = ready();
   return (
     <PaperProvider theme={useKivaroTheme()}>
-      <OverlayHost />
+      <overlays.OverlayHost />
+      <HostDrawn />
     </PaperProvider>
   );
 }

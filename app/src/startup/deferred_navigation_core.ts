@@ -1,2 +1,2 @@
-// First step of the on-demand part: React Navigation's core.
+// First step of the deferred bundle: React Navigation's core.
 export { DefaultTheme, useIsFocused } from '@react-navigation/native';

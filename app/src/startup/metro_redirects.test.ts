@@ -205,12 +205,9 @@ describe('one copy of the colour library', () => {
   });
 });
 
-describe('rules for our own modules', () => {
+describe('rules for the icon library', () => {
   const src = (file: string) => path.join(appDir, 'src', file);
   const cases: [asker: string, request: string, servedBy: string | null][] = [
-    ['screens/login_screen.tsx', '@/platform/navigation', 'startup/base_navigation.tsx'],
-    ['screens/address_screen.tsx', '@/platform/navigation', 'startup/base_navigation.tsx'],
-    ['screens/login_screen.tsx', './register_screen', 'startup/register_screen_stand_in.tsx'],
     ['ui/icon.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
     ['ui/community_icons.tsx', '@expo/vector-icons/createIconSet', 'ui/web_icon_set.tsx'],
     ['ui/icon.tsx', '../../assets/fonts/material_icons.ttf', null],
@@ -222,7 +219,12 @@ describe('rules for our own modules', () => {
     expect(rule?.to).toBe(servedBy === null ? null : src(servedBy));
   });
 
+  // The app's own modules differ on the web by their `.web` variants, never by a rule here.
   test.each([
+    ['screens/login_screen.tsx', '@/platform/navigation'],
+    ['screens/address_screen.tsx', '@/platform/navigation'],
+    ['ui/province_select.tsx', '@/platform/overlays'],
+    ['screens/login_screen.tsx', './register_screen'],
     ['startup/deferred_app.tsx', '@/platform/navigation'],
     ['screens/register_screen.tsx', 'react-native'],
     ['platform/navigation.tsx', '@react-navigation/stack'],
@@ -230,15 +232,28 @@ describe('rules for our own modules', () => {
     expect(findWebRedirect(src(asker), request)).toBeUndefined();
   });
 
-  test('the navigation stand-in offers every name the navigation module offers', () => {
+  test.each([
+    '@/platform/navigation',
+    '@/platform/overlays',
+    '@/screens/register_screen',
+    './register_screen',
+  ])('no rule answers a request for %s', (request) => {
+    expect(webRedirects.filter((rule) => rule.request.test(request)).map((rule) => rule.why)).toEqual([]);
+  });
+
+  test.each([
+    ['platform/navigation', ['navigationSource', 'OutsideStackNav']],
+    ['platform/overlays', ['overlaysSource']],
+    ['screens/register_screen', ['registerScreenSource']],
+  ])('the web variant of %s offers every name the module offers', (module, variantOnly) => {
     // The stack warns, once, that React Native has deprecated InteractionManager.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const real = Object.keys(require('@/platform/navigation')).sort();
-    const stand = Object.keys(require('./base_navigation'));
+    const real = Object.keys(require(`@/${module}`)).sort();
+    const web = Object.keys(require(`@/${module}.web`)).filter((name) => !variantOnly.includes(name));
     /* eslint-enable @typescript-eslint/no-require-imports */
     warn.mockRestore();
-    expect(stand).toEqual(expect.arrayContaining(real));
+    expect(web.sort()).toEqual(real);
   });
 
   test('the icon modules still pass their glyph map and family to createIconSet', () => {

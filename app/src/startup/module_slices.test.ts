@@ -7,7 +7,7 @@ import {
   startOrder,
 } from './module_slices';
 
-// 1 needs 2 and 3; 2 needs 4; 3 needs 4 and 9 (9 is outside the part); 5 is
+// 1 needs 2 and 3; 2 needs 4; 3 needs 4 and 9 (9 is outside the chunk); 5 is
 // defined but not needed by 1; 6 and 7 need each other.
 const graph: ModuleGraph = new Map([
   [1, [2, 3]],
@@ -24,7 +24,7 @@ describe('startOrder', () => {
     ['dependencies before dependents, each once, the root last', [1], [4, 2, 3, 1]],
     ['only what the root needs', [5], [4, 5]],
     ['a cycle once round', [6], [7, 6]],
-    ['nothing for a module the part does not define', [9], []],
+    ['nothing for a module the chunk does not define', [9], []],
     ['every module once for several roots, in their order', [5, 1, 6, 7], [4, 5, 2, 3, 1, 7, 6]],
   ])('%s', (_, roots, expected) => {
     const order = startOrder(graph, roots);
@@ -37,7 +37,7 @@ describe('startInSlices', () => {
     let clock = 0;
     const events: string[] = [];
     // Each module takes 3 ms; with a budget of 8 ms the page gets a turn after every third.
-    await startInSlices(
+    const slices = await startInSlices(
       [1, 2, 3, 4, 5, 6, 7],
       (id) => {
         events.push(`start ${id}`);
@@ -59,6 +59,7 @@ describe('startInSlices', () => {
       'yield',
       'start 7',
     ]);
+    expect(slices).toBe(3);
   });
 });
 

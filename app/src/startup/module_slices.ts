@@ -1,7 +1,7 @@
 // Starting a download's modules a few at a time. The bundler's runtime defines
-// each module of a downloaded part with `__d(factory, id, dependencies)` and
+// each module of a downloaded chunk with `__d(factory, id, dependencies)` and
 // runs a module's factory the first time it is required (`__r(id)`), its
-// dependencies first. Requiring one big part at once runs hundreds of factories
+// dependencies first. Requiring one big chunk at once runs hundreds of factories
 // in one task; requiring its modules one by one, dependencies first, runs the
 // same factories in the same order, in tasks the page can break between.
 
@@ -56,7 +56,7 @@ export function recordDefinitions(global: DefiningGlobal = globalThis as Definin
 export function startOrder(graph: ModuleGraph, roots: readonly number[]): number[] {
   const order: number[] = [];
   const seen = new Set<number>();
-  // Depth first, without recursion: a part's dependency chains can be long.
+  // Depth first, without recursion: a chunk's dependency chains can be long.
   const stack: { id: number; next: number }[] = [];
   const enter = (id: number) => {
     if (seen.has(id) || !graph.has(id)) return;
@@ -82,23 +82,29 @@ export function startOrder(graph: ModuleGraph, roots: readonly number[]): number
 
 /**
  * Runs `start` for each module of `order`, yielding with `nextTask` whenever
- * `budgetMs` has been used since the last yield.
+ * `budgetMs` has been used since the last yield. Answers the number of slices.
  */
 export async function startInSlices(
   order: readonly number[],
   start: (id: number) => void,
   nextTask: () => Promise<void>,
   { budgetMs = 8, now = () => performance.now() }: { budgetMs?: number; now?: () => number } = {},
-): Promise<void> {
+): Promise<number> {
+  let slices = order.length > 0 ? 1 : 0;
   let sliceStart = now();
   for (const id of order) {
     if (now() - sliceStart >= budgetMs) {
       await nextTask();
+      slices += 1;
       sliceStart = now();
     }
     start(id);
   }
+  return slices;
 }
+
+/** The mark the page makes once its first script's modules have started in slices. */
+export const FIRST_DOWNLOAD_STARTED = 'kivaro:first-download-started';
 
 type RequiringGlobal = { __r?: (id: number) => unknown };
 
@@ -158,7 +164,11 @@ export function startFirstDownloadThen(
   // The first slice too runs in a task of its own, not in the one that evaluated the script.
   void nextTask()
     .then(() => startInSlices(startOrder(graph, [...graph.keys()]), startOne, nextTask, { budgetMs: 8 }))
-    .then(run);
+    .then((slices) => {
+      // What the built page's journey checks: the modules did start a few at a time.
+      globalThis.performance?.mark?.(FIRST_DOWNLOAD_STARTED, { detail: { modules: graph.size, slices } });
+      run();
+    });
 }
 
 /**

@@ -1,4 +1,4 @@
-// react-native-web's own Animated list components, imported by path by the on-demand part.
+// react-native-web's own Animated list components, imported by path by the deferred bundle.
 declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
   import type { ComponentType } from 'react';
   const AnimatedFlatList: ComponentType<Record<string, unknown>>;

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { type ComponentType, startTransition } from 'react';
 
-import { captureEarlyInput } from './early_input';
 import { firstScript } from './module_slices';
 import { buildOf, startMode } from './page_build';
+import { beginTakeover } from './page_takeover';
 
 type StartGlobals = {
   /** Set by the export before the script runs: draw the page's markup instead of starting. */
@@ -36,7 +36,8 @@ export function startRoot(Root: ComponentType): void {
   const root = document.getElementById('root');
   const mode = startMode(root, build);
   if (mode === 'draw') root?.replaceChildren();
-  else if (root) captureEarlyInput(root);
+  // Taken over, in the order `page_takeover.ts` sets out: what the shopper types is followed from here.
+  else if (root) beginTakeover(root);
   globals.__EXPO_ROUTER_HYDRATE__ = mode === 'hydrate';
   // As interruptible work: taking the page over (or drawing it) runs in slices
   // between which the browser handles input, so the page it shows answers.

@@ -2,10 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Text, View } from 'react-native';
 
-import type { TooltipProps } from './tooltip';
+import type { TooltipProps } from './tooltip.tsx';
 import { tooltipStyles } from './tooltip_style';
 
-export type { TooltipProps } from './tooltip';
+export type { TooltipProps } from './tooltip.tsx';
 
 /** Space kept between the tip and its control, and between the tip and the window's edges. */
 const GAP = 4;
