@@ -21,23 +21,22 @@ const message = (page: Page, text: string) => page.locator('[role="status"]', { 
 async function expectClear(page: Page, text: string, add: Locator, targets: () => Promise<Locator[]>) {
   const shown = message(page, text);
   await expect(shown).toBeVisible();
-  let last = '';
   await expect
     .poll(
       async () => {
         const viewport = page.viewportSize();
         const note = await shown.boundingBox({ timeout: 500 }).catch(() => null);
         const addBox = await add.boundingBox({ timeout: 500 }).catch(() => null);
-        if (!viewport || !note || !addBox) return (last = 'not laid out');
+        if (!viewport || !note || !addBox) return 'not laid out';
         if (addBox.y < 0 || addBox.y + addBox.height > viewport.height)
-          return (last = 'Add address out of the window');
+          return 'Add address out of the window';
         for (const target of [add, ...(await targets())]) {
           const box = await target.boundingBox({ timeout: 500 }).catch(() => null);
-          if (box && overlaps(note, box)) return (last = `over ${await target.textContent()}`);
+          if (box && overlaps(note, box)) return `over ${await target.textContent()}`;
         }
-        return (last = 'clear');
+        return 'clear';
       },
-      { timeout: 3_000, message: `"${text}" ${last}` },
+      { timeout: 3_000, message: `where "${text}" sits` },
     )
     .toBe('clear');
 }
