@@ -10,7 +10,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { freePort, startLocalService } from './lib/local_service.mjs';
-import { exportBlankApp, exportPhoneApp, firstDownloadCheck, phoneSizeCheck } from './lib/startup_size.mjs';
+import {
+  exportBlankApp,
+  exportPhoneApp,
+  firstDownloadCheck,
+  phoneSizeCheck,
+  webPictures,
+} from './lib/startup_size.mjs';
 import { chromiumArgs, exportWeb, findChromium, repoRoot, run } from './lib/tools.mjs';
 import { precompress } from './lib/web_build.mjs';
 
@@ -275,6 +281,7 @@ async function startupBench() {
   precompress(blankDist);
   const size = firstDownloadCheck(appDist, blankDist);
   const phone = phoneSizeCheck(appPhoneDist, blankPhoneDist);
+  const pictures = webPictures(appDist);
 
   // Both served the same way: by the service, over HTTPS, precompressed.
   const app = await startLocalService({ webRoot: appDist, port: appPort });
@@ -329,6 +336,9 @@ async function startupBench() {
   console.log(`  size  ${size.summary}`);
   console.log(`  phone ${phone.summary} (Android export, no source maps)`);
   console.log(
+    `  web pictures ${pictures.count} files, ${fmtKb(pictures.bytes)}, each fetched when its row shows; named by ${pictures.inFirstDownload} files of the first download`,
+  );
+  console.log(
     `  load  timed in the page: the app's live mark, the blank app's text (mutation observer); ${ROUNDS} rounds of ${RUNS} each`,
   );
   loads.forEach((round, i) =>
@@ -361,6 +371,7 @@ async function startupBench() {
       blankBytes: size.blank,
       sizeRatio: size.ratio,
       phone: { app: phone.app, blank: phone.blank, bytecodeRatio: phone.ratio },
+      webPictures: pictures,
       loads: loads.map((round) => ({
         appMs: median(round.app),
         blankMs: median(round.blank),

@@ -97,7 +97,8 @@ test.describe('product search', () => {
     page,
   }) => {
     await openSearch(page, 'sipho');
-    await searchField(page).fill('rice 1kg');
+    // A product listed at few stores: its sheet, picture and all, leaves room above it to tap.
+    await searchField(page).fill('seeded rye');
     await resultRows(page).first().waitFor();
     await settle(page);
     const rowNames = async () =>
@@ -115,7 +116,7 @@ test.describe('product search', () => {
     const closed = async () => {
       await expect(sheet(page)).toHaveCount(0);
       expect(await rowNames()).toEqual(before);
-      await expect(searchField(page)).toHaveValue('rice 1kg');
+      await expect(searchField(page)).toHaveValue('seeded rye');
     };
 
     await test.step('the close button', async () => {
@@ -126,7 +127,9 @@ test.describe('product search', () => {
 
     await test.step('a tap outside the sheet', async () => {
       await open();
-      await page.mouse.click(200, 40);
+      const box = await sheet(page).boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThan(24);
+      await page.mouse.click(200, (box?.y ?? 0) / 2);
       await closed();
     });
 
@@ -267,7 +270,8 @@ test.describe('product search', () => {
   }) => {
     const shopper = await openSearch(page, 'naledi');
     const pictured = picturedBarcodes();
-    const answer = await api('GET', '/search?q=milk&limit=20', undefined, shopper.token);
+    // Every pack with a barcode is pictured; loose samp, sold without one, is not.
+    const answer = await api('GET', '/search?q=samp&limit=20', undefined, shopper.token);
     const items = (answer.json.data as { items: { barcode?: string }[] }).items;
     const expected = items.map((item) => pictured.has((item.barcode ?? '').trim()));
     expect(expected).toContain(true);
@@ -277,7 +281,7 @@ test.describe('product search', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'image') images.push(new URL(request.url()).origin);
     });
-    await searchField(page).fill('milk');
+    await searchField(page).fill('samp');
     await resultRows(page).first().waitFor();
     await expect
       .poll(async () => {

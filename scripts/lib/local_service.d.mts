@@ -60,6 +60,7 @@ export declare function spawnService(options: {
   env: Record<string, string | undefined>;
   stdio?: import('node:child_process').StdioOptions;
   serviceDir?: string;
+  openFiles?: number;
 }): import('node:child_process').ChildProcess;
 
 export interface LocalServiceOptions {
@@ -72,6 +73,7 @@ export interface LocalServiceOptions {
   pidFile?: string;
   outlive?: boolean;
   serviceDir?: string;
+  openFiles?: number;
   cwd?: string;
   timeoutMs?: number;
 }

@@ -183,12 +183,19 @@ async function waitUntilAnswering(origin, exited, timeoutMs) {
  * The service's process (server/src/main.ts run from `serviceDir`) with exactly the settings in
  * `env`, for a caller that watches its output or exit itself; `startLocalService` is the usual way.
  */
-export function spawnService({ env, stdio = ['ignore', 'ignore', 'inherit'], serviceDir = serverDir }) {
-  return spawn(process.execPath, ['--import', 'tsx', path.join('src', 'main.ts')], {
-    cwd: serviceDir,
-    env,
-    stdio,
-  });
+export function spawnService({
+  env,
+  stdio = ['ignore', 'ignore', 'inherit'],
+  serviceDir = serverDir,
+  openFiles,
+}) {
+  const command = [process.execPath, '--import', 'tsx', path.join('src', 'main.ts')];
+  // A lower open-files limit for the service alone: the shell sets it, then becomes the service.
+  const [file, args] =
+    openFiles === undefined
+      ? [command[0], command.slice(1)]
+      : ['sh', ['-c', `ulimit -n ${Number(openFiles)} && exec "$@"`, 'sh', ...command]];
+  return spawn(file, args, { cwd: serviceDir, env, stdio });
 }
 
 /**
@@ -206,6 +213,7 @@ export function spawnService({ env, stdio = ['ignore', 'ignore', 'inherit'], ser
  * - `pidFile`: a file the process id is written to, for another process to stop it by.
  * - `outlive`: lets this process end while the service keeps running.
  * - `serviceDir`: another checkout's `server/` folder, to run that one instead.
+ * - `openFiles`: an open-files limit for the service's process (as `ulimit -n`).
  *
  * Resolves to `{ origin, port, pid, dataDir, api, stop, kill, exited }`: `api` calls its JSON API,
  * `stop()` ends it with SIGTERM (SIGKILL after 10 s), `kill()` with SIGKILL at once, both
@@ -221,6 +229,7 @@ export async function startLocalService({
   pidFile,
   outlive = false,
   serviceDir = serverDir,
+  openFiles,
   cwd = process.cwd(),
   timeoutMs = 60_000,
 } = {}) {
@@ -241,7 +250,7 @@ export async function startLocalService({
     },
     cwd,
   );
-  const child = spawnService({ env: settings, stdio: ['ignore', output, 'inherit'], serviceDir });
+  const child = spawnService({ env: settings, stdio: ['ignore', output, 'inherit'], serviceDir, openFiles });
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   if (pidFile) writeFileSync(pidFile, String(child.pid));
   if (outlive) child.unref();

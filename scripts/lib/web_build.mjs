@@ -4,6 +4,7 @@
 // gzip next to itself, for the service to send as they are.
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -507,12 +508,27 @@ export function addModuleRecorder(outDir) {
 }
 
 /**
+ * Copies the packaged product pictures to `outDir/assets/products`, where the web build's
+ * picture map (app/src/generated/product_images.web.ts) finds them: one file per barcode, loaded
+ * when its row shows, with no entry of its own in the scripts.
+ */
+export function copyProductPictures(outDir, appDir) {
+  const from = path.join(appDir, 'assets', 'products');
+  const to = path.join(outDir, 'assets', 'products');
+  mkdirSync(to, { recursive: true });
+  const pictures = readdirSync(from).filter((name) => name.endsWith('.jpg'));
+  for (const name of pictures) copyFileSync(path.join(from, name), path.join(to, name));
+  return pictures.length;
+}
+
+/**
  * Everything a fresh export needs before it is served. Drawing the sign-in
  * screen into the page needs Chromium; with `prerender: 'if-possible'` and no
  * Chromium the page is left with an empty root, which the app draws itself.
  */
 export async function finishWebExport(outDir, appDir, { prerender = 'required' } = {}) {
   const faces = await addWebFonts(outDir, appDir);
+  copyProductPictures(outDir, appDir);
   addModuleRecorder(outDir);
   const { locateChromium } = await import('./tools.mjs');
   const executablePath = locateChromium();

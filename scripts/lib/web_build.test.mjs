@@ -13,7 +13,13 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import vm from 'node:vm';
 
-import { EARLY_PRESS, addModuleRecorder, addStartupScripts, withModuleRecorder } from './web_build.mjs';
+import {
+  EARLY_PRESS,
+  addModuleRecorder,
+  addStartupScripts,
+  copyProductPictures,
+  withModuleRecorder,
+} from './web_build.mjs';
 
 const roots = [];
 after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
@@ -83,6 +89,24 @@ test('the page points at the first script under a new name made from its new con
     readdirSync(dir).sort(),
     [path.basename(src), `${path.basename(src)}.map`, 'deferred_app-aa.js'].sort(),
   );
+});
+
+test("the packaged pictures are copied where the web build's map finds them, and only they", () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  roots.push(root);
+  const app = path.join(root, 'app');
+  const out = path.join(root, 'dist');
+  mkdirSync(path.join(app, 'assets', 'products'), { recursive: true });
+  writeFileSync(path.join(app, 'assets', 'products', '6001000000018.jpg'), 'one');
+  writeFileSync(path.join(app, 'assets', 'products', '6001000000025.jpg'), 'two');
+  writeFileSync(path.join(app, 'assets', 'products', 'notes.txt'), 'not a picture');
+
+  assert.equal(copyProductPictures(out, app), 2);
+  assert.deepEqual(readdirSync(path.join(out, 'assets', 'products')).sort(), [
+    '6001000000018.jpg',
+    '6001000000025.jpg',
+  ]);
+  assert.equal(readFileSync(path.join(out, 'assets', 'products', '6001000000025.jpg'), 'utf8'), 'two');
 });
 
 test('the early-press script goes into the head, to run as soon as it is here; the load check before the app', () => {

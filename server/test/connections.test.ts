@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import tls from 'node:tls';
 
 import { buildApp, type ConnectionTimeouts } from '../src/app.js';
+import { ConnectionTable } from '../src/connections.js';
 import { openDatabase } from '../src/db.js';
 import { loadOrCreateCertificate } from '../src/tls.js';
 import { isListedEnvelope, makeTestApp } from './helpers.js';
@@ -180,5 +182,133 @@ describe('connections below the framework', () => {
       assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
       assert.ok(!answer.body.includes('%zz'), name);
     }
+  });
+});
+
+/** A connection as the table sees it: an address, bytes moved, and a close it reports. */
+class FakeConnection extends EventEmitter {
+  bytesRead = 400;
+  bytesWritten = 2_000;
+  destroyed = false;
+  constructor(
+    readonly remoteAddress: string,
+    readonly name: string,
+  ) {
+    super();
+  }
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('close');
+  }
+  /** A request and its answer: bytes both ways. */
+  talk() {
+    this.bytesRead += 60;
+    this.bytesWritten += 120;
+  }
+}
+
+describe('the connection table', () => {
+  /** A table of `cap` places shedding with `reserve` free, a clock that moves only when told. */
+  function table(cap: number, reserve: number, perAddress = 100) {
+    let now = 0;
+    const t = new ConnectionTable(cap, perAddress, { reserve, silentMs: 1_000 }, () => now);
+    const open = (address: string, name = address) => {
+      const connection = new FakeConnection(address, name);
+      const admitted = t.admit(connection);
+      return { connection, admitted };
+    };
+    return { t, open, wait: (ms: number) => (now += ms) };
+  }
+
+  it('takes connections in until it nears the cap, and holds each address to its own cap', () => {
+    const { t, open } = table(10, 2, 3);
+    const first = ['a', 'a', 'a', 'b', 'b'].map((address) => open(address).admitted);
+    assert.deepEqual(first, [true, true, true, true, true]);
+    assert.equal(open('a').admitted, false, "over the address's cap");
+    assert.equal(t.size, 5);
+  });
+
+  it('near the cap, sheds the longest-silent connection of the address holding the most for a newcomer', () => {
+    const { t, open, wait } = table(10, 2);
+    const heavy = [open('10.0.0.1', 'heavy-oldest'), open('10.0.0.1', 'heavy-2')];
+    wait(500);
+    heavy.push(...['heavy-3', 'heavy-4', 'heavy-5'].map((name) => open('10.0.0.1', name)));
+    const light = [open('10.0.0.2', 'light-1'), open('10.0.0.2', 'light-2'), open('10.0.0.3', 'other')];
+    assert.equal(t.size, 8, 'at the shedding line');
+    wait(2_000);
+    // The oldest of the heavy address has just been busy: the next-longest silent goes.
+    heavy[0]?.connection.talk();
+    const newcomer = open('10.0.0.9');
+    assert.equal(newcomer.admitted, true);
+    const gone = [...heavy, ...light].filter((c) => c.connection.destroyed).map((c) => c.connection.name);
+    assert.deepEqual(gone, ['heavy-2']);
+    assert.equal(t.size, 8);
+    assert.equal(t.heldBy('10.0.0.1'), 4);
+  });
+
+  it('refuses a newcomer from an address already holding the most, before it costs a handshake', () => {
+    const { t, open, wait } = table(10, 2);
+    for (let i = 0; i < 4; i += 1) open('10.0.0.1');
+    for (let i = 0; i < 4; i += 1) open('10.0.0.2');
+    wait(2_000);
+    assert.equal(open('10.0.0.1').admitted, false);
+    assert.equal(open('10.0.0.2').admitted, false);
+    assert.equal(t.size, 8);
+    // An address with fewer gets in, at the cost of one of a top holder's.
+    assert.equal(open('10.0.0.3').admitted, true);
+    assert.equal(t.heldBy('10.0.0.1') + t.heldBy('10.0.0.2'), 7);
+  });
+
+  it('lets a newcomer in without shedding while nothing is silent, until the cap, where the quietest goes anyway', () => {
+    const { t, open, wait } = table(6, 2);
+    const busy = [1, 2, 3, 4].map((n) => open('10.0.0.1', `busy-${n}`));
+    wait(300);
+    busy.forEach((c, i) => i > 0 && c.connection.talk());
+    assert.equal(open('10.0.0.2').admitted, true, 'under the cap: in, nothing shed');
+    assert.equal(open('10.0.0.3').admitted, true);
+    assert.equal(t.size, 6);
+    assert.ok(busy.every((c) => !c.connection.destroyed));
+    // At the cap the address holding the most gives up the connection quiet the longest.
+    assert.equal(open('10.0.0.4').admitted, true);
+    assert.deepEqual(
+      busy.filter((c) => c.connection.destroyed).map((c) => c.connection.name),
+      ['busy-1'],
+    );
+    assert.equal(t.size, 6);
+  });
+
+  it('keeps every newcomer getting in against silent floods from a handful of addresses', () => {
+    // 768 places, as under an open-files limit of 1 024: 20 addresses try 55 silent connections each.
+    const { t, open, wait } = table(768, 96);
+    let flooded = 0;
+    for (let round = 0; round < 55; round += 1) {
+      for (let a = 0; a < 20; a += 1) if (open(`10.0.1.${a}`).admitted) flooded += 1;
+      wait(50);
+    }
+    assert.ok(t.size <= 768);
+    const probes = Array.from({ length: 64 }, (_, n) => {
+      wait(200);
+      const probe = open(`10.0.2.${n}`);
+      // Each probe is answered and closes before the next comes.
+      probe.connection.talk();
+      const admitted = probe.admitted;
+      probe.connection.destroy();
+      // The flood opens again what it lost.
+      for (let a = 0; a < 20; a += 1) open(`10.0.1.${a}`);
+      return admitted;
+    });
+    assert.equal(probes.filter(Boolean).length, 64);
+    assert.ok(flooded >= 672, `the flood held ${flooded}`);
+  });
+
+  it('forgets a connection once it closes', () => {
+    const { t, open } = table(10, 2, 2);
+    const { connection } = open('10.0.0.1');
+    open('10.0.0.1');
+    assert.equal(open('10.0.0.1').admitted, false);
+    connection.destroy();
+    assert.equal(t.heldBy('10.0.0.1'), 1);
+    assert.equal(open('10.0.0.1').admitted, true);
   });
 });

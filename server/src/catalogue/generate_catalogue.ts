@@ -440,7 +440,10 @@ export function generateCatalogue(options: GenerateOptions = {}): CatalogueData 
           ),
         })),
       };
-      variant.pictured = hasBarcode && rng.next() < 0.3;
+      // Every pack with a barcode has a packaged picture. The seeded draw made here for each
+      // barcode stays, so that the values drawn after it (prices, stockists) keep theirs.
+      if (hasBarcode) rng.next();
+      variant.pictured = hasBarcode;
       product.variants.push(variant);
     }
     if (product.variants.length > 0) products.push(product);

@@ -35,9 +35,9 @@ type Slips = 'none' | 'unmatched' | 'always';
 
 /**
  * How a query is read: its words as typed, with slips only for words the catalogue does not
- * hold; with the slips of every word; or as typed without the words only two edits from anything.
+ * hold; or with the slips of every word.
  */
-export type Reading = 'typed' | 'slips' | 'near';
+export type Reading = 'typed' | 'slips';
 
 /** A query word ready to score: the index words it stands for and how well each matches. */
 export interface TermLookup {
@@ -81,8 +81,11 @@ export interface QueryPlan {
   unknownWords: boolean;
   /** True when the plan's words were matched as typed and reading their slips too may find more. */
   slipsLeftOut: boolean;
-  /** True when a word is only two edits from anything, so that reading without it may find more. */
-  farSlips: boolean;
+  /**
+   * True when the query's head word is left out (nothing matches it, or it is only two edits from
+   * anything): only items one of whose phrases is just the other words are answered.
+   */
+  headDropped: boolean;
   sizes: number[];
   bonuses: number[];
   bonusTotal: number;
@@ -143,9 +146,10 @@ export class QueryPlanner {
       words = parsed.minorWords;
     const allSlips = reading === 'slips';
     const placed = this.readWords(words, allSlips ? 'always' : 'unmatched');
-    // A word that matches nothing is left out while others match; alone, nothing is found.
+    // A word that matches nothing is left out while others match; alone, nothing is found. So is a
+    // word only two edits from anything beside others: two edits are for a word on its own.
     const terms = placed.filter(
-      (term) => term.lookup.ids.length > 0 && !(reading === 'near' && term.lookup.farSlips),
+      (term) => term.lookup.ids.length > 0 && !(placed.length > 1 && term.lookup.farSlips),
     );
     terms.forEach((term, t) => {
       term.follows = t > 0 && placed.indexOf(term) === placed.indexOf(terms[t - 1] as QueryTerm) + 1;
@@ -156,7 +160,7 @@ export class QueryPlanner {
       terms,
       unknownWords: words.length > 0 && !this.answerable(words, placed, terms),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
-      farSlips: terms.some((term) => term.lookup.farSlips),
+      headDropped: placed.some((term) => term.head) && !terms.some((term) => term.head),
       sizes: [],
       bonuses: [],
       bonusTotal: 0,

@@ -13,14 +13,6 @@ import {
   qualityOf,
 } from './search_scores.js';
 
-/** The same query read otherwise, for when no item has every word as first read. */
-export interface OtherReadings {
-  /** With the slips of the words matched as typed. */
-  withSlips?: () => QueryPlan;
-  /** Without the words only two edits from anything. */
-  withoutFarSlips?: () => QueryPlan;
-}
-
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
   from: number;
@@ -52,6 +44,8 @@ export class Ranker {
   private readonly kindStamps: Int32Array;
   private readonly kindSlots: Int32Array;
   private kindScores = new Float64Array(64);
+  /** Per slot of kind scores: 1 when one of the kind's phrases is just the query's words. */
+  private kindWhole = new Uint8Array(64);
   private kindSlotCount = 0;
   private queryStamp = 0;
   /** Per item: whether the current walk has scored it. */
@@ -109,23 +103,15 @@ export class Ranker {
    * Fills topDocs with the best items for the plan in rank order and answers how many there are;
    * `withSlips` reads the same query with the slips of its words, for when no item has every word.
    */
-  rank(plan: QueryPlan, limit: number, others: OtherReadings = {}): number {
+  rank(plan: QueryPlan, limit: number, withSlips?: () => QueryPlan): number {
     if (plan.unknownWords) return 0;
     let count = this.pass(plan, limit, true);
-    if (count === 0 && plan.slipsLeftOut && others.withSlips !== undefined) {
-      const wider = others.withSlips();
+    if (count === 0 && plan.slipsLeftOut && withSlips !== undefined) {
+      const wider = withSlips();
       if (!wider.unknownWords) count = this.pass(wider, limit, true);
     }
-    if (count > 0 || plan.terms.length < 2) return count;
-    // A word only two edits from anything may be noise: without it, the others are searched.
-    let rest = plan;
-    if (plan.farSlips && others.withoutFarSlips !== undefined) {
-      rest = others.withoutFarSlips();
-      if (rest.unknownWords) return 0;
-      count = this.pass(rest, limit, true);
-    }
     // One word nothing has with the others must not empty the list: take items with most words.
-    if (count === 0 && rest.terms.length > 1) count = this.pass(rest, limit, false);
+    if (count === 0 && plan.terms.length > 1) count = this.pass(plan, limit, false);
     return count;
   }
 
@@ -268,6 +254,7 @@ export class Ranker {
     const to = this.docWordStart[doc + 1] as number;
     const termCount = plan.terms.length;
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
+    if (plan.headDropped && this.kindWhole[kindAt / termCount] === 0) return -1;
     let score = 0;
     let matched = 0;
     let headMissing = false;
@@ -320,7 +307,8 @@ export class Ranker {
   /**
    * The most the query's other words (and the phrase the lead word keeps) can add for an item of
    * a posting list, from the kinds its items are of and what brands and sizes can add; Infinity
-   * when the list keeps no kinds, and -1 when `everyWord` and no item of it can have them all.
+   * when the list keeps no kinds, and -1 when no item of it can be answered (with `everyWord`, none
+   * has them all; with the head word left out, none is named whole by the others).
    */
   private othersBound(list: number, lead: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.listKindStart[list] as number;
@@ -330,6 +318,7 @@ export class Ranker {
     let most = -1;
     for (let k = from; k < to; k += 1) {
       const at = this.kindScoresAt(this.listKinds[k] as number, plan);
+      if (plan.headDropped && this.kindWhole[at / terms.length] === 0) continue;
       let complete = true;
       // The lead word's own phrase level, which only the kind's phrases decide.
       let sum = phraseOf(this.kindScores[at + lead] as number);
@@ -359,6 +348,12 @@ export class Ranker {
       larger.set(this.kindScores);
       this.kindScores = larger;
     }
+    if (slot >= this.kindWhole.length) {
+      const larger = new Uint8Array(this.kindWhole.length * 2);
+      larger.set(this.kindWhole);
+      this.kindWhole = larger;
+    }
+    if (plan.headDropped) this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
     const from = this.kindStart[kind] as number;
@@ -391,6 +386,25 @@ export class Ranker {
         this.kindScores[at + t] = (this.kindScores[at + t] as number) + phraseStep;
     }
     return at;
+  }
+
+  /** Whether one of the kind's phrases is just the query's words, in order. */
+  private wholePhrase(kind: number, termCount: number): boolean {
+    const ids = this.kindPhraseIds;
+    const to = this.kindPhraseStart[kind + 1] as number;
+    let start = this.kindPhraseStart[kind] as number;
+    while (start < to) {
+      let end = start;
+      while ((ids[end] as number) >= 0) end += 1;
+      if (end - start === termCount) {
+        let whole = true;
+        for (let t = 0; t < termCount && whole; t += 1)
+          whole = ((this.qualityPool[t] as Uint8Array)[ids[start + t] as number] as number) > 0;
+        if (whole) return true;
+      }
+      start = end + 1;
+    }
+    return false;
   }
 
   /** Whether a phrase of the kind has a word of query term t - 1 right before a word of term t. */

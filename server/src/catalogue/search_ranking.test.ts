@@ -206,6 +206,20 @@ describe('search: ranking over many equal candidates', () => {
       ['v001'],
     ],
     [
+      'a head word nothing matches leaves only products the other words name whole',
+      [{ name: 'Potato Chips' }, { name: 'Milk' }],
+      'potato qwzxvj',
+      2,
+      [],
+    ],
+    [
+      'so a stray last word does not lose a product named in full',
+      [{ name: 'Potato Chips' }, { name: 'Milk' }],
+      'milk qwzxvj',
+      2,
+      ['v002'],
+    ],
+    [
       'one slipped word does not lose the other words',
       [{ name: 'Cheddar Cheese' }, { name: 'Gouda Cheese' }],
       'chedar cheese',

@@ -158,6 +158,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // One wrong word does not empty the list.
   ['partial', 'milk xyzzy', 'Low Fat Milk'],
   ['partial', 'fresh cream qwerty', 'Fresh Cream'],
+  ['partial', 'rooibos tea zxqwv', 'Rooibos Tea'],
   // Nonsense finds nothing.
   ['nonsense', 'qwzxv', null],
   ['nonsense', 'xylophone', null],
@@ -170,6 +171,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'white wine', null],
   ['not sold', 'chicken livers', null],
   ['not sold', 'xyzzy s', null],
+  ['not sold', 'potato salad', null],
 ];
 
 /**
