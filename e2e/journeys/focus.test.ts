@@ -12,6 +12,7 @@ import {
 import { expectInViewport } from '../support/keyboard';
 import { field, screensSettled } from '../support/page';
 import { resultRows, searchField } from '../support/search';
+import { api } from '../support/service';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
 const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
@@ -259,5 +260,84 @@ test.describe('tooltips on a touch screen', () => {
     await close.tap();
     await expect(close).toBeHidden();
     expect(await focused(page)).not.toBe('body');
+  });
+});
+
+test.describe('where the focus goes when what had it goes away, with a keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+  test('the sign-in lock: the focus goes to the password field when "Sign in" is locked', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const email = await seedShopper('focuslock', [home]);
+    // Wrong guesses until the service locks the email.
+    let status = 0;
+    for (let i = 0; i < 60 && status !== 429; i += 1)
+      status = (await api('POST', '/auth/login', { email, password: `wrong guess ${i}` })).status;
+    expect(status).toBe(429);
+
+    await page.goto('/');
+    await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('one more wrong guess');
+    await page.getByRole('button', { name: 'Sign in' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /^Try again in \d+s$/ })).toBeVisible();
+    await expectFocusOn(page, field(page, 'Password'));
+  });
+
+  test('recent searches: removing one, "Clear all" and "Undo" leave the focus on the list or the field', async ({
+    page,
+  }) => {
+    const email = await seedShopper('focusrecents', [home]);
+    await signInToHome(page, email);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Search' }).click();
+    const box = searchField(page);
+    for (const query of ['bread', 'rice', 'eggs']) {
+      await box.fill(query);
+      await box.press('Enter');
+      await expect(resultRows(page).first()).toBeVisible();
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await expect(box).toHaveValue('');
+    }
+    const remove = (entry: string) =>
+      page.getByRole('button', { name: `Remove ${entry} from recent searches` });
+    const entry = (name: string) => page.getByRole('button', { name, exact: true });
+    await expect(entry('eggs')).toBeVisible();
+
+    // Removing a row: the focus goes to the row that takes its place, else the one before it.
+    await remove('rice').focus();
+    await page.keyboard.press('Enter');
+    await expect(remove('rice')).toHaveCount(0);
+    await expectFocusOn(page, remove('bread'));
+    await page.keyboard.press('Enter');
+    await expect(remove('bread')).toHaveCount(0);
+    await expectFocusOn(page, remove('eggs'));
+
+    // "Clear all": the list goes, the focus goes to the search field.
+    await box.fill('milk');
+    await box.press('Enter');
+    await expect(resultRows(page).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await page.getByRole('button', { name: 'Clear all' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(entry('eggs')).toHaveCount(0);
+    await expectFocusOn(page, box);
+
+    // "Undo" in its message: the message goes, the focus goes to the first row it brought back.
+    const undo = page.getByRole('button', { name: 'Undo' });
+    await undo.focus();
+    await page.keyboard.press('Enter');
+    await expect(undo).toBeHidden();
+    await expectFocusOn(page, entry('milk'));
+
+    // Removing the last row left: the focus goes to the search field.
+    await remove('eggs').focus();
+    await page.keyboard.press('Enter');
+    await remove('milk').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Recent searches' })).toHaveCount(0);
+    await expectFocusOn(page, box);
   });
 });

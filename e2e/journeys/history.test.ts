@@ -290,25 +290,30 @@ test.describe('reloading the page', () => {
 });
 
 test.describe('Forward through a pushed screen', () => {
-  test('Forward after Back from the address form brings the form back, and Back then returns to the sheet', async ({
+  test('Forward after Back from the address form does not bring the closed form back, and Back then closes the sheet', async ({
     page,
   }) => {
     const email = await seedShopper('histforward', [home, work]);
     await signInToHome(page, email);
     const sheet = await openAddressSheet(page);
     const form = await openAddressForm(page, sheet, 'Work');
+    const title = page.getByRole('heading', { level: 1, name: 'Delivery address' });
     await page.goBack();
     await expect(form).toBeHidden();
     await expect(sheet).toBeVisible();
+    const pencil = sheet.getByRole('button', { name: 'Edit Work' });
+    await expect(pencil).toBeFocused();
 
-    // The form's entry is the stack's own: Forward opens the form again, with its title focused.
+    // The form has closed and the sheet has heard so: its entry leads straight back to the sheet,
+    // whether the form is still drawn leaving or already gone.
     await page.goForward();
-    await expect(form).toBeVisible();
-    await expect(page.getByRole('heading', { level: 1, name: 'Delivery address' })).toBeFocused();
-    await expect(field(page, 'Street address')).toHaveValue('1 Smith Street');
-    await page.goBack();
-    await expect(form).toBeHidden();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await expect(sheet).toBeVisible();
+    await expect(page.locator('input[aria-label="Street address"]')).toHaveCount(0);
+    await expect(title).toHaveCount(0);
+    await expect(pencil).toBeFocused();
+
+    // The history is still in step: one Back closes the sheet.
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(homeHeading(page)).toBeVisible();

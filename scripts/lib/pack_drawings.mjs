@@ -1126,11 +1126,11 @@ const DRAW = {
   toiletPaper(d, k) {
     const rows = parseInt(k.size, 10) >= 18 ? 3 : 2;
     const cols = 3;
-    const r = 17;
+    const r = rows === 3 ? 14 : 17;
     d.rect(22, 124 - rows * 2 * r - 8, 138, 126, mix(k.second, WHITE, 0.6), 6);
     for (let row = 0; row < rows; row++) {
       for (let c = 0; c < cols; c++) {
-        const x = 40 + c * 40;
+        const x = 80 + (c - 1) * (2 * r + 4);
         const y = 124 - r - row * 2 * r - 2;
         d.ellipse(x, y, r, r, WHITE);
         d.ring(x, y, r, r, 1.2, hex('#cbd5e1'));
@@ -1243,6 +1243,7 @@ const DRAW = {
     if (k.content === 'apricot') {
       for (let x = 50; x < 112; x += 8) d.rect(x, 20, x + 4, 38, WHITE);
     }
+    d.rect(42.5, 34.5, 117.5, 125.5, shade(k.main, -0.1), 13.5);
     d.rect(44, 36, 116, 124, fill, 12);
     if (glass) d.rect(50, 42, 56, 116, shade(fill, 0.25), 3);
     d.rect(44, 60, 116, 108, k.second, 2);
@@ -1377,6 +1378,7 @@ const DRAW = {
     const packs = three ? 3 : 1;
     for (let i = packs - 1; i >= 0; i--) {
       const y = 100 - i * 18 - (three ? 0 : 14);
+      d.rect(24.5, y - 25.5, 135.5, y + 25.5, shade(k.main, -0.1), 15.5);
       d.rect(26, y - 24, 134, y + 24, k.second, 14);
       d.rect(60, y - 28, 100, y - 16, k.main, 5);
       if (i === 0) {

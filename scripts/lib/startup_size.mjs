@@ -2,7 +2,15 @@
 // the line the web build must hold (gzip of the page and the scripts it loads
 // before it can be used, at most 1.6 times the blank app's). And the phone
 // download: the Android export's bytecode against the blank app's, and its assets.
-import { existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -81,6 +89,24 @@ export function firstDownloadGzipBytes(distDir) {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
   return srcs.reduce((sum, src) => sum + gzipped(src), gzipped('index.html'));
+}
+
+/**
+ * The web export's product pictures: how many, their bytes, and the scripts of the first download
+ * that name them (none, when the pictures come only with the rows that show them).
+ */
+export function webPictures(distDir) {
+  const dir = path.join(distDir, 'assets', 'products');
+  const files = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.jpg')) : [];
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+  return {
+    count: files.length,
+    bytes: files.reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0),
+    inFirstDownload: [html, ...srcs.map((src) => readFileSync(path.join(distDir, src), 'utf8'))].filter(
+      (text) => text.includes('assets/products/'),
+    ).length,
+  };
 }
 
 /** The size check: the app's first download against the blank app's. */

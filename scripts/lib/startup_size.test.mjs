@@ -14,6 +14,7 @@ import {
   MAX_SIZE_RATIO,
   phoneExportSizes,
   phoneSizeCheck,
+  webPictures,
 } from './startup_size.mjs';
 
 const work = mkdtempSync(path.join(os.tmpdir(), 'startup-size-'));
@@ -130,5 +131,26 @@ describe('the phone download', () => {
     assert.equal(phoneSizeCheck(fonts, blank).ok, false);
     const pictures = phoneExport('phone-pictures', 1000, [['jpg', MAX_ASSET_BYTES + 1]]);
     assert.equal(phoneSizeCheck(pictures, blank).ok, true);
+  });
+});
+
+describe("the web export's pictures", () => {
+  test('are counted with their bytes, and a first download that names them is caught', () => {
+    const html = '<html><body><script src="/first.js" defer></script></body></html>';
+    const pictures = {
+      'assets/products/6001000000018.jpg': 'x'.repeat(300),
+      'assets/products/6001000000025.jpg': 'y'.repeat(200),
+    };
+    const apart = page('pictures-apart', html, {
+      'first.js': 'var a = 1;',
+      'later.js': 'var map = "/assets/products/6001000000018.jpg";',
+      ...pictures,
+    });
+    assert.deepEqual(webPictures(apart), { count: 2, bytes: 500, inFirstDownload: 0 });
+    const inside = page('pictures-inside', html, {
+      'first.js': 'var map = "/assets/products/6001000000018.jpg";',
+      ...pictures,
+    });
+    assert.equal(webPictures(inside).inFirstDownload, 1);
   });
 });

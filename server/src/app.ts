@@ -27,8 +27,7 @@ import {
   applyConnectionBounds,
   DEFAULT_LIMITS,
   DEFAULT_TIMEOUTS,
-  HEADER_LIMIT_BYTES,
-  headerListSize,
+  headersOverLimit,
   http2SessionOptions,
   type ConnectionLimits,
   type ConnectionTimeouts,
@@ -139,9 +138,8 @@ const requestGuards = appWide(async (app: FastifyInstance) => {
       void reply.header('connection', 'close');
       throw new ApiError(400, 'VALIDATION_ERROR', 'Send the Host header');
     }
-    // HTTP/1.1 refuses oversized headers while parsing them; an HTTP/2 session lets them through
-    // up to its own higher ceiling, so they get the same 431 here.
-    if (request.raw.httpVersionMajor === 2 && headerListSize(request.raw.rawHeaders) > HEADER_LIMIT_BYTES) {
+    // Headers over the limits that the protocol's own parsing let through get the same 431 here.
+    if (headersOverLimit(request.raw)) {
       throw Object.assign(new Error('Request headers are too large'), { statusCode: 431 });
     }
   });

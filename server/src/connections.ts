@@ -3,7 +3,15 @@ import { constants } from 'node:http2';
 import type { Http2SecureServer, Http2Session, SecureServerOptions, ServerHttp2Stream } from 'node:http2';
 import type { Server, Socket } from 'node:net';
 
-import { clientErrorHandler, noteAnswered, requestTimeoutError, streamErrorAnswer } from './http_errors.js';
+import type { TLSSocket } from 'node:tls';
+
+import {
+  clientErrorHandler,
+  noteAnswered,
+  requestTimeoutError,
+  streamErrorAnswer,
+  watchRequestStarts,
+} from './http_errors.js';
 
 /** Bounds on how long a connection may sit idle or take to send its request, in ms. */
 export interface ConnectionTimeouts {
@@ -66,13 +74,19 @@ export function totalConnectionCap(asked: number, fileLimit: number | null): num
 /** The most a request's headers may take, over either protocol. */
 export const HEADER_LIMIT_BYTES = 16 * 1024;
 
+/** The most header fields a request may have (pseudo-headers aside), over either protocol. */
+export const HEADER_FIELD_LIMIT = 128;
+
 /**
- * What an HTTP/2 session holds of one request's headers before it resets the stream unanswered.
- * It is above HEADER_LIMIT_BYTES so that a request between the two reaches the service and gets
- * the 431 envelope, as over HTTP/1.1; it is also what a session holds anyway before the peer has
- * acknowledged its settings.
+ * What an HTTP/2 session takes of one request's headers before it resets the stream unanswered:
+ * well above HEADER_LIMIT_BYTES and HEADER_FIELD_LIMIT, so that a request between the limit and
+ * the ceiling reaches the service and gets the 431 envelope, as over HTTP/1.1. A session reads
+ * one header block at a time, so this is also the most one connection holds of headers being read.
+ * The HTTP/2 library has bounds of its own beyond it that end the whole session: a header block of
+ * more than nine frames (144 KB as sent) and a single field of more than 64 KB as sent.
  */
-export const HTTP2_HEADER_LIST_CEILING = 64 * 1024;
+export const HTTP2_HEADER_LIST_CEILING = 128 * 1024;
+export const HTTP2_HEADER_PAIRS_CEILING = 2_048;
 
 /**
  * The size of a header list as HTTP/2 counts it (RFC 9113 section 6.5.2): each field's name and
@@ -82,6 +96,26 @@ export function headerListSize(rawHeaders: readonly string[]): number {
   let size = 0;
   for (const field of rawHeaders) size += Buffer.byteLength(field);
   return size + 16 * rawHeaders.length;
+}
+
+/** How many header fields `rawHeaders` holds, pseudo-headers aside. */
+export function headerFieldCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (!rawHeaders[i]?.startsWith(':')) count += 1;
+  return count;
+}
+
+/**
+ * Whether a request's headers are over the limits, to be answered 431. HTTP/1.1 refuses oversized
+ * headers while parsing them (Node's maxHeaderSize); an HTTP/2 session lets them through up to its
+ * higher ceiling, so their size is weighed here. The field count is weighed here for both.
+ */
+export function headersOverLimit(request: {
+  httpVersionMajor: number;
+  rawHeaders: readonly string[];
+}): boolean {
+  if (headerFieldCount(request.rawHeaders) > HEADER_FIELD_LIMIT) return true;
+  return request.httpVersionMajor === 2 && headerListSize(request.rawHeaders) > HEADER_LIMIT_BYTES;
 }
 
 /** The part of a connection the table reads: its peer, the bytes it has moved, its end. */
@@ -226,14 +260,15 @@ export function http2SessionOptions(): Partial<SecureServerOptions> {
     // Node's defaults, stated so that they stay: a session holding more than this is closed.
     maxSessionMemory: 10,
     maxSettings: 32,
-    maxHeaderListPairs: 128,
+    // Header pairs, pseudo-headers included; HEADER_FIELD_LIMIT is answered with 431 below this.
+    maxHeaderListPairs: HTTP2_HEADER_PAIRS_CEILING,
     maxOutstandingPings: 10,
     maxSessionInvalidFrames: 1000,
     maxSessionRejectedStreams: 100,
     peerMaxConcurrentStreams: 100,
     settings: {
       maxConcurrentStreams: 100,
-      // The service answers headers over HEADER_LIMIT_BYTES with 431 (see headerListSize).
+      // The service answers headers over HEADER_LIMIT_BYTES with 431 (see headersOverLimit).
       maxHeaderListSize: HTTP2_HEADER_LIST_CEILING,
       enablePush: false,
     },
@@ -285,9 +320,25 @@ export function applyConnectionBounds(
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
 
-  server.on('request', (request: object, response: { once(event: 'finish', listener: () => void): void }) => {
-    response.once('finish', () => noteAnswered(request));
+  // HTTP/1.1 parses a connection's bytes in C++ and, when a request's headers overflow, shows
+  // only the bytes of the read at fault. Its bytes are passed through JS instead (Node does so for
+  // a socket whose handle is marked as taken), so that the start of each request is noted as it
+  // arrives and a HEAD whose headers span several reads is still answered without a body.
+  const starts = new WeakMap<object, { headersDone(): void }>();
+  server.prependListener('secureConnection', (socket: TLSSocket) => {
+    if (socket.alpnProtocol === 'h2') return;
+    const handle = (socket as TLSSocket & { _handle?: { _consumed?: boolean } })._handle;
+    if (handle) handle._consumed = true;
+    starts.set(socket, watchRequestStarts(socket));
   });
+
+  server.on(
+    'request',
+    (request: { socket?: object }, response: { once(event: 'finish', listener: () => void): void }) => {
+      if (request.socket) starts.get(request.socket)?.headersDone();
+      response.once('finish', () => noteAnswered(request));
+    },
+  );
 
   // A connection that falls silent: an HTTP/2 session is closed; an HTTP/1.1 request whose body
   // stopped arriving gets the 408 envelope rather than a silent close.

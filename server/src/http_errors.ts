@@ -139,7 +139,7 @@ type HttpSocket = Duplex & {
   /** The answer being written: the oldest of those not yet sent. */
   _httpMessage?:
     (EventEmitter & { headersSent: boolean; writableFinished: boolean; req?: { complete: boolean } }) | null;
-  parser?: { incoming?: { method?: string } | null } | null;
+  parser?: { incoming?: { method?: string; complete?: boolean } | null } | null;
 };
 
 /** How long an error answer waits for the answers to earlier requests on its connection. */
@@ -155,11 +155,30 @@ export function noteAnswered(request: object): void {
   answered.add(request);
 }
 
+/** The first bytes of the request being read on each HTTP/1.1 connection, where they are noted. */
+const requestStarts = new WeakMap<Duplex, Buffer | null>();
+
+/**
+ * Notes the bytes a connection reads, before its parser does: a read that comes while no request
+ * is being read begins one. `headersDone` is told when a request's headers have all arrived.
+ */
+export function watchRequestStarts(socket: Duplex): { headersDone(): void } {
+  requestStarts.set(socket, null);
+  socket.prependListener('data', (chunk: Buffer) => {
+    if (requestStarts.get(socket) || (socket as HttpSocket).parser?.incoming?.complete === false) return;
+    requestStarts.set(socket, Buffer.from(chunk.subarray(0, 5)));
+  });
+  return { headersDone: () => requestStarts.set(socket, null) };
+}
+
 /** Whether the request that failed is a HEAD, as far as its bytes show. */
 function isHeadRequest(error: NodeJS.ErrnoException & { rawPacket?: Buffer }, socket: HttpSocket): boolean {
-  if (socket.parser?.incoming?.method) return socket.parser.incoming.method === 'HEAD';
-  // Bytes the parser holds at the fault: the request's start unless its headers span several reads.
-  return startsWithHead(error.rawPacket);
+  const incoming = socket.parser?.incoming;
+  // A request whose headers arrived and whose body is at fault.
+  if (incoming?.method && incoming.complete === false) return incoming.method === 'HEAD';
+  // Its headers are at fault: the start noted as it arrived, or the bytes the parser holds at the
+  // fault, which are the request's start unless its headers span several reads.
+  return startsWithHead(requestStarts.get(socket) ?? undefined) || startsWithHead(error.rawPacket);
 }
 
 /**

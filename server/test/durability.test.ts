@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { freePort, startLocalService } from '../../scripts/lib/local_service.mjs';
+import { freePort, homeAddress, startLocalService } from '../../scripts/lib/local_service.mjs';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kivaro-durability-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -14,14 +14,9 @@ const start = (port: number) =>
   startLocalService({ port, dataDir, env: { LOG_LEVEL: 'error', SCRYPT_COST: '1024' } });
 
 const address = (n: number) => ({
+  ...homeAddress,
   label: null,
   line1: `${n} Florida Road`,
-  line2: null,
-  suburb: 'Morningside',
-  city: 'Durban',
-  province: 'KwaZulu-Natal',
-  postalCode: '4001',
-  country: 'ZA',
   isDefault: false,
 });
 

@@ -42,6 +42,8 @@ function h2Request(
   return new Promise((resolve, reject) => {
     const session = http2.connect(`https://localhost:${port}`, {
       rejectUnauthorized: false,
+      // A peer may send more than Node's own client would.
+      maxSendHeaderBlockLength: 1 << 20,
       ...(connect.localAddress ? { localAddress: connect.localAddress } : {}),
     });
     session.on('error', reject);
@@ -720,6 +722,91 @@ describe('oversized headers', () => {
       assert.equal(text, bodies.get(status) ?? text, label);
       bodies.set(status, text);
     }
+  });
+  /** Writes the chunks over HTTP/1.1 (a number waits that many ms) and reads until the server closes. */
+  async function h1Chunks(chunks: (string | number)[]): Promise<string> {
+    const socket = await tlsConnect(server.port, ['http/1.1']);
+    const received: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('error', () => undefined);
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    for (const chunk of chunks) {
+      if (typeof chunk === 'number') await new Promise((resolve) => setTimeout(resolve, chunk));
+      else if (!socket.destroyed) socket.write(chunk);
+    }
+    await closed;
+    return Buffer.concat(received).toString('latin1');
+  }
+
+  it('answers too many header fields, or one field too large, with the 431 envelope over both protocols', async () => {
+    const fields = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [`x-field-${i}`, 'v']));
+    // HTTP/1.1 and HTTP/2 count the same fields: those the client sends, Host or :authority aside.
+    const cases: [name: string, headers: Record<string, string>, status: number][] = [
+      ['120 fields', fields(120), 200],
+      ['130 fields', fields(130), 431],
+      ['200 fields', fields(200), 431],
+      ['one 70 KB field', { 'x-big': 'b'.repeat(70_000) }, 431],
+      [
+        '120 KB in 12 fields',
+        Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`x-part-${i}`, 'p'.repeat(10_000)])),
+        431,
+      ],
+    ];
+    for (const [name, headers, status] of cases) {
+      const one = await h1Request(server.port, 'GET', '/api/v1/health', headers);
+      const two = await h2Request(
+        server.port,
+        { ':method': 'GET', ':path': '/api/v1/health', ...headers },
+        undefined,
+        {
+          afterSettings: true,
+        },
+      );
+      assert.equal(one.status, status, `HTTP/1.1, ${name}`);
+      assert.equal(two.status, status, `HTTP/2, ${name}`);
+      assert.equal(two.body.toString('utf8'), one.body.toString('utf8'), name);
+      if (status === 431) assert.ok(isListedEnvelope(one.body.toString('utf8')), name);
+    }
+  });
+
+  it('answers a HEAD with oversized headers without a body, however its headers arrive', async () => {
+    const head = 'HEAD /api/v1/health HTTP/1.1\r\nHost: localhost\r\nX-Pad: ';
+    const cases: [name: string, chunks: (string | number)[]][] = [
+      ['in one write', [`${head}${'a'.repeat(20_000)}\r\n\r\n`]],
+      ['across several reads', [head, 50, 'a'.repeat(9_000), 50, 'a'.repeat(9_000), 50, '\r\n\r\n']],
+      [
+        'after an answered GET on the same connection',
+        [
+          'GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n',
+          100,
+          head,
+          50,
+          'a'.repeat(9_000),
+          50,
+          'a'.repeat(9_000),
+          50,
+          '\r\n\r\n',
+        ],
+      ],
+    ];
+    for (const [name, chunks] of cases) {
+      const raw = await h1Chunks(chunks);
+      const answers = splitAnswers(raw, 0);
+      const last = raw.slice(raw.lastIndexOf('HTTP/1.1 '));
+      const [statusLine = '', rest = ''] = last.split('\r\n\r\n', 2);
+      assert.equal(Number(statusLine.split(' ')[1]), 431, `${name}: ${raw.slice(0, 200)}`);
+      assert.equal(rest, '', `${name}: a body after the HEAD's answer`);
+      assert.ok(answers.length >= 1, name);
+    }
+    const two = await h2Request(
+      server.port,
+      { ':method': 'HEAD', ':path': '/api/v1/health', 'x-pad': 'a'.repeat(70_000) },
+      undefined,
+      { afterSettings: true },
+    );
+    assert.equal(two.status, 431);
+    assert.equal(two.body.length, 0);
   });
 });
 

@@ -80,7 +80,8 @@ export function nextMode<Place>(mode: Mode<Place>, happening: Happening<Place>):
           const inFlight = Math.max(0, mode.inFlight - 1);
           const own = mode.own - 1;
           return {
-            mode: own > 0 ? { name: 'ignoring', own, inFlight: Math.max(inFlight, own) } : movingOrIdle(inFlight),
+            mode:
+              own > 0 ? { name: 'ignoring', own, inFlight: Math.max(inFlight, own) } : movingOrIdle(inFlight),
             then: 'swallow',
           };
         }

@@ -2,7 +2,7 @@
  * Browsers: the page-side helpers of the focus table, for screens and components that move
  * the focus or keep it in view.
  */
-import { FocusAction, focusAfter } from './focus_table';
+import { FocusAction, type FocusContext, focusAfter } from './focus_table';
 import { untilDrawn } from './until_drawn';
 
 /** Props for a one-line field whose Enter runs an action and keeps the focus in the field. */
@@ -16,7 +16,12 @@ export function focusArrival(node: unknown): void {
   const root = node as HTMLElement | null;
   if (typeof document === 'undefined' || !root || typeof root.contains !== 'function') return;
   const active = document.activeElement;
-  if (active && active !== document.body && root.contains(active) && !active.closest('[inert],[aria-hidden="true"]'))
+  if (
+    active &&
+    active !== document.body &&
+    root.contains(active) &&
+    !active.closest('[inert],[aria-hidden="true"]')
+  )
     return;
   focusAfter(FocusAction.homeArrival, { root });
 }
@@ -27,6 +32,14 @@ export function focusArrival(node: unknown): void {
  */
 export function focusChangedRow(name: string, frames = 30): void {
   untilDrawn(() => focusAfter(FocusAction.formSavedToSheet, { rowName: name }), frames);
+}
+
+/**
+ * Moves the focus where the table says it goes after `action` once its target is drawn (a row
+ * that a change of list brings back or moves), trying for up to half a second.
+ */
+export function focusWhenDrawn(action: FocusAction, context: FocusContext): void {
+  untilDrawn(() => focusAfter(action, context), 30);
 }
 
 /**
@@ -46,8 +59,10 @@ export function revealInScroller(event: unknown): void {
 export function arrowKeyStep(rowNode: unknown, event: unknown): void {
   const row = rowNode as HTMLElement | null;
   const key =
-    (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ?? (event as { key?: string }).key;
-  if (!row || typeof row.querySelectorAll !== 'function' || (key !== 'ArrowRight' && key !== 'ArrowLeft')) return;
+    (event as { key?: string; nativeEvent?: { key?: string } }).nativeEvent?.key ??
+    (event as { key?: string }).key;
+  if (!row || typeof row.querySelectorAll !== 'function' || (key !== 'ArrowRight' && key !== 'ArrowLeft'))
+    return;
   const stops = Array.from(row.querySelectorAll<HTMLElement>('[role="button"],button')).filter(
     (el) => el.tabIndex >= 0 && el.getAttribute('aria-disabled') !== 'true',
   );

@@ -3,7 +3,13 @@
  */
 import { Platform } from 'react-native';
 
-import { arrowKeyStep, focusArrival, focusChangedRow, revealInScroller } from './focus_page.web';
+import {
+  arrowKeyStep,
+  focusArrival,
+  focusChangedRow,
+  focusWhenDrawn,
+  revealInScroller,
+} from './focus_page.web';
 import { FocusAction, focusAfter } from './focus_table';
 import { FocusTrap, trackFocusWithin } from './focus_trap';
 import { FocusHandle } from './text_controller';
@@ -25,6 +31,10 @@ function page() {
         <div id="opener" role="button" tabindex="0">Province</div>
         <div id="previous" role="button" tabindex="0">Suburb</div>
         <input id="field" aria-label="Search products" />
+        <div role="list">
+          <div id="namedRow" role="button" tabindex="0" aria-label="eggs">eggs</div>
+          <div id="nextRow" role="button" tabindex="0" aria-label="Remove bread from recent searches">×</div>
+        </div>
       </div>
     </div>
     <div id="layer">
@@ -130,6 +140,46 @@ const cases: [FocusAction, string, (p: Page) => void][] = [
       window.dispatchEvent(shown);
     },
   ],
+  [
+    FocusAction.signInLocked,
+    'field',
+    ({ el, field }) => {
+      el('opener').focus();
+      focusAfter(FocusAction.signInLocked, { field });
+    },
+  ],
+  [
+    FocusAction.recentsCleared,
+    'field',
+    ({ el, field }) => {
+      el('opener').focus();
+      focusAfter(FocusAction.recentsCleared, { field });
+    },
+  ],
+  [
+    FocusAction.recentsRestored,
+    'namedRow',
+    ({ el, field }) => {
+      // The row comes back with the list a frame later.
+      const row = el('namedRow');
+      const list = row.parentElement!;
+      row.remove();
+      el('opener').focus();
+      focusWhenDrawn(FocusAction.recentsRestored, { controlName: 'eggs', field });
+      list.prepend(row);
+      jest.advanceTimersByTime(50);
+    },
+  ],
+  [
+    FocusAction.recentRemoved,
+    'nextRow',
+    ({ el, field }) => {
+      el('namedRow').focus();
+      el('namedRow').remove();
+      focusWhenDrawn(FocusAction.recentRemoved, { controlName: 'Remove bread from recent searches', field });
+      jest.advanceTimersByTime(50);
+    },
+  ],
 ];
 
 let os: jest.ReplaceProperty<typeof Platform.OS>;
@@ -154,6 +204,20 @@ describe('the focus table', () => {
     const p = page();
     perform(p);
     expect(document.activeElement?.id).toBe(target);
+  });
+
+  it('sends the focus to the field when the last row has gone, and never to a row out of reach', () => {
+    const { el, field } = page();
+    el('nextRow').focus();
+    el('nextRow').remove();
+    focusWhenDrawn(FocusAction.recentRemoved, { controlName: undefined, field });
+    jest.advanceTimersByTime(50);
+    expect(document.activeElement?.id).toBe('field');
+
+    el('namedRow').closest('[role="list"]')!.setAttribute('inert', '');
+    focusWhenDrawn(FocusAction.recentsRestored, { controlName: 'eggs', field });
+    jest.advanceTimersByTime(1000);
+    expect(document.activeElement?.id).toBe('field');
   });
 
   it('gives a surface without controls the focus itself', () => {

@@ -16,6 +16,11 @@
  * | choosing a suggestion, clearing the search          | the field                              | the screen's field handle    |
  * | saving a form that returns to a sheet               | the changed row in that sheet          | `focusChangedRow`            |
  * | the page comes back from the back-forward cache     | what had it (else into the surface)    | the focus trap's page hook   |
+ * | sign-in is locked after too many tries              | the password field                     | the sign-in screen           |
+ * | "Clear all" of the recent searches                  | the search field                       | the search screen            |
+ * | "Undo" after "Clear all"                            | the first row it brought back          | `focusWhenDrawn`             |
+ * | removing one recent search                          | the row in its place (else the one     | `focusWhenDrawn`             |
+ * |                                                     | before it; the field when none is left)|                              |
  */
 export enum FocusAction {
   surfaceOpens = 'surfaceOpens',
@@ -28,6 +33,10 @@ export enum FocusAction {
   searchChanged = 'searchChanged',
   formSavedToSheet = 'formSavedToSheet',
   pageRestored = 'pageRestored',
+  signInLocked = 'signInLocked',
+  recentsCleared = 'recentsCleared',
+  recentsRestored = 'recentsRestored',
+  recentRemoved = 'recentRemoved',
 }
 
 /** What the pieces that move the focus hand to `focusAfter`: the candidates the table picks from. */
@@ -48,6 +57,8 @@ export type FocusContext = {
   field?: { requestFocus(): void } | null;
   /** The start of the accessible name of the sheet row that changed. */
   rowName?: string;
+  /** The accessible name of the control in a list that takes the focus (none: the field does). */
+  controlName?: string;
 };
 
 /** A sheet or dialog opens: its first control, else the surface itself. */
@@ -97,6 +108,11 @@ function onLastFocused({ previous }: FocusContext): boolean {
   return refocus(previous ?? null);
 }
 
+/** A row of a list: its control named `controlName`, or the field when no row is named. */
+function onRowOrField(context: FocusContext): boolean {
+  return context.controlName === undefined ? onField(context) : refocus(controlNamed(context.controlName));
+}
+
 const placeFocus: Readonly<Record<FocusAction, (context: FocusContext) => boolean>> = {
   [FocusAction.surfaceOpens]: onFirstControl,
   [FocusAction.surfaceCloses]: onOpener,
@@ -108,6 +124,10 @@ const placeFocus: Readonly<Record<FocusAction, (context: FocusContext) => boolea
   [FocusAction.searchChanged]: onField,
   [FocusAction.formSavedToSheet]: onChangedRow,
   [FocusAction.pageRestored]: onLastFocused,
+  [FocusAction.signInLocked]: onField,
+  [FocusAction.recentsCleared]: onField,
+  [FocusAction.recentsRestored]: onRowOrField,
+  [FocusAction.recentRemoved]: onRowOrField,
 };
 
 /**
@@ -126,6 +146,17 @@ function changedRow(name: string): HTMLElement | null {
     document.querySelectorAll<HTMLElement>('[role="dialog"] [role="radio"], [role="dialog"] [role="button"]'),
   );
   return rows.find((el) => (el.getAttribute('aria-label') ?? '').startsWith(name)) ?? null;
+}
+
+/** The control named `name` that the shopper can reach (not under a surface or a hidden screen). */
+function controlNamed(name: string): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const controls = Array.from(document.querySelectorAll<HTMLElement>('[role="button"], button'));
+  return (
+    controls.find(
+      (el) => el.getAttribute('aria-label') === name && !el.closest('[inert],[aria-hidden="true"]'),
+    ) ?? null
+  );
 }
 
 function focusWithoutScroll(el: HTMLElement | null | undefined): void {

@@ -117,7 +117,8 @@ function restoreFocusOnReturn(doc: Document): void {
   });
 }
 
-if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') restoreFocusOnReturn(document);
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function')
+  restoreFocusOnReturn(document);
 
 function isShown(el: HTMLElement): boolean {
   const check = (el as HTMLElement & { checkVisibility?: (o?: object) => boolean }).checkVisibility;

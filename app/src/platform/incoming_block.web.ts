@@ -14,7 +14,8 @@ export function useIncomingInputBlock(node: RefObject<View | null>, incoming: bo
     if (!root || !incoming) return;
     const swallow = (event: Event) => {
       const target = event.target as HTMLElement | null;
-      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]')) return;
+      if (event.type.startsWith('key') && target?.matches?.('input, textarea, [contenteditable="true"]'))
+        return;
       event.preventDefault();
       event.stopPropagation();
     };

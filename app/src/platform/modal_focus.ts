@@ -15,7 +15,10 @@ export type ModalFocusOptions = {
  * the surface while it is active, and the system back dismisses it. Call the returned function
  * as the surface starts to close.
  */
-export function useModalFocus(ref: RefObject<View | null>, { active, onDismiss }: ModalFocusOptions): () => void {
+export function useModalFocus(
+  ref: RefObject<View | null>,
+  { active, onDismiss }: ModalFocusOptions,
+): () => void {
   const dismissRef = useRef(onDismiss);
   useLayoutEffect(() => {
     dismissRef.current = onDismiss;

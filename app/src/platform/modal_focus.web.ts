@@ -17,7 +17,10 @@ const portalFrames = 30;
  * does. Call the returned function as the surface starts to close: it hands the focus back to
  * what opened the surface and gives up the history entry.
  */
-export function useModalFocus(ref: RefObject<View | null>, { active, onDismiss }: ModalFocusOptions): () => void {
+export function useModalFocus(
+  ref: RefObject<View | null>,
+  { active, onDismiss }: ModalFocusOptions,
+): () => void {
   const dismissRef = useRef(onDismiss);
   useLayoutEffect(() => {
     dismissRef.current = onDismiss;

@@ -185,8 +185,36 @@ const SCRIM = 'rgba(0, 0, 0, 0.32)';
 const WIDE_FROM = 600;
 const MAX_WIDE_WIDTH = 560;
 
-
 type PanGesture = { dx: number; dy: number; vy: number };
+
+/** Where the sheet sits while a finger drags it `dy` down (negative: up). */
+export function dragOffset(dy: number): number {
+  // Upward drags move a little, as a hint that the sheet can grow.
+  return dy >= 0 ? dy : dy * 0.25;
+}
+
+/** What a drag that ends does: the sheet grows, drops back to its own size, closes, or settles back. */
+export type DragOutcome = 'grow' | 'shrink' | 'close' | 'settle';
+
+export type DragEnd = {
+  /** How far the finger went down (negative: up), and how fast it was going. */
+  dy: number;
+  vy: number;
+  /** The sheet's drawn height, and whether it has grown already. */
+  height: number;
+  expanded: boolean;
+};
+
+export function dragOutcome({ dy, vy, height, expanded }: DragEnd): DragOutcome {
+  if (dy < -EXPAND_DRAG && !expanded) return 'grow';
+  const flung = dy > DRAG_START && vy > DISMISS_VELOCITY;
+  if (dy > Math.max(80, height * 0.3) || flung) {
+    // A grown sheet first drops back to its own size.
+    if (expanded && !flung && dy < height * 0.5) return 'shrink';
+    return 'close';
+  }
+  return 'settle';
+}
 
 /** The moving parts of one sheet: its two animated values, its drag and its closing. */
 class SheetMotion {
@@ -216,10 +244,7 @@ class SheetMotion {
       // On the web a scroll view or text selection would otherwise take the drag over.
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => this.translateY.stopAnimation(),
-      onPanResponderMove: (_: unknown, g: PanGesture) => {
-        // Upward drags move a little, as a hint that the sheet can grow.
-        this.translateY.setValue(g.dy >= 0 ? g.dy : g.dy * 0.25);
-      },
+      onPanResponderMove: (_: unknown, g: PanGesture) => this.translateY.setValue(dragOffset(g.dy)),
       onPanResponderRelease: (_: unknown, g: PanGesture) => this.release(g.dy, g.vy),
       onPanResponderTerminate: () => this.settle(),
     };
@@ -283,23 +308,22 @@ class SheetMotion {
   }
 
   private release(dy: number, vy: number): void {
-    if (dy < -EXPAND_DRAG && !this.expanded) {
-      this.onExpand(true);
-      this.settle();
-      return;
-    }
-    const flung = dy > DRAG_START && vy > DISMISS_VELOCITY;
-    if (dy > Math.max(80, this.height * 0.3) || flung) {
-      if (this.expanded && !flung && dy < this.height * 0.5) {
-        // A grown sheet first drops back to its own size.
+    switch (dragOutcome({ dy, vy, height: this.height, expanded: this.expanded })) {
+      case 'grow':
+        this.onExpand(true);
+        this.settle();
+        return;
+      case 'shrink':
         this.onExpand(false);
         this.settle();
         return;
-      }
-      this.close(undefined);
-      return;
+      case 'close':
+        this.close(undefined);
+        return;
+      case 'settle':
+        this.settle();
+        return;
     }
-    this.settle();
   }
 }
 

@@ -6,6 +6,7 @@ import {
   type Theme,
   createNavigationContainerRef,
   useIsFocused,
+  useNavigationState,
   usePreventRemove,
 } from '@react-navigation/native';
 import {
@@ -82,6 +83,8 @@ type PushedEntry = {
   seen: boolean;
   /** Set by a forced pop: the leave guard lets this screen go without asking. */
   forced: boolean;
+  /** Set once the screen has left the stack and its caller has heard how it ended. */
+  closed: boolean;
   resolve: (value: unknown) => void;
 };
 
@@ -120,6 +123,7 @@ function push<T>(
       result: undefined,
       seen: false,
       forced: false,
+      closed: false,
       resolve: resolve as (value: unknown) => void,
     });
     navigator.container.dispatch(StackActions.push(PUSHED, { id }));
@@ -142,6 +146,7 @@ function settleEntries(navigator: Navigator, state: NavigationState | undefined)
       entry.seen = true;
     } else if (entry.seen) {
       navigator.entries.delete(entry.id);
+      entry.closed = true;
       entry.resolve(entry.result);
     }
   }
@@ -381,13 +386,21 @@ function PushedRoute({ navigation, route }: RouteProps<typeof PUSHED>) {
     if (entry) markSeen(entry);
   }, [entry]);
 
-  useEffect(() => {
-    // A route restored from browser history whose opener is gone: drop it.
-    if (!entry) navigation.dispatch({ ...StackActions.pop(), source: route.key });
-  }, [entry, navigation, route.key]);
+  // Back in the stack after it closed (the browser's Forward onto its entry, even while it is
+  // still drawn leaving): its caller has already heard how it ended, so it is not shown again.
+  const inStack = useNavigationState((state) => state.routes.some((item) => item.key === route.key));
+  const dead = !entry || (entry.closed && inStack);
 
-  if (!entry) return null;
-  return <ScreenFrame scope={scope}>{entry.builder({ pop })}</ScreenFrame>;
+  useEffect(() => {
+    // A route restored from browser history whose screen has closed, or whose opener is gone: drop it.
+    if (dead) navigation.dispatch({ ...StackActions.pop(), source: route.key });
+  }, [dead, navigation, route.key]);
+
+  // Built once: the frame around it redraws as the stack changes, the screen itself need not.
+  const content = useMemo(() => entry?.builder({ pop }), [entry, pop]);
+
+  if (dead) return null;
+  return <ScreenFrame scope={scope}>{content}</ScreenFrame>;
 }
 
 const linking: LinkingOptions<ParamList> = {

@@ -25,7 +25,7 @@ import {
   deleteDialogStyle,
   RemovedAddressPage,
 } from './address_screen_pages';
-import { useAddressFormState } from './address_screen_state';
+import { noFieldErrors, useAddressFormState } from './address_screen_state';
 import {
   fieldsToCheck,
   type OnboardingAddress,
@@ -144,6 +144,7 @@ export function AddressScreen({
       const errors = saveFailureErrors(failure);
       if (errors !== null) form.setErrors(errors);
       form.setBanner(failure);
+      form.focusFirstError(errors ?? noFieldErrors);
     } finally {
       if (isMounted()) form.setSaving(false);
     }

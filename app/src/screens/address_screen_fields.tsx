@@ -10,6 +10,7 @@ import {
   validatePostal,
   validateSuburb,
 } from '@/onboarding/address_rules';
+import type { FocusHandle } from '@/platform/text_controller';
 import { palette, textRoles } from '@/theme/app_theme';
 import { FormErrorBanner } from '@/ui/form_error_banner';
 import { InlineBanner, InlineBannerVariant } from '@/ui/inline_banner';
@@ -28,11 +29,16 @@ const postalCodeFormatters: readonly InputFormatter[] = [(_old, next) => filterP
 type SectionProps = { form: AddressFormState };
 
 /** The banner above the form: information when the server could not be reached, an error otherwise. */
-function FormBanner({ banner }: { banner: ApiFailure | null }) {
+function FormBanner({ banner, focusNode }: { banner: ApiFailure | null; focusNode: FocusHandle }) {
   if (banner === null) return null;
   return (
     <View style={styles.gap12}>
-      <FormErrorBanner failure={banner} copy={shopperErrorCopy} retryVariant={InlineBannerVariant.info} />
+      <FormErrorBanner
+        failure={banner}
+        copy={shopperErrorCopy}
+        retryVariant={InlineBannerVariant.info}
+        focusNode={focusNode}
+      />
     </View>
   );
 }
@@ -60,6 +66,7 @@ function LabelSection({ form }: SectionProps) {
             hint="Mom’s place"
             errorText={errors.labelError ?? undefined}
             controller={form.controllers.label}
+            focusNode={form.focus.label}
             enabled={!saving}
             onChanged={() => form.setError('labelError', null)}
           />
@@ -80,6 +87,7 @@ function StreetSection({ form }: SectionProps) {
           hint="12 Florida Road"
           errorText={errors.line1Error ?? undefined}
           controller={controllers.line1}
+          focusNode={focus.line1}
           textInputAction="next"
           onSubmitted={() => focus.line2.requestFocus()}
           enabled={!saving}
@@ -137,6 +145,7 @@ function RegionSection({ form, onSubmit }: SectionProps & { onSubmit: () => void
       <View style={styles.top12}>
         <ProvinceSelect
           value={province}
+          focusNode={focus.province}
           errorText={errors.provinceError ?? undefined}
           enabled={!saving}
           onChanged={(choice) => {
@@ -204,7 +213,7 @@ export function AddressFormFields({
 }: SectionProps & { defaultLocked: boolean; onSubmit: () => void; onDelete?: () => void }) {
   return (
     <View style={styles.fields}>
-      <FormBanner banner={form.banner} />
+      <FormBanner banner={form.banner} focusNode={form.focus.banner} />
       <LabelSection form={form} />
       <StreetSection form={form} />
       <RegionSection form={form} onSubmit={onSubmit} />

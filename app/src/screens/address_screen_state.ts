@@ -26,6 +26,17 @@ export const noFieldErrors: AddressFieldErrors = {
   postalCodeError: null,
 };
 
+/** The form's fields top to bottom: each one's error and its focus handle. */
+const fieldOrder = [
+  ['labelError', 'label'],
+  ['line1Error', 'line1'],
+  ['line2Error', 'line2'],
+  ['suburbError', 'suburb'],
+  ['cityError', 'city'],
+  ['provinceError', 'province'],
+  ['postalCodeError', 'postalCode'],
+] as const;
+
 function useController(initial = ''): TextController {
   return useObservable(useOwned(() => new TextController(initial)));
 }
@@ -54,10 +65,14 @@ export function useAddressFormState({
   const controllers = { line1, line2, suburb, city, postalCode, label };
   // The keyboard's "next" key walks the text fields in order; the province is picked in a sheet.
   const focus = {
+    label: useOwned(() => new FocusHandle()),
+    line1: useOwned(() => new FocusHandle()),
     line2: useOwned(() => new FocusHandle()),
     suburb: useOwned(() => new FocusHandle()),
     city: useOwned(() => new FocusHandle()),
     postalCode: useOwned(() => new FocusHandle()),
+    province: useOwned(() => new FocusHandle()),
+    banner: useOwned(() => new FocusHandle()),
   };
 
   const [labelKind, setLabelKind] = useState(AddressLabelKind.home);
@@ -134,7 +149,14 @@ export function useAddressFormState({
   const validateAll = (): boolean => {
     const all = addressFieldErrors(values());
     setErrors(all);
+    if (!addressFormSendable(all)) focusFirstError(all);
     return addressFormSendable(all);
+  };
+
+  /** The focus goes to the first field in error, top to bottom, or to the banner when none is. */
+  const focusFirstError = (all: AddressFieldErrors) => {
+    const first = fieldOrder.find(([error]) => all[error] !== null);
+    (first === undefined ? focus.banner : focus[first[1]]).requestFocus();
   };
 
   return {
@@ -167,6 +189,7 @@ export function useAddressFormState({
     markSaved,
     fill,
     validateAll,
+    focusFirstError,
   };
 }
 

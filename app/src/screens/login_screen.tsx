@@ -8,6 +8,7 @@ import { useAuthSession } from '@/auth/auth_session';
 import { validateLoginEmail, validateLoginPassword } from '@/auth/auth_validation';
 import { countdownLabel, useRateLimitCountdown } from '@/auth/rate_limit_countdown';
 import { sharedAxisRoute } from '@/auth/shared_axis_route';
+import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { useReducedMotion } from '@/platform/motion';
 import { useNav } from '@/platform/navigation';
@@ -59,6 +60,8 @@ export function LoginScreen() {
         break;
       case 'rateLimited':
         countdown.start();
+        // "Sign in" is locked while the countdown runs: the focus goes where the shopper can act.
+        focusAfter(FocusAction.signInLocked, { field: password.focus });
         break;
       case 'validation':
         if (failure.fields.email !== undefined) email.showError(failure.fields.email);

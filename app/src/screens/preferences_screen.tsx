@@ -18,7 +18,7 @@ import { TextButton } from '@/ui/text_button';
 import { showUnsavedChangesDialog } from '@/ui/unsaved_changes_dialog';
 
 import { NotLoadedBanner, PreferencesContent } from './preferences_screen_sections';
-import { settingsToCheck, usePreferencesState } from './preferences_screen_state';
+import { usePreferencesState } from './preferences_screen_state';
 
 export { settingsNotSavedCopy } from './preferences_screen_state';
 export const skipLabel = 'Skip — use balanced settings';
@@ -81,7 +81,7 @@ export function PreferencesScreen({ mode, onFinished }: PreferencesScreenProps) 
   const _save = async () => {
     const err = prefs.validate();
     if (err !== null) {
-      setState((s) => ({ ...s, budgetError: err, banner: settingsToCheck }));
+      prefs.budgetRefused(err);
       return;
     }
     const body = prefs.patchBody();

@@ -98,7 +98,12 @@ function DeliveryBudgetCard({ prefs, busy }: SectionProps) {
       <SizeTransition>
         {budgetEnabled ? (
           <View style={styles.budget}>
-            <BudgetField controller={prefs.budgetController} errorText={budgetError} enabled={!busy} />
+            <BudgetField
+              controller={prefs.budgetController}
+              focusNode={prefs.budgetFocus}
+              errorText={budgetError}
+              enabled={!busy}
+            />
           </View>
         ) : null}
       </SizeTransition>
@@ -130,6 +135,7 @@ export function PreferencesContent({ prefs, busy }: SectionProps) {
             failure={banner}
             copy={preferencesBannerFor}
             retryVariant={InlineBannerVariant.info}
+            focusNode={prefs.bannerFocus}
           />
         </View>
       )}

@@ -10,7 +10,7 @@ import {
   type UserPreferences,
 } from '@/models/preferences';
 import { PreferencePreset, applyPreset, matchPreset } from '@/onboarding/preference_presets';
-import { TextController, useOwned } from '@/platform/text_controller';
+import { FocusHandle, TextController, useOwned } from '@/platform/text_controller';
 import { formatZar, parseRandToCents, validateBudget } from '@/theme/money';
 
 export const settingsNotSavedCopy = "Some settings couldn't be saved. Please check them.";
@@ -79,6 +79,8 @@ function budgetTextFor(cents: number): string {
  */
 export function usePreferencesState(isMounted: () => boolean) {
   const budgetController = useOwned(() => new TextController());
+  const budgetFocus = useOwned(() => new FocusHandle());
+  const bannerFocus = useOwned(() => new FocusHandle());
   const [state, setState] = useState<PreferencesState>(initialState);
 
   const onBudgetChanged = useCallback(() => {
@@ -127,20 +129,29 @@ export function usePreferencesState(isMounted: () => boolean) {
   const patchBody = (): PreferencesPatchBody =>
     preferencesPatchBody(state.draft, state.budgetEnabled ? parseRandToCents(budgetController.text) : null);
 
-  /** A failed save: the banner, and the budget's message when the server named that field. */
+  /**
+   * A failed save: the banner, and the budget's message when the server named that field; the
+   * focus goes to the budget when it is named, otherwise to the banner.
+   */
   const saveFailed = (failure: ApiFailure) => {
     const fieldErrors = failure.kind === 'validation' ? failure.fields : {};
-    setState((s) => ({
-      ...s,
-      banner: failure,
-      budgetError: s.budgetEnabled ? (fieldErrors.maxBudgetCents ?? null) : null,
-    }));
+    const budgetError = state.budgetEnabled ? (fieldErrors.maxBudgetCents ?? null) : null;
+    setState((s) => ({ ...s, banner: failure, budgetError: s.budgetEnabled ? budgetError : null }));
+    (budgetError !== null ? budgetFocus : bannerFocus).requestFocus();
+  };
+
+  /** The budget refused before sending: its message and the banner, and the focus on the field. */
+  const budgetRefused = (message: string) => {
+    setState((s) => ({ ...s, budgetError: message, banner: settingsToCheck }));
+    budgetFocus.requestFocus();
   };
 
   return {
     state,
     setState,
     budgetController,
+    budgetFocus,
+    bannerFocus,
     activePreset: matchPreset(state.draft),
     applyLoaded,
     onWeightChanged: (key: PreferenceFactorKey, value: number) =>
@@ -154,6 +165,7 @@ export function usePreferencesState(isMounted: () => boolean) {
     validate,
     patchBody,
     saveFailed,
+    budgetRefused,
   };
 }
 

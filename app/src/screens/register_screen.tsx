@@ -14,6 +14,7 @@ import {
 import { countdownLabel, useRateLimitCountdown } from '@/auth/rate_limit_countdown';
 import { useMounted } from '@/platform/mounted';
 import { useNav } from '@/platform/navigation';
+import { FocusHandle, useOwned } from '@/platform/text_controller';
 import { palette, textRoles } from '@/theme/app_theme';
 import { AuthScaffold } from '@/ui/auth_scaffold';
 import { FormErrorBanner } from '@/ui/form_error_banner';
@@ -21,7 +22,7 @@ import { KivaroTextField } from '@/ui/kivaro_text_field';
 import { PasswordField } from '@/ui/password_field';
 import { PrimaryButton } from '@/ui/primary_button';
 import { TextButton } from '@/ui/text_button';
-import { firstFailing, useValidatedField } from '@/ui/validated_field';
+import { firstFailing, focusAfterFailure, useValidatedField } from '@/ui/validated_field';
 
 const emailHint = 'you@example.co.za';
 const phoneHint = '082 123 4567';
@@ -36,6 +37,7 @@ export function RegisterScreen() {
   const password = useValidatedField(validateRegisterPassword);
   const confirm = useValidatedField((text) => validateConfirmPassword(password.controller.text, text));
   const [formError, setFormError] = useState<ApiFailure | null>(null);
+  const bannerFocus = useOwned(() => new FocusHandle());
   const [emailExists, setEmailExists] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const countdown = useRateLimitCountdown();
@@ -50,6 +52,7 @@ export function RegisterScreen() {
   const _handleFailure = (failure: ApiFailure) => {
     setSubmitting(false);
     setFormError(failure);
+    focusAfterFailure(failure, { email, phone, password }, bannerFocus);
     switch (failure.kind) {
       case 'conflict':
         setEmailExists(true);
@@ -71,7 +74,8 @@ export function RegisterScreen() {
   const _submit = async () => {
     setFormError(null);
     setEmailExists(false);
-    if (firstFailing([email, phone, password, confirm]) !== null) return;
+    const failing = firstFailing([email, phone, password, confirm]);
+    if (failing !== null) return failing.focus.requestFocus();
     await runAuthRequest(
       async () => {
         await session.register(email.controller.text, password.controller.text, phone.controller.text);
@@ -152,6 +156,7 @@ export function RegisterScreen() {
         failure={formError}
         copy={(failure) => shopperErrorCopy(failure, { isRegister: true })}
         onRetry={() => void _submit()}
+        focusNode={bannerFocus}
       />
       {formError !== null && emailExists ? (
         <TextButton label="Sign in instead" align="start" onPress={_signInInstead} />

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useApiClient } from '@/api/api_client_context';
+import { focusWhenDrawn } from '@/platform/focus_page';
 import { FocusAction, focusAfter } from '@/platform/focus_table';
 import { useMounted } from '@/platform/mounted';
 import { type BriefMessageHandle, showBriefMessage } from '@/platform/overlays';
@@ -22,6 +23,7 @@ import {
   _RecentsBody,
   _ResultsBody,
   _SearchField,
+  removeRecentLabel,
 } from './search_views';
 
 export const debounceMs = 300;
@@ -224,22 +226,38 @@ export class SearchScreenState {
   };
 
   readonly _removeRecent = async (entry: string): Promise<void> => {
+    // The row goes with the button that had the focus: the row taking its place gets it.
+    const items = this.recents.items;
+    const at = items.indexOf(entry);
+    const next = at < 0 ? undefined : (items[at + 1] ?? items[at - 1]);
     await this.recents.remove(entry);
-    if (this.isShown()) this._syncIdleState();
+    if (!this.isShown()) return;
+    this._syncIdleState();
+    focusWhenDrawn(FocusAction.recentRemoved, {
+      controlName: next === undefined ? undefined : removeRecentLabel(next),
+      field: this.focus,
+    });
   };
 
   readonly _clearAllRecents = async (): Promise<void> => {
     const kept = await this.recents.clear();
     this._syncIdleState();
     if (!this.isShown()) return;
+    // "Clear all" goes with the list: the focus goes to the field.
+    focusAfter(FocusAction.recentsCleared, { field: this.focus });
     this.undoMessage = showBriefMessage(clearedMessage, {
       durationMs: Number.POSITIVE_INFINITY,
       dismissable: true,
       action: {
         label: 'Undo',
         onPress: () => {
+          const before = new Set(this.recents.items);
           void this.recents.restore(kept).then(() => {
-            if (this.isShown()) this._syncIdleState();
+            if (!this.isShown()) return;
+            this._syncIdleState();
+            // The message goes with its button: the first row it brought back takes the focus.
+            const first = this.recents.items.find((item) => !before.has(item));
+            focusWhenDrawn(FocusAction.recentsRestored, { controlName: first, field: this.focus });
           });
         },
       },

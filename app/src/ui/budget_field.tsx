@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { TextController } from '@/platform/text_controller';
+import type { FocusHandle, TextController } from '@/platform/text_controller';
 import { interFamilies, palette } from '@/theme/app_theme';
 import { budgetTextOnBlur, filterBudgetInput } from '@/theme/money';
 import { type InputFormatter, KivaroTextField } from '@/ui/kivaro_text_field';
@@ -10,6 +10,8 @@ export type BudgetFieldProps = {
   controller: TextController;
   errorText?: string | null;
   enabled: boolean;
+  /** Lets the screen move the focus here (to a budget it refused). */
+  focusNode?: FocusHandle;
 };
 
 /** Lets through digits, white space, "." and "," only, typed or pasted. */
@@ -18,7 +20,7 @@ export const budgetInputFilter: InputFormatter = (_oldText, newText) => filterBu
 const budgetFormatters: readonly InputFormatter[] = [budgetInputFilter];
 
 /** The maximum-budget input: a fixed "R" in front, amounts written out in full once the field is left. */
-export function BudgetField({ controller, errorText, enabled }: BudgetFieldProps) {
+export function BudgetField({ controller, errorText, enabled, focusNode }: BudgetFieldProps) {
   const _formatOnBlur = () => {
     const formatted = budgetTextOnBlur(controller.text);
     if (formatted === null) return;
@@ -45,6 +47,7 @@ export function BudgetField({ controller, errorText, enabled }: BudgetFieldProps
       obscureText={false}
       showValid={false}
       onBlur={_formatOnBlur}
+      focusNode={focusNode}
     />
   );
 }

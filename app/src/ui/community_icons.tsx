@@ -4,9 +4,9 @@ import font from '../../assets/fonts/material_community_icons.ttf';
 
 /**
  * The few community icons the app draws (the tab bar's outline and filled forms, the bag of a
- * product without a picture). The
- * web build also serves this module where a library asks for the whole
- * community set, which would otherwise bundle thousands of unused glyphs.
+ * product without a picture). The bundler also serves this module where a library asks for the
+ * whole community set, which would otherwise bundle thousands of unused glyphs. The bundled font
+ * holds only the glyphs named here: run scripts/make_phone_fonts.mjs after adding one.
  */
 const glyphs = {
   account: 0xf0004,

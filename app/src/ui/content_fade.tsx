@@ -3,7 +3,6 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver, useReducedMotion } from '../platform/motion';
 
-
 type Shown = { key: string; node: ReactNode };
 
 /**

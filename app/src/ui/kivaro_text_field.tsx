@@ -14,6 +14,7 @@ import {
 import { useObservable } from '../platform/observable';
 import { FocusHandle, type TextController } from '../platform/text_controller';
 import { palette, textRoles } from '../theme/app_theme';
+import { revealSoon } from './reveal';
 
 /** A line break (CR LF counts as one), a tab or another line or page separator. */
 const breaksAndTabs = /\r\n|[\t\n\v\f\r\u0085\u2028\u2029]/g;
@@ -50,6 +51,8 @@ export type KivaroTextFieldProps = {
   focusNode?: FocusHandle;
   showValid?: boolean;
   validMarkBelow?: boolean;
+  /** A key pressed in the input (browsers: every key, arrows and Escape included). */
+  onKeyPress?: TextInputProps['onKeyPress'];
 };
 
 type Autofill = {
@@ -126,8 +129,17 @@ function useBoundInput(focusNode: FocusHandle | undefined, onBlur: (() => void) 
     onBlurRef.current = onBlur;
   });
 
+  const columnRef = useRef<View>(null);
+
   useEffect(() => {
-    focus.attach({ focus: () => inputRef.current?.focus(), blur: () => inputRef.current?.blur() });
+    focus.attach({
+      // A field asked for the focus (e.g. the first one in error) shows whole: label, input and message.
+      focus: () => {
+        inputRef.current?.focus();
+        revealSoon(columnRef.current);
+      },
+      blur: () => inputRef.current?.blur(),
+    });
     const listener = () => {
       if (!focus.hasFocus) onBlurRef.current?.();
     };
@@ -137,7 +149,7 @@ function useBoundInput(focusNode: FocusHandle | undefined, onBlur: (() => void) 
       focus.attach(null);
     };
   }, [focus]);
-  return { focus, inputRef };
+  return { focus, inputRef, columnRef };
 }
 
 /** A labelled single-line input with the app's error, helper and valid marks. */
@@ -162,11 +174,16 @@ export function KivaroTextField({
   focusNode,
   showValid = false,
   validMarkBelow = false,
+  onKeyPress,
 }: KivaroTextFieldProps) {
   useObservable(controller);
-  const { focus, inputRef } = useBoundInput(focusNode, onBlur);
+  const { focus, inputRef, columnRef } = useBoundInput(focusNode, onBlur);
 
   const hasError = errorText !== undefined && errorText !== '';
+  // A message that appears under the field being typed in comes into view with it.
+  useEffect(() => {
+    if (hasError && focus.hasFocus) revealSoon(columnRef.current);
+  }, [hasError, errorText, focus, columnRef]);
   const validAtEnd = showValid && !validMarkBelow && !hasError;
   const focused = focus.hasFocus && enabled;
   const borderWidth = hasError || focused ? 2 : 1;
@@ -200,7 +217,7 @@ export function KivaroTextField({
   const endMark = validAtEnd ? <ValidMark /> : suffix;
 
   return (
-    <View style={styles.column}>
+    <View ref={columnRef} style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <View
         testID="text-field-box"
@@ -215,6 +232,7 @@ export function KivaroTextField({
           ref={inputRef}
           value={controller.text}
           onChangeText={handleChange}
+          onKeyPress={onKeyPress}
           onSubmitEditing={(event) => onSubmitted?.(event.nativeEvent.text ?? controller.text)}
           // A "next" key hands the focus on itself, so the field must not drop it first.
           submitBehavior={moveOn ? 'submit' : undefined}

@@ -1,13 +1,15 @@
 import { MaterialIcons } from './icon';
-import { useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { provinces } from '@/models/address';
 import { useMounted } from '@/platform/mounted';
 import { showModalSheet } from '@/platform/overlays';
 import { useRadioGroup } from '@/platform/radio_group';
+import type { FocusHandle } from '@/platform/text_controller';
 import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
+import { revealSoon } from '@/ui/reveal';
 
 export type ProvinceSelectProps = {
   /** The chosen province; empty when nothing is chosen. */
@@ -15,11 +17,35 @@ export type ProvinceSelectProps = {
   onChanged: (province: string) => void;
   errorText?: string;
   enabled?: boolean;
+  /** Lets the form move the focus to the button (when the province is in error). */
+  focusNode?: FocusHandle;
 };
 
+type Focusable = { focus?: () => void; blur?: () => void };
+
 /** The province of an address: a field-like button that opens a sheet listing the nine provinces. */
-export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: ProvinceSelectProps) {
+export function ProvinceSelect({
+  value,
+  onChanged,
+  errorText,
+  enabled = true,
+  focusNode,
+}: ProvinceSelectProps) {
   const isMounted = useMounted();
+  const column = useRef<View>(null);
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (!focusNode) return;
+    const node = () => button.current as unknown as Focusable | null;
+    focusNode.attach({
+      focus: () => {
+        node()?.focus?.();
+        revealSoon(column.current);
+      },
+      blur: () => node()?.blur?.(),
+    });
+    return () => focusNode.attach(null);
+  }, [focusNode]);
   const open = useRef(false);
   const hasError = errorText !== undefined && errorText !== '';
   const empty = value === '';
@@ -39,9 +65,10 @@ export function ProvinceSelect({ value, onChanged, errorText, enabled = true }: 
   };
 
   return (
-    <View style={styles.column}>
+    <View ref={column} style={styles.column}>
       <Text style={styles.caption}>Province</Text>
       <Pressable
+        ref={button}
         onPress={enabled ? () => void pick() : undefined}
         disabled={!enabled}
         accessibilityRole="button"

@@ -9,7 +9,6 @@ export const placeholderDelayMs = 150;
 /** One sweep of the highlight; it starts again from the beginning. */
 export const highlightPeriodMs = 1200;
 
-
 /** The highlight's colours and stops, across the box from left to right. */
 export const highlightGradientCss = `linear-gradient(to right, ${palette.neutralFill} 25%, ${palette.white} 50%, ${palette.neutralFill} 75%)`;
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { ApiFailure } from '../api/api_failure';
 import { useObservable } from '../platform/observable';
 import { FocusHandle, TextController, useOwned } from '../platform/text_controller';
 
@@ -75,4 +76,20 @@ export function firstFailing(fields: readonly ValidatedField[]): ValidatedField 
     if (!field.check() && first === null) first = field;
   }
   return first;
+}
+
+/**
+ * Where the focus goes after a failed request: the first of `fields` (in their order) that the
+ * failure names, or the banner that explains it when it names none.
+ */
+export function focusAfterFailure(
+  failure: ApiFailure,
+  fields: Readonly<Record<string, ValidatedField>>,
+  banner: FocusHandle,
+): void {
+  const named =
+    failure.kind === 'validation'
+      ? Object.keys(fields).find((name) => failure.fields[name] !== undefined)
+      : undefined;
+  (named === undefined ? banner : (fields[named]?.focus ?? banner)).requestFocus();
 }
