@@ -266,7 +266,9 @@ test.describe('tooltips on a touch screen', () => {
 test.describe('where the focus goes when what had it goes away, with a keyboard', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-  test('the sign-in lock: the focus goes to the password field when "Sign in" is locked', async ({ page }) => {
+  test('the sign-in lock: the focus goes to the password field when "Sign in" is locked', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const email = await seedShopper('focuslock', [home]);
     // Wrong guesses until the service locks the email.
@@ -299,7 +301,8 @@ test.describe('where the focus goes when what had it goes away, with a keyboard'
       await page.getByRole('button', { name: 'Clear search' }).click();
       await expect(box).toHaveValue('');
     }
-    const remove = (entry: string) => page.getByRole('button', { name: `Remove ${entry} from recent searches` });
+    const remove = (entry: string) =>
+      page.getByRole('button', { name: `Remove ${entry} from recent searches` });
     const entry = (name: string) => page.getByRole('button', { name, exact: true });
     await expect(entry('eggs')).toBeVisible();
 

@@ -1,7 +1,6 @@
-import https from 'node:https';
-
 import { expect, test, type Page } from '@playwright/test';
 
+import { jsonCaller } from '../../scripts/lib/local_service.mjs';
 import { field } from './page';
 import { serviceOrigin } from './service';
 
@@ -23,26 +22,9 @@ export const connectionSentence = "Can't reach Kivaro. Check your connection and
 /** The client waits 15 s per attempt and repeats once: a held request must outlast both. */
 const TIMEOUT_HOLD_MS = 16_000;
 
-function control(method: 'POST' | 'DELETE', body?: unknown): Promise<number> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      `${serviceOrigin()}/__test/faults`,
-      {
-        method,
-        rejectUnauthorized: false,
-        headers: payload ? { 'content-type': 'application/json' } : {},
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      },
-    );
-    req.on('error', reject);
-    if (payload) req.write(payload);
-    req.end();
-  });
-}
+/** The service's fault switch, outside its API. */
+const control = async (method: 'POST' | 'DELETE', body?: unknown): Promise<number> =>
+  (await jsonCaller(serviceOrigin(), '')(method, '/__test/faults', body)).status;
 
 /** Makes the next matching requests (by method and API path) answer with the fault. */
 export async function armFault(

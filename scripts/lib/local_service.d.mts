@@ -26,7 +26,7 @@ export type JsonCaller = (
   headers?: Record<string, string>,
 ) => Promise<JsonAnswer>;
 
-export declare function jsonCaller(origin: string): JsonCaller;
+export declare function jsonCaller(origin: string, prefix?: string): JsonCaller;
 
 export interface AddressBody {
   label: string | null;

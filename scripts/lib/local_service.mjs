@@ -42,15 +42,16 @@ export function freePort() {
 
 /**
  * A JSON caller of the service at `origin` (its certificate is self-signed):
- * `api(method, apiPath, body?, token?, headers?)` resolves to the status, the decoded body (`{}`
- * when empty) and the answer's headers. A body that is not JSON rejects, naming the request.
+ * `api(method, apiPath, body?, token?, headers?)` calls `prefix` + `apiPath` and resolves to the
+ * status, the decoded body (`{}` when empty) and the answer's headers. A body that is not JSON
+ * rejects, naming the request.
  */
-export function jsonCaller(origin) {
+export function jsonCaller(origin, prefix = '/api/v1') {
   return (method, apiPath, body, token, headers = {}) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     return new Promise((resolve, reject) => {
       const req = https.request(
-        `${origin}/api/v1${apiPath}`,
+        `${origin}${prefix}${apiPath}`,
         {
           method,
           rejectUnauthorized: false,

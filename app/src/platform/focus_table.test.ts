@@ -3,7 +3,13 @@
  */
 import { Platform } from 'react-native';
 
-import { arrowKeyStep, focusArrival, focusChangedRow, focusWhenDrawn, revealInScroller } from './focus_page.web';
+import {
+  arrowKeyStep,
+  focusArrival,
+  focusChangedRow,
+  focusWhenDrawn,
+  revealInScroller,
+} from './focus_page.web';
 import { FocusAction, focusAfter } from './focus_table';
 import { FocusTrap, trackFocusWithin } from './focus_trap';
 import { FocusHandle } from './text_controller';

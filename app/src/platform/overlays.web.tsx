@@ -62,7 +62,11 @@ export function showBriefMessage(
 export function setBriefMessageInset(px: number): void {
   const real = overlaysSource.now();
   if (real) real.setBriefMessageInset(px);
-  else overlaysSource.later().then((later) => later.setBriefMessageInset(px), () => {});
+  else
+    overlaysSource.later().then(
+      (later) => later.setBriefMessageInset(px),
+      () => {},
+    );
 }
 
 export function useBriefMessageInset(px: number): void {

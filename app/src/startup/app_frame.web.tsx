@@ -172,7 +172,11 @@ function useOutsideStackNav() {
     return {
       push,
       pop: () => {},
-      popToFirst: () => void deferredApp.loaded()?.homeNavigation().then((stack) => stack.popToFirst()),
+      popToFirst: () =>
+        void deferredApp
+          .loaded()
+          ?.homeNavigation()
+          .then((stack) => stack.popToFirst()),
       canPop: () => false,
     };
   }, []);

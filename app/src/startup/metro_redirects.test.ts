@@ -232,12 +232,14 @@ describe('rules for the icon library', () => {
     expect(findWebRedirect(src(asker), request)).toBeUndefined();
   });
 
-  test.each(['@/platform/navigation', '@/platform/overlays', '@/screens/register_screen', './register_screen'])(
-    'no rule answers a request for %s',
-    (request) => {
-      expect(webRedirects.filter((rule) => rule.request.test(request)).map((rule) => rule.why)).toEqual([]);
-    },
-  );
+  test.each([
+    '@/platform/navigation',
+    '@/platform/overlays',
+    '@/screens/register_screen',
+    './register_screen',
+  ])('no rule answers a request for %s', (request) => {
+    expect(webRedirects.filter((rule) => rule.request.test(request)).map((rule) => rule.why)).toEqual([]);
+  });
 
   test.each([
     ['platform/navigation', ['navigationSource', 'OutsideStackNav']],

@@ -51,6 +51,8 @@ export type KivaroTextFieldProps = {
   focusNode?: FocusHandle;
   showValid?: boolean;
   validMarkBelow?: boolean;
+  /** A key pressed in the input (browsers: every key, arrows and Escape included). */
+  onKeyPress?: TextInputProps['onKeyPress'];
 };
 
 type Autofill = {
@@ -172,6 +174,7 @@ export function KivaroTextField({
   focusNode,
   showValid = false,
   validMarkBelow = false,
+  onKeyPress,
 }: KivaroTextFieldProps) {
   useObservable(controller);
   const { focus, inputRef, columnRef } = useBoundInput(focusNode, onBlur);
@@ -229,6 +232,7 @@ export function KivaroTextField({
           ref={inputRef}
           value={controller.text}
           onChangeText={handleChange}
+          onKeyPress={onKeyPress}
           onSubmitEditing={(event) => onSubmitted?.(event.nativeEvent.text ?? controller.text)}
           // A "next" key hands the focus on itself, so the field must not drop it first.
           submitBehavior={moveOn ? 'submit' : undefined}

@@ -43,4 +43,15 @@ describe('SuburbAutocomplete', () => {
     expect(ui.input()).toBeDisabled();
     expect(ui.suggestions()).toEqual([]);
   });
+
+  test('Escape closes the list and keeps the text; typing again lists anew', () => {
+    const ui = setup();
+    fireEvent.changeText(ui.input(), 'Glen');
+    expect(ui.suggestions()).toEqual(['Glenwood']);
+    fireEvent(ui.input(), 'keyPress', { nativeEvent: { key: 'Escape' }, preventDefault: jest.fn() });
+    expect(ui.suggestions()).toEqual([]);
+    expect(ui.input().props.value).toBe('Glen');
+    fireEvent.changeText(ui.input(), 'Glenw');
+    expect(ui.suggestions()).toEqual(['Glenwood']);
+  });
 });

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { Pressable, type ReturnKeyTypeOptions, StyleSheet, Text, View } from 'react-native';
 
 import { suggestSuburbs } from '@/onboarding/durban_suburbs';
@@ -7,6 +7,13 @@ import { FocusHandle, type TextController, useOwned } from '@/platform/text_cont
 import { insetFocusRing } from '@/platform/web_styles';
 import { palette, textRoles } from '@/theme/app_theme';
 import { KivaroTextField } from '@/ui/kivaro_text_field';
+import { revealSoon } from '@/ui/reveal';
+
+/** A key press as the input and the rows report it (browsers). */
+type KeyPress = { nativeEvent?: { key?: string }; key?: string; preventDefault?: () => void };
+type Focusable = { focus?: () => void };
+
+const keyOf = (event: KeyPress) => event.nativeEvent?.key ?? event.key;
 
 export type SuburbAutocompleteProps = {
   controller: TextController;
@@ -34,7 +41,19 @@ export function SuburbAutocomplete({
   useObservable(controller);
   const ownFocus = useOwned(() => new FocusHandle());
   const focus = focusNode ?? ownFocus;
-  const suggestions = enabled ? suggestSuburbs(controller.text) : [];
+  useObservable(focus);
+  // Escape closes the list for the text it was pressed on; typing brings it back.
+  const [closedFor, setClosedFor] = useState<string | null>(null);
+  const text = controller.text;
+  const suggestions = enabled && closedFor !== text ? suggestSuburbs(text) : [];
+  const column = useRef<View>(null);
+  const rows = useRef<(View | null)[]>([]);
+
+  // While the shopper types, the field and every suggestion stay in view above any fixed bar.
+  const listed = suggestions.join('|');
+  useEffect(() => {
+    if (listed !== '' && focus.hasFocus) revealSoon(column.current);
+  }, [listed, focus, focus.hasFocus]);
 
   const choose = (suburb: string) => {
     controller.setText(suburb);
@@ -43,8 +62,26 @@ export function SuburbAutocomplete({
     focus.requestFocus();
   };
 
+  const focusRow = (index: number) => {
+    if (index < 0) focus.requestFocus();
+    else (rows.current[index] as unknown as Focusable | null)?.focus?.();
+  };
+
+  /** Arrows walk from the field through the list and back; Escape closes it, keeping the text. */
+  const onKey = (index: number, event: KeyPress) => {
+    const key = keyOf(event);
+    if (suggestions.length === 0) return;
+    if (key === 'ArrowDown' && index < suggestions.length - 1) focusRow(index + 1);
+    else if (key === 'ArrowUp' && index >= 0) focusRow(index - 1);
+    else if (key === 'Escape') {
+      setClosedFor(text);
+      focus.requestFocus();
+    } else return;
+    event.preventDefault?.();
+  };
+
   return (
-    <View style={styles.column}>
+    <View ref={column} style={styles.column}>
       <KivaroTextField
         label="Suburb"
         hint="Glenwood"
@@ -55,6 +92,7 @@ export function SuburbAutocomplete({
         onChanged={onChanged}
         onBlur={onBlur}
         onSubmitted={onSubmitted}
+        onKeyPress={(event) => onKey(-1, event as KeyPress)}
         focusNode={focus}
       />
       {suggestions.length > 0 && (
@@ -63,8 +101,12 @@ export function SuburbAutocomplete({
             <Fragment key={suburb}>
               {index > 0 && <View style={styles.divider} />}
               <Pressable
+                ref={(row) => {
+                  rows.current[index] = row;
+                }}
                 onPress={() => choose(suburb)}
                 {...insetFocusRing}
+                {...({ onKeyDown: (event: KeyPress) => onKey(index, event) } as object)}
                 accessibilityRole="button"
                 accessibilityLabel={suburb}
                 style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
