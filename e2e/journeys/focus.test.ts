@@ -12,7 +12,6 @@ import {
 import { expectInViewport } from '../support/keyboard';
 import { field, screensSettled } from '../support/page';
 import { resultRows, searchField } from '../support/search';
-import { api } from '../support/service';
 
 const home = { label: 'Home', line1: '12 Florida Road', suburb: 'Glenwood', isDefault: true };
 const work = { label: 'Work', line1: '1 Smith Street', suburb: 'Berea' };
@@ -266,16 +265,20 @@ test.describe('tooltips on a touch screen', () => {
 test.describe('where the focus goes when what had it goes away, with a keyboard', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-  test('the sign-in lock: the focus goes to the password field when "Sign in" is locked', async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
+  test('the sign-in lock: the focus goes to the password field when "Sign in" is locked', async ({ page }) => {
     const email = await seedShopper('focuslock', [home]);
-    // Wrong guesses until the service locks the email.
-    let status = 0;
-    for (let i = 0; i < 60 && status !== 429; i += 1)
-      status = (await api('POST', '/auth/login', { email, password: `wrong guess ${i}` })).status;
-    expect(status).toBe(429);
+    // The service refuses this attempt as one too many, as it does once guesses have locked the
+    // email. Answered here rather than by guessing for real: real guesses from this machine
+    // would count against every later sign-in of the run.
+    await page.route('**/api/v1/auth/login', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'content-type': 'application/json', 'retry-after': '60' },
+        body: JSON.stringify({
+          error: { code: 'RATE_LIMITED', message: 'Too many sign-in attempts, try again later', details: {} },
+        }),
+      }),
+    );
 
     await page.goto('/');
     await expect(page.getByText('Welcome back')).toBeVisible({ timeout: 30_000 });
