@@ -39,16 +39,52 @@ async function newThrottledPage(browser) {
   return { context, page, cdp };
 }
 
-async function coldLoadMs(browser, url, ready) {
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+/**
+ * The blank app's page, for a cold load timed in the page: notes the moment its
+ * text first shows, from a mutation observer set up before any of its scripts.
+ */
+function markBlankText() {
+  const seen = () => {
+    if (!document.body?.innerText.includes('Blank app')) return false;
+    performance.mark('blank:text');
+    return true;
+  };
+  new MutationObserver((_, observer) => {
+    if (seen()) observer.disconnect();
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/**
+ * Cold loads timed in the page, CPU ×4: for each load the start time of `mark`
+ * (the app's own live mark, the blank app's text mark), so the test tool's own
+ * waits after it add nothing. Returns every load's time.
+ */
+async function coldLoadTimes(browser, url, mark, initScript) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await newThrottledPage(browser);
+    if (initScript) await page.addInitScript(initScript);
     await page.goto(url, { waitUntil: 'commit' });
-    await ready(page);
-    times.push(await page.evaluate(() => performance.now()));
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, mark, {
+      timeout: 60_000,
+    });
+    times.push(await page.evaluate((name) => performance.getEntriesByName(name)[0].startTime, mark));
     await context.close();
   }
-  return median(times);
+  return times;
+}
+
+/** `ROUNDS` rounds of app and blank app in turn, each its median of `RUNS`, and each load's range. */
+async function coldLoadRounds(browser, appUrl, blankUrl) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const blank = await coldLoadTimes(browser, blankUrl, 'blank:text', markBlankText);
+    const app = await coldLoadTimes(browser, appUrl, 'kivaro:live');
+    rounds.push({ app, blank, ratio: median(app) / median(blank) });
+  }
+  return rounds;
 }
 
 /** Bytes on the wire (headers and bodies, as sent) until the first screen is ready, and what follows at idle. */
@@ -260,8 +296,7 @@ async function startupBench() {
   try {
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     // App and blank app in turn, so that both see the same load on the machine.
-    const blankMs = await coldLoadMs(browser, `${blank.origin}/`, blankReady);
-    const appMs = await coldLoadMs(browser, `${app.origin}/`, appReady);
+    const loads = await coldLoadRounds(browser, `${app.origin}/`, `${blank.origin}/`);
     const blankTaskMs = await longestTaskAfterPaintMs(browser, `${blank.origin}/`, blankReady);
     const appTaskMs = await longestTaskAfterPaintMs(browser, `${app.origin}/`, appReady);
     const appWire = await bytesToReady(browser, `${app.origin}/`, appReady);
@@ -278,8 +313,7 @@ async function startupBench() {
       blankLh.push(await lighthouseRun(`${blank.origin}/`));
     }
     report = {
-      appMs,
-      blankMs,
+      loads,
       appWire,
       blankWire,
       appLh: medianRun(appLh),
@@ -292,7 +326,9 @@ async function startupBench() {
   } finally {
     await Promise.all([app.stop(), blank.stop()]);
   }
-  const { appMs, blankMs, appWire, blankWire, appLh, blankLh, openMs, appTaskMs, blankTaskMs, inp } = report;
+  const { loads, appWire, blankWire, appLh, blankLh, openMs, appTaskMs, blankTaskMs, inp } = report;
+  const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  const ratios = loads.map((round) => round.ratio);
 
   console.log(
     `\nStart-up (CPU ×4 slower; app and blank app built and served the same way, measured in turn; median of ${RUNS})`,
@@ -303,7 +339,15 @@ async function startupBench() {
     `  web pictures ${pictures.count} files, ${fmtKb(pictures.bytes)}, each fetched when its row shows; named by ${pictures.inFirstDownload} files of the first download`,
   );
   console.log(
-    `  load  app ${appMs.toFixed(0)} ms  blank ${blankMs.toFixed(0)} ms  ratio ${(appMs / blankMs).toFixed(2)} (target ≤ 1.5; to a live first screen)`,
+    `  load  timed in the page: the app's live mark, the blank app's text (mutation observer); ${ROUNDS} rounds of ${RUNS} each`,
+  );
+  loads.forEach((round, i) =>
+    console.log(
+      `        round ${i + 1}: app ${median(round.app).toFixed(0)} ms (${range(round.app)})  blank ${median(round.blank).toFixed(0)} ms (${range(round.blank)})  ratio ${round.ratio.toFixed(2)}`,
+    ),
+  );
+  console.log(
+    `        ratio ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (target ≤ 1.4; to a live first screen)`,
   );
   console.log(
     `  wire  app ${fmtKb(appWire.ready)} in ${appWire.requests} requests to a live sign-in` +
@@ -328,9 +372,13 @@ async function startupBench() {
       sizeRatio: size.ratio,
       phone: { app: phone.app, blank: phone.blank, bytecodeRatio: phone.ratio },
       webPictures: pictures,
-      appMs,
-      blankMs,
-      loadRatio: appMs / blankMs,
+      loads: loads.map((round) => ({
+        appMs: median(round.app),
+        blankMs: median(round.blank),
+        appRangeMs: [Math.min(...round.app), Math.max(...round.app)],
+        blankRangeMs: [Math.min(...round.blank), Math.max(...round.blank)],
+        ratio: round.ratio,
+      })),
       appWireBytes: appWire.ready,
       appIdleBytes: appWire.later,
       blankWireBytes: blankWire.ready,

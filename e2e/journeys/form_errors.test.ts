@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import { expectClearOfBar, openAddressStep } from '../support/forms';
 import { homeHeading, password, seedShopper, signInToHome } from '../support/home';
 import { field, screensSettled, typeAddress } from '../support/page';
 import { createAccount, uniqueEmail } from '../support/service';
@@ -7,35 +8,6 @@ import { createAccount, uniqueEmail } from '../support/service';
 const budgetRange = 'Enter an amount between R50 and R50 000.';
 const connectionSentence = "Can't reach Kivaro. Check your connection and try again.";
 const longLine = 'x'.repeat(201);
-
-/** Fails unless `target` lies wholly in the viewport and above the fixed bottom bar, if one shows. */
-async function expectClearOfBar(page: Page, target: Locator) {
-  await expect(async () => {
-    const box = await target.boundingBox();
-    const viewport = page.viewportSize();
-    expect(box, 'the element is drawn').not.toBeNull();
-    if (!box || !viewport) return;
-    const bar = page.locator('[data-testid="scaffold-bottom-bar"]:not([aria-hidden="true"] *)').last();
-    const barBox = (await bar.count()) > 0 ? await bar.boundingBox() : null;
-    const bottomLimit = Math.min(viewport.height, barBox?.y ?? viewport.height);
-    expect(box.y, 'top edge in view').toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height, 'bottom edge above the fixed bar').toBeLessThanOrEqual(bottomLimit + 0.5);
-  }).toPass({ timeout: 5_000 });
-}
-
-async function signInNew(page: Page, tag: string) {
-  const email = uniqueEmail(tag);
-  await createAccount(email, password);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1, name: 'Welcome back' })).toBeVisible({
-    timeout: 30_000,
-  });
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Password').press('Enter');
-  await expect(page.getByText('Where should we deliver?')).toBeVisible();
-  await screensSettled(page);
-}
 
 /** Turns the budget on and types an amount below the smallest allowed. */
 async function typeTooSmallBudget(page: Page) {
@@ -89,7 +61,7 @@ for (const size of sizes) {
     test('onboarding: the too-long second line on the address step, then the budget on the priorities step', async ({
       page,
     }) => {
-      await signInNew(page, 'errors.onboarding');
+      await openAddressStep(page, 'errors.onboarding');
       await typeAddress(page);
       await field(page, 'Apartment, unit, complex').fill(longLine);
       await field(page, 'Postal code').focus();

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { field, screensSettled } from '../support/page';
-import { uniqueEmail } from '../support/service';
+import { createAccount, uniqueEmail } from '../support/service';
 
 const lockedSentence = 'Too many attempts. Please wait a minute and try again.';
 
@@ -85,4 +85,48 @@ test.describe('sign-in and account creation', () => {
     for (const label of ['Password', 'Confirm password'])
       expect(await attributes(label)).toMatchObject({ autocomplete: 'new-password', type: 'password' });
   });
+
+  /** Fails unless `target`, scrolled to, lies wholly above the screen's fixed footer line. */
+  async function expectClearOfFooter(page: Page, target: Locator) {
+    await target.scrollIntoViewIfNeeded();
+    await expect(async () => {
+      const box = await target.boundingBox();
+      const footer = await page
+        .getByText('By creating an account you agree we store your email to run your account (POPIA).')
+        .boundingBox();
+      const viewport = page.viewportSize();
+      expect(box, 'drawn').not.toBeNull();
+      if (!box || !footer || !viewport) return;
+      expect(box.y, 'top edge in view').toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height, 'bottom edge above the footer').toBeLessThanOrEqual(footer.y + 0.5);
+    }).toPass({ timeout: 5_000 });
+  }
+
+  for (const size of [
+    { width: 280, height: 653, duplicate: false },
+    { width: 280, height: 480, duplicate: true },
+    { width: 390, height: 844, duplicate: true },
+  ]) {
+    test(`account creation at ${size.width} wide${size.duplicate ? ' after a taken email' : ''}: its last buttons clear the footer`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'New to Kivaro? Create an account' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Create your account' })).toBeVisible();
+      await screensSettled(page);
+      if (size.duplicate) {
+        const taken = uniqueEmail('taken');
+        await createAccount(taken, 'correct horse 42');
+        await field(page, 'Email').fill(taken);
+        await field(page, 'Password').fill('longenough');
+        await field(page, 'Confirm password').fill('longenough');
+        await page.getByRole('button', { name: 'Create account' }).click();
+        await expect(page.getByText('An account with this email already exists.')).toBeVisible();
+      }
+      await expectClearOfFooter(page, page.getByRole('button', { name: 'Create account' }));
+      await expectClearOfFooter(page, page.getByRole('button', { name: 'Already have an account? Sign in' }));
+      await page.screenshot({ path: test.info().outputPath('account-creation.png') });
+    });
+  }
 });

@@ -29,6 +29,24 @@ test.describe('signing in', () => {
     await expect(page.getByText('Where should we deliver?')).toBeVisible();
   });
 
+  test('an email typed in full-width letters or with a dotted capital I reaches the same account', async ({
+    page,
+  }) => {
+    const email = uniqueEmail('info');
+    await createAccount(email, password);
+    // The same letters in their full-width forms (U+FF01 to U+FF5E mirror ASCII), and "İ" for "i".
+    const [local, domain] = email.split('@') as [string, string];
+    const fullWidth = [...local]
+      .map((c) => (/[a-z]/.test(c) ? String.fromCharCode(c.charCodeAt(0) - 0x61 + 0xff21) : c))
+      .join('')
+      .replace('\uff29', '\u0130');
+    await openSignIn(page);
+    await fillCredentials(page, `${fullWidth}@${domain}`, password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByText('Welcome back')).toBeHidden();
+    await expect(page.getByText('Where should we deliver?')).toBeVisible();
+  });
+
   test('Back out of the first onboarding step and Forward again shows a working sign-in page', async ({
     page,
   }) => {

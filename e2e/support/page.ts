@@ -26,7 +26,13 @@ export interface AddressTyped {
  */
 export async function typeAddress(
   page: Page,
-  { street = '12 Florida Road', suburbStart = 'Glen', suburb = 'Glenwood', postalCode = '4001', choose = 'click' }: AddressTyped = {},
+  {
+    street = '12 Florida Road',
+    suburbStart = 'Glen',
+    suburb = 'Glenwood',
+    postalCode = '4001',
+    choose = 'click',
+  }: AddressTyped = {},
 ): Promise<void> {
   await field(page, 'Street address').fill(street);
   const suburbField = field(page, 'Suburb');

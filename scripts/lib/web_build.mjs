@@ -350,22 +350,116 @@ const LOAD_CHECK = `addEventListener('error', function (event) {
 `;
 
 /**
- * Adds the load check ahead of the app's scripts. The app's scripts keep the
- * browser's default (low) priority: the page draws the sign-in screen without
- * them, and fetching them first would hold back its fonts and first paint.
+ * Keeps a press made on the drawn sign-in screen before the app is live. "Sign in"
+ * answers once both fields hold text, as it will once live; a press of it (or
+ * Enter in the password field) or of "Create an account" marks its button busy
+ * at once (the page's style sheet draws that) and is kept, and any further press
+ * does nothing. The app takes the press when it is live
+ * (`app/src/startup/page_takeover.ts`) and makes it on the live screen. Nothing
+ * of the drawn markup's text changes, so the app still takes that markup over.
+ */
+export const EARLY_PRESS = `(function (w, d) {
+  if (w.__KIVARO_LIVE__ || w.__KIVARO_EARLY_PRESS__) return;
+  var kept = null;
+  function root() { return d.getElementById('root'); }
+  function signIn() { var r = root(); return r && r.querySelector('[data-testid=primary-button]'); }
+  function filled() {
+    var r = root(), fields = r ? r.querySelectorAll('input') : [];
+    for (var i = 0; i < fields.length; i++) if (fields[i].value === '') return false;
+    return fields.length > 0;
+  }
+  function actionOf(button) {
+    if (!button || !root() || !root().contains(button)) return null;
+    if (button === signIn()) return 'sign-in';
+    return /Create an account$/.test((button.textContent || '').trim()) ? 'create-account' : null;
+  }
+  function ready() {
+    var button = signIn();
+    if (!button || kept) return;
+    var on = filled();
+    button.disabled = !on;
+    button.tabIndex = on ? 0 : -1;
+    button.setAttribute('aria-disabled', String(!on));
+    if (on) button.setAttribute('data-early', 'ready');
+    else button.removeAttribute('data-early');
+  }
+  function keep(event, action, button) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    if (kept || (action === 'sign-in' && !filled())) return;
+    kept = { action: action, button: button };
+    button.setAttribute('data-early', 'busy');
+    button.setAttribute('aria-busy', 'true');
+    // Busy as the app draws it: no longer pressable, which the app's press then finds so too.
+    if (action === 'sign-in') button.setAttribute('aria-disabled', 'true');
+  }
+  function onClick(event) {
+    var button = event.target.closest && event.target.closest('button,[role=button]');
+    var action = actionOf(button);
+    if (action) keep(event, action, button);
+  }
+  function onKey(event) {
+    var target = event.target;
+    if (event.key === 'Enter' && target.tagName === 'INPUT' && target.type === 'password' && signIn())
+      keep(event, 'sign-in', signIn());
+  }
+  function stop() {
+    w.removeEventListener('click', onClick, true);
+    w.removeEventListener('keydown', onKey, true);
+  }
+  w.addEventListener('click', onClick, true);
+  w.addEventListener('keydown', onKey, true);
+  d.addEventListener('input', ready, true);
+  w.__KIVARO_EARLY_PRESS__ = {
+    take: function () {
+      d.removeEventListener('input', ready, true);
+      var button = signIn();
+      if (button && button.getAttribute('data-early') === 'ready') button.removeAttribute('data-early');
+      if (!kept) { stop(); return null; }
+      var press = kept;
+      return {
+        action: press.action,
+        button: press.button,
+        done: function () {
+          stop();
+          press.button.removeAttribute('data-early');
+          press.button.setAttribute('aria-busy', 'false');
+          if (press.action === 'sign-in') press.button.setAttribute('aria-disabled', 'false');
+        },
+      };
+    },
+  };
+})(window, document);
+`;
+
+const startupAsset = (outDir, name, source) => {
+  const hash = createHash('sha256').update(source).digest('hex').slice(0, 16);
+  const href = `/assets/startup/${name}.${hash}.js`;
+  mkdirSync(path.join(outDir, 'assets', 'startup'), { recursive: true });
+  writeFileSync(path.join(outDir, href.slice(1)), source);
+  return href;
+};
+
+/**
+ * Adds the load check ahead of the app's scripts, and the early-press script to
+ * the page's head, fetched alongside the fonts and run as soon as it is here. The
+ * app's scripts keep the browser's default (low) priority: the page draws the
+ * sign-in screen without them, and fetching them first would hold back its fonts
+ * and first paint.
  */
 export function addStartupScripts(outDir) {
   const htmlFile = path.join(outDir, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const first = /<script src="[^"]+" defer><\/script>/.exec(html);
   if (!first) throw new Error('The page has no scripts.');
-  const hash = createHash('sha256').update(LOAD_CHECK).digest('hex').slice(0, 16);
-  const checkHref = `/assets/startup/load-check.${hash}.js`;
-  mkdirSync(path.join(outDir, 'assets', 'startup'), { recursive: true });
-  writeFileSync(path.join(outDir, checkHref.slice(1)), LOAD_CHECK);
+  if (!html.includes('</head>')) throw new Error('The page has no head.');
+  const checkHref = startupAsset(outDir, 'load-check', LOAD_CHECK);
+  const pressHref = startupAsset(outDir, 'early-press', EARLY_PRESS);
+  const withCheck =
+    html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index);
   writeFileSync(
     htmlFile,
-    html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index),
+    withCheck.replace('</head>', () => `  <script src="${pressHref}" async></script>\n  </head>`),
   );
 }
 

@@ -13,7 +13,13 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import vm from 'node:vm';
 
-import { addModuleRecorder, copyProductPictures, withModuleRecorder } from './web_build.mjs';
+import {
+  EARLY_PRESS,
+  addModuleRecorder,
+  addStartupScripts,
+  copyProductPictures,
+  withModuleRecorder,
+} from './web_build.mjs';
 
 const roots = [];
 after(() => roots.forEach((root) => rmSync(root, { recursive: true, force: true })));
@@ -101,4 +107,23 @@ test("the packaged pictures are copied where the web build's map finds them, and
     '6001000000025.jpg',
   ]);
   assert.equal(readFileSync(path.join(out, 'assets', 'products', '6001000000025.jpg'), 'utf8'), 'two');
+});
+
+test('the early-press script goes into the head, to run as soon as it is here; the load check before the app', () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+  roots.push(root);
+  const page =
+    '<html><head><title>t</title></head><body><div id="root"></div>\n' +
+    '  <script src="/_expo/static/js/web/index-1.js" defer></script></body></html>';
+  writeFileSync(path.join(root, 'index.html'), page);
+  addStartupScripts(root);
+  const html = readFileSync(path.join(root, 'index.html'), 'utf8');
+  const head = html.slice(0, html.indexOf('</head>'));
+  const press = /<script src="(\/assets\/startup\/early-press\.[0-9a-f]{16}\.js)" async><\/script>/.exec(
+    head,
+  );
+  assert.ok(press, 'no early-press script in the head');
+  assert.equal(readFileSync(path.join(root, press[1].slice(1)), 'utf8'), EARLY_PRESS);
+  const check = html.search(/<script src="\/assets\/startup\/load-check\.[0-9a-f]{16}\.js" defer>/);
+  assert.ok(check > 0 && check < html.indexOf('index-1.js'), 'the load check is not ahead of the app');
 });

@@ -34,7 +34,7 @@ import {
 } from './connections.js';
 import { registerCompression } from './compression.js';
 import { idempotencyPlugin } from './idempotency.js';
-import { ok, okAnswer, useZodSchemas, type ZodTypeProvider } from './route_schemas.js';
+import { ok, okAnswer, setZodCompilers, type ZodTypeProvider } from './route_schemas.js';
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
@@ -154,10 +154,9 @@ const requestGuards = appWide(async (app: FastifyInstance) => {
 
 /**
  * Request bodies: JSON only (the app sends content-type JSON on every request, DELETE without a
- * body included; any other body type is refused with 415), read by the routes' zod schemas.
+ * body included; any other body type is refused with 415).
  */
 const jsonBodies = appWide(async (app: FastifyInstance) => {
-  useZodSchemas(app);
   app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -231,6 +230,8 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   if (deps.https) applyConnectionBounds(app.server as unknown as Http2SecureServer, timeouts, limits);
   else app.server.headersTimeout = timeouts.headersMs;
   app.decorateRequest('userId', '');
+  // Every route's schemas, for bodies and answers alike, are zod schemas.
+  setZodCompilers(app);
 
   // In this order: the idempotency hooks see every API route, and keep an answer as JSON text
   // before compression makes it bytes for one sending.

@@ -48,7 +48,7 @@ export const serializeAnswer = (schema: z.ZodType, data: unknown): string =>
   JSON.stringify(schema.parse(data));
 
 /** Makes zod schemas the app's route schemas. */
-export function useZodSchemas(app: FastifyInstance): void {
+export function setZodCompilers(app: FastifyInstance): void {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 }

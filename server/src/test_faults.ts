@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { envelope, JSON_TYPE } from './http_errors.js';
 import { forbidden } from './errors.js';
-import { parseBody } from './validation.js';
+import { doneAnswer, ok, type ZodTypeProvider } from './route_schemas.js';
 
 /**
  * Test-only fault injection, off unless the service is started with KIVARO_TEST_FAULTS=1.
@@ -131,13 +131,22 @@ export function registerTestFaults(app: FastifyInstance): FaultPlan {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) throw forbidden();
   };
 
-  app.post(FAULTS_PATH, { onRequest: onlyFromHere }, async (request: FastifyRequest, reply: FastifyReply) => {
-    plan.arm(parseBody(faultBody, request.body));
-    return reply.code(201).send({ success: true, data: null });
-  });
-  app.delete(FAULTS_PATH, { onRequest: onlyFromHere }, async () => {
-    plan.clear();
-    return { success: true, data: null };
-  });
+  const scope = app.withTypeProvider<ZodTypeProvider>();
+  scope.post(
+    FAULTS_PATH,
+    { onRequest: onlyFromHere, schema: { body: faultBody, response: { 201: doneAnswer } } },
+    async (request, reply) => {
+      plan.arm(request.body);
+      return reply.code(201).send(ok(null));
+    },
+  );
+  scope.delete(
+    FAULTS_PATH,
+    { onRequest: onlyFromHere, schema: { response: { 200: doneAnswer } } },
+    async () => {
+      plan.clear();
+      return ok(null);
+    },
+  );
   return plan;
 }

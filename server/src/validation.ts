@@ -1,7 +1,5 @@
 import { z } from 'zod';
 
-import { validationError } from './errors.js';
-
 /** The details key of problems with the body as a whole (not an object, for example). */
 export const BODY_KEY = 'body';
 
@@ -28,13 +26,6 @@ export function issuesToDetails(issues: readonly z.core.$ZodIssue[]): Record<str
     }
   }
   return Object.fromEntries(details);
-}
-
-/** Parses a request body with the schema, or throws 400 VALIDATION_ERROR naming each field. */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
-  const result = schema.safeParse(body);
-  if (!result.success) throw validationError(issuesToDetails(result.error.issues));
-  return result.data;
 }
 
 /**

@@ -16,6 +16,8 @@ type Seen = Record<string, string>;
 
 /** What the screen's state holds, after each drawing. */
 let seen: Seen = {};
+/** What each press of "Sign in" sent. */
+let sent: Seen[] = [];
 
 function Form() {
   const [email, setEmail] = useState('');
@@ -27,6 +29,9 @@ function Form() {
     <form>
       <input aria-label="Email" value={email} onChange={(e) => setEmail(e.target.value)} />
       <input aria-label="Password" value={password} onChange={(e) => setPassword(e.target.value)} />
+      <button type="button" disabled={!email || !password} onClick={() => sent.push({ email, password })}>
+        Sign in
+      </button>
     </form>
   );
 }
@@ -34,7 +39,9 @@ function Form() {
 function drawnPage(): { root: HTMLElement; field: (label: string) => HTMLInputElement } {
   const root = document.createElement('div');
   // As the server renderer draws the form: empty fields.
-  root.innerHTML = '<form><input aria-label="Email" value=""/><input aria-label="Password" value=""/></form>';
+  root.innerHTML =
+    '<form><input aria-label="Email" value=""/><input aria-label="Password" value=""/>' +
+    '<button type="button" disabled="">Sign in</button></form>';
   document.body.replaceChildren(root);
   return {
     root,
@@ -45,6 +52,7 @@ function drawnPage(): { root: HTMLElement; field: (label: string) => HTMLInputEl
 
 async function takeOver(root: HTMLElement): Promise<void> {
   seen = {};
+  sent = [];
   await act(async () => {
     hydrateRoot(root, <Form />);
   });
@@ -124,6 +132,46 @@ describe('typing before the script has run', () => {
     await act(async () => pageIsLive());
 
     expect(seen.email).toBe('thandi@example.com');
+  });
+});
+
+describe('a press the page kept before the script had run', () => {
+  const keptPress = (button: HTMLElement) => {
+    const done = jest.fn();
+    const take = () => ({ action: 'sign-in' as const, button, done });
+    return { done, globals: { __KIVARO_EARLY_PRESS__: { take } } };
+  };
+  const nextTask = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+  it('is made once the screen holds the typed text, and acts on it', async () => {
+    const { root, field } = drawnPage();
+    field('Email').value = 'thandi@example.com';
+    field('Password').value = 'correct horse 42';
+    beginTakeover(root);
+    await takeOver(root);
+    const { done, globals } = keptPress(root.querySelector('button') as HTMLElement);
+
+    await act(async () => pageIsLive(globals));
+    // Not in the drawing that types the text back: the button is enabled only once that is drawn.
+    expect(sent).toEqual([]);
+    await nextTask();
+
+    expect(sent).toEqual([{ email: 'thandi@example.com', password: 'correct horse 42' }]);
+    expect(done).toHaveBeenCalledTimes(1);
+    await nextTask();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('does nothing when the page kept none', async () => {
+    const { root, field } = drawnPage();
+    field('Email').value = 'a@example.com';
+    field('Password').value = 'pw';
+    beginTakeover(root);
+    await takeOver(root);
+    await act(async () => pageIsLive({ __KIVARO_EARLY_PRESS__: { take: () => null } }));
+    await nextTask();
+    expect(sent).toEqual([]);
+    expect(seen).toEqual({ email: 'a@example.com', password: 'pw' });
   });
 });
 

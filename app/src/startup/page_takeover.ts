@@ -15,11 +15,26 @@
 //  3. React takes the page over.
 //  4. `pageIsLive`, once the screen is live: every field followed is typed into
 //     React as one input event with the text followed, and following stops.
+//  5. A press the page's own early-press script kept (shown busy since it was
+//     made; any press after it did nothing) is taken, and made on the live
+//     screen once React has drawn what 4 typed, so it acts on the fields as
+//     typed. Until then the early script still keeps further presses from it.
 //
 // Every key typed before 4 is in the followed text, once and in order (1, 2);
-// 4 hands React that text; every key after 4 goes to React directly.
+// 4 hands React that text; every key after 4 goes to React directly. A press
+// before 5 is made once, after 4, and none after it is lost or doubled.
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
+
+/** A press kept by the early-press script (see the web build), as it hands it over. */
+type KeptPress = { action: 'sign-in' | 'create-account'; button: HTMLElement; done(): void };
+
+type TakeoverGlobals = {
+  /** Left by the page's early-press script when it has run. */
+  __KIVARO_EARLY_PRESS__?: { take(): KeptPress | null };
+  /** Set once the screen is live: an early-press script arriving later stays out. */
+  __KIVARO_LIVE__?: boolean;
+};
 
 const isField = (target: EventTarget | null): target is Field =>
   target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
@@ -59,11 +74,12 @@ export function beginTakeover(root: ParentNode, doc: Document = document): void 
 }
 
 /**
- * Step 4: hands each field's followed text to React as typing, and ends the
- * takeover. The field's value is first set through React's own value tracking to
+ * Steps 4 and 5: hands each field's followed text to React as typing, makes the
+ * press kept before now, and ends the takeover. The field's value is first set through React's own value tracking to
  * something else, so the input event counts as a change whatever React holds.
  */
-export function pageIsLive(): void {
+export function pageIsLive(globals: TakeoverGlobals = globalThis as TakeoverGlobals): void {
+  globals.__KIVARO_LIVE__ = true;
   const texts = followed;
   followed = new Map();
   stopFollowing?.();
@@ -72,5 +88,13 @@ export function pageIsLive(): void {
     field.value = `${text} `;
     setShownText(field, text);
     field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  const press = globals.__KIVARO_EARLY_PRESS__?.take() ?? null;
+  if (press) {
+    // In a task of its own: the screen has then drawn the typed text (its button is enabled).
+    setTimeout(() => {
+      press.done();
+      if (press.button.isConnected) press.button.click();
+    }, 0);
   }
 }

@@ -5,6 +5,9 @@ import { holdoutMisses, holdoutTable } from './search_holdout_table.js';
 import { CatalogueIndex } from './search.js';
 import { catalogueDb } from './test_support.js';
 
+/** Below this share the ranking has lost ground on queries it was never worked against. */
+const floor = 95;
+
 describe('search relevance on queries the ranking was never worked against', () => {
   const index = CatalogueIndex.fromDatabase(catalogueDb());
 
@@ -14,6 +17,6 @@ describe('search relevance on queries the ranking was never worked against', () 
     const share = Math.round(((total - misses.length) / total) * 1000) / 10;
     console.log(`held-out relevance: ${total - misses.length} of ${total} first (${share} %)`);
     for (const miss of misses) console.log(`  miss: ${miss}`);
-    assert.ok(share >= 90, `${share} % first, below ${97} %:\n${misses.join('\n')}`);
+    assert.ok(share >= floor, `${share} % first, below ${floor} %:\n${misses.join('\n')}`);
   });
 });

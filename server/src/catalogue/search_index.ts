@@ -84,12 +84,7 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
 
 function brandWordsOf(read: ItemWords): Uint8Array {
   const inBrand = new Uint8Array(read.keys.size);
-  const seen = new Set<Int32Array>();
-  for (const words of read.itemBrandWords) {
-    if (seen.has(words)) continue;
-    seen.add(words);
-    for (let i = 0; i < words.length; i += 2) inBrand[words[i] as number] = 1;
-  }
+  for (const words of read.brands) for (let i = 0; i < words.length; i += 2) inBrand[words[i] as number] = 1;
   return inBrand;
 }
 

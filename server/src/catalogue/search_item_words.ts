@@ -35,6 +35,8 @@ export interface ItemWords {
   itemSizes: Int32Array[];
   /** Per item: the length of its name, for the static rank. */
   nameLengths: Int32Array;
+  /** The word pairs of every brand, once each. */
+  brands: Int32Array[];
 }
 
 const idOf = (map: Map<string, number>, key: string) => {
@@ -99,7 +101,7 @@ class WordReader {
   readonly kindPhrases: Int32Array[] = [];
   private readonly textWords = new Map<string, number[]>();
   private readonly kinds = new Map<string, Map<object | null, Kind>>();
-  private readonly brandWords = new Map<object, Int32Array>();
+  readonly brandWords = new Map<object, Int32Array>();
   private readonly sizeWords = new Map<string, Int32Array>();
   private readonly packSizes = new Map<string, Int32Array>();
 
@@ -233,5 +235,6 @@ export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWor
     itemSizeWords,
     itemSizes,
     nameLengths,
+    brands: [...reader.brandWords.values()],
   };
 }
