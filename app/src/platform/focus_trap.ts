@@ -42,17 +42,17 @@ type Saved = { el: Element; ariaHidden: string | null; inert: boolean };
 const running: FocusTrap[] = [];
 
 /**
- * Surfaces that have closed, each with the control that opened it. A screen that gives the
- * focus back to what last had it inside the screen lands on the opener instead of a control of
- * a surface that is closing or already gone. Only the newest few are kept.
+ * Surfaces that have closed, each with the control that opened it, held weakly: a closed
+ * surface's elements are the page's to collect. A control of a surface that has closed is
+ * taken for that surface's opener (see `returnTargetFor`). Only the newest few are looked at.
  */
-const closed: { container: HTMLElement; opener: HTMLElement }[] = [];
+const closed: { container: WeakRef<HTMLElement>; opener: WeakRef<HTMLElement> }[] = [];
 const closedKept = 8;
 
 function rememberClosed(container: HTMLElement, opener: HTMLElement | null): void {
   if (!opener) return;
-  closed.push({ container, opener });
-  if (closed.length > closedKept) closed.shift();
+  closed.push({ container: new WeakRef(container), opener: new WeakRef(opener) });
+  while (closed.length > closedKept) closed.shift();
 }
 
 /** `el`, or, when it lies in a surface that has closed, the control that opened that surface. */
@@ -61,13 +61,20 @@ export function returnTargetFor(el: HTMLElement | null): HTMLElement | null {
   // Surfaces opened from surfaces: follow the openers out, each surface at most once.
   const left = [...closed];
   for (;;) {
-    const index = left.findIndex((item) => target !== null && item.container.contains(target));
+    const index = left.findIndex((item) => target !== null && item.container.deref()?.contains(target) === true);
     const item = left[index];
     if (!item) return target;
     left.splice(index, 1);
-    target = item.opener;
+    target = item.opener.deref() ?? null;
   }
 }
+
+/**
+ * What still points into a surface as it closes, pointed at its opener instead: the screens'
+ * memory of what last had the focus, and the openers of surfaces opened from it. Nothing then
+ * keeps the closed surface's elements.
+ */
+const retargets = new Set<(container: HTMLElement, opener: HTMLElement | null) => void>();
 
 /** The element that had the focus last, for a surface opened while the focus is on the page itself. */
 let lastFocused: WeakRef<HTMLElement> | null = null;
@@ -158,7 +165,13 @@ export class FocusTrap {
     private readonly options: FocusTrapOptions = {},
   ) {
     this.opener = options.opener && !container.contains(options.opener) ? options.opener : null;
+    retargets.add(this.retarget);
   }
+
+  /** A surface this one was opened from has closed: its opener is this one's opener now. */
+  private readonly retarget = (container: HTMLElement, opener: HTMLElement | null): void => {
+    if (this.opener && container.contains(this.opener)) this.opener = opener;
+  };
 
   /** Takes the focus into the surface (again, after `pause`). */
   start(): void {
@@ -213,10 +226,13 @@ export class FocusTrap {
       (active instanceof HTMLElement && this.container.contains(active)) || focusIsLost(doc);
     this.pause();
     this.stopped = true;
-    rememberClosed(this.container, this.opener);
+    retargets.delete(this.retarget);
     // Opened from a surface that has closed meanwhile: back to what opened that one.
     const opener = returnTargetFor(this.opener);
     this.opener = null;
+    this.lastInside = null;
+    rememberClosed(this.container, opener);
+    for (const retarget of retargets) retarget(this.container, opener);
     if (!focusIsOurs) return;
     focusAfter(FocusAction.surfaceCloses, { opener });
   }
@@ -335,12 +351,21 @@ export function trackFocusWithin(root: HTMLElement): { last: () => HTMLElement |
   const onFocusIn = (event: FocusEvent) => {
     if (event.target instanceof HTMLElement) last = event.target;
   };
+  // A surface that closes takes its controls with it: what last had the focus becomes its opener.
+  const retarget = (container: HTMLElement, opener: HTMLElement | null) => {
+    if (last && container.contains(last)) last = opener;
+  };
   root.addEventListener('focusin', onFocusIn);
+  retargets.add(retarget);
   return {
     last: () => {
       const target = returnTargetFor(last);
       return target?.isConnected && root.contains(target) ? target : null;
     },
-    stop: () => root.removeEventListener('focusin', onFocusIn),
+    stop: () => {
+      root.removeEventListener('focusin', onFocusIn);
+      retargets.delete(retarget);
+      last = null;
+    },
   };
 }

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBriefMessageHeight, useCountSheetInFront } from './brief_message_room';
 import { useModalFocus } from './modal_focus';
 import { decelerateEasing, useNativeDriver, useReducedMotion } from './motion';
 import { SurfaceBoundary } from './surface_boundary';
@@ -351,6 +352,13 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
     motion.setOnClosing(releaseFocus);
   }, [motion, releaseFocus]);
 
+  // A brief message over the sheet in front sits at the bottom edge; the sheet keeps its
+  // content above it (its own bottom padding already clears the system area).
+  const inFront = top && active;
+  useCountSheetInFront(inFront);
+  const messageHeight = useBriefMessageHeight();
+  const messageRoom = inFront ? Math.max(0, messageHeight - insets.bottom) : 0;
+
   const available = Math.max(0, layerHeight - insets.top);
   // From 600 wide a sheet is a centred column of at most 560.
   const side = layerWidth >= WIDE_FROM ? Math.max(0, (layerWidth - MAX_WIDE_WIDTH) / 2) : 0;
@@ -409,6 +417,7 @@ function ModalSheet({ entry, top, active, onGone }: ModalSheetProps) {
           <View style={styles.handle} />
         </View>
         <View style={styles.content}>{entry.builder(motion.close)}</View>
+        {messageRoom > 0 ? <View testID="sheet-message-room" style={{ height: messageRoom }} /> : null}
         {/* Keeps the sheet white under its bottom edge while it is dragged up. */}
         <View style={styles.underhang} pointerEvents="none" />
       </Animated.View>

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  type LayoutChangeEvent,
   PanResponder,
   Platform,
   Pressable,
@@ -13,6 +14,7 @@ import { Portal, Text, useTheme } from 'react-native-paper';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { setBriefMessageHeight, useSheetInFront } from './brief_message_room';
 import { trapIsRunning } from './focus_trap';
 import { useModalFocus } from './modal_focus';
 import { SheetLayer, type SheetBuilder, type SheetOptions, openSheet } from './modal_sheet';
@@ -267,6 +269,14 @@ function BriefMessageView({
   const reducedMotion = useReducedMotion();
   const [opacity] = useState(() => new Animated.Value(0));
   const [gone, setGone] = useState(false);
+  // Over a sheet (which covers any bar at the bottom) the message sits at the bottom edge, and
+  // the sheet makes room for it.
+  const overSheet = useSheetInFront();
+  const bottom = overSheet ? 0 : inset;
+  useEffect(() => {
+    if (gone) setBriefMessageHeight(0);
+  }, [gone]);
+  useEffect(() => () => setBriefMessageHeight(0), []);
 
   useEffect(() => {
     const to = message.visible ? 1 : 0;
@@ -296,10 +306,8 @@ function BriefMessageView({
       role="region"
       aria-label="Messages"
       pointerEvents="box-none"
-      style={[
-        styles.briefWrapper,
-        inset > 0 ? { bottom: inset } : { bottom: 0, paddingBottom: insets.bottom },
-      ]}
+      onLayout={(e: LayoutChangeEvent) => setBriefMessageHeight(bottom + e.nativeEvent.layout.height)}
+      style={[styles.briefWrapper, bottom > 0 ? { bottom } : { bottom: 0, paddingBottom: insets.bottom }]}
     >
       <Animated.View
         role="status"

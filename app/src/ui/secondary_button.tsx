@@ -22,7 +22,12 @@ export function SecondaryButton({ label, onPressed }: SecondaryButtonProps) {
     >
       {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
         <>
-          {enabled && (pressed || hovered) && <View pointerEvents="none" style={styles.overlay} />}
+          {/* The pressed look lasts only as long as the press; a pointer resting on the button
+              after it (or on one that appeared under it) gets the lighter hover look. */}
+          {enabled && pressed && <View testID="button-pressed" pointerEvents="none" style={styles.pressed} />}
+          {enabled && !pressed && hovered && (
+            <View testID="button-hovered" pointerEvents="none" style={styles.hovered} />
+          )}
           <CrossFade contentKey={label}>
             <Text style={[buttonText, styles.text]} numberOfLines={1}>
               {label}
@@ -47,6 +52,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.08)' },
+  pressed: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.12)' },
+  hovered: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(15,23,42,0.05)' },
   text: { color: palette.ink },
 });
