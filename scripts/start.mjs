@@ -84,7 +84,8 @@ let service;
 try {
   service = await startLocalService({
     webRoot: settings.WEB_ROOT ?? webRoot,
-    env: settings,
+    // The service's own default log level, not the quieter one of the benches and tests.
+    env: { LOG_LEVEL: 'info', ...settings },
     port: Number(port),
     host: settings.HOST?.trim() || 'localhost',
     dataDir: settings.DATA_DIR ?? path.join(repoRoot, '.data'),

@@ -1,23 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { FIRST_SCRIPT, holdFirstScript } from '../support/first_script';
 import { field } from '../support/page';
 
 // The sign-in screen is drawn into the page by the export; the app's first script
 // takes that markup over when it runs.
-const FIRST_SCRIPT = '**/_expo/static/js/web/index-*.js';
 const ON_DEMAND = '/deferred_app-';
 const connection = "Can't reach Kivaro. Check your connection and try again.";
-
-/** Holds the app's first script back until `release`, so the page shows what it holds by itself. */
-async function holdFirstScript(page: Page) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(FIRST_SCRIPT, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Console warnings and errors, and uncaught errors, from now on. */
 function watchProblems(page: Page) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { holdFirstScript, isLive, untilLive } from '../support/first_script';
 import { field } from '../support/page';
 import { createAccount, uniqueEmail } from '../support/service';
 
@@ -21,26 +22,11 @@ async function slowLink(page: Page) {
   });
 }
 
-const FIRST_SCRIPT = '**/_expo/static/js/web/index-*.js';
-
 /**
- * Holds the app's first script back until `release`: on this link it would come a
- * few seconds after the drawn page anyway, and holding it makes sure the presses
- * below are made before the app is live, however busy the machine.
+ * The drawn page is up and its early-press script has run; the app is not live yet. On this
+ * link the app's script would come seconds later anyway; it is held, so that the presses
+ * below come before the app is live however busy the machine.
  */
-async function holdFirstScript(page: Page) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(FIRST_SCRIPT, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-const isLive = (page: Page) => page.evaluate(() => performance.getEntriesByName('kivaro:live').length > 0);
-
-/** The drawn page is up and its early-press script has run; the app is not live yet. */
 async function drawnAndListening(page: Page) {
   const release = await holdFirstScript(page);
   await page.goto('/', { waitUntil: 'commit' });
@@ -111,9 +97,7 @@ test.describe('a press before the app is live, on a slow link', () => {
     await field(page, 'Password').press('Enter');
     await expect(page.getByTestId('primary-button')).toHaveAttribute('aria-busy', 'false');
     release();
-    await page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0, null, {
-      timeout: 60_000,
-    });
+    await untilLive(page);
     await expect(field(page, 'Email')).toHaveValue('only.email@example.com');
     await expect(page.getByTestId('primary-button')).toHaveAttribute('aria-disabled', 'true');
     expect(sent).toEqual([]);

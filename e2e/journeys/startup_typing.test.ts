@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { FIRST_SCRIPT, holdFirstScript, untilLive } from '../support/first_script';
 import { field } from '../support/page';
 
 // The shopper types into the sign-in screen the page draws by itself, and goes on
@@ -7,25 +8,8 @@ import { field } from '../support/page';
 // moment, every key reaches the screen once and in order: the request that
 // "Sign in" sends holds exactly what was typed.
 
-const FIRST_SCRIPT = '**/_expo/static/js/web/index-*.js';
 const email = 'early.typist@example.com';
 const password = 'correct horse 42';
-
-/** Holds the app's first script back until `release`, as a slow link would. */
-async function holdFirstScript(page: Page) {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(FIRST_SCRIPT, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
-const live = (page: Page) =>
-  page.waitForFunction(() => performance.getEntriesByName('kivaro:live').length > 0, null, {
-    timeout: 30_000,
-  });
 
 /** The keys of the whole form, as a shopper types them: the email, Tab, the password. */
 const keys = [...email, 'Tab', ...password];
@@ -68,7 +52,7 @@ test.describe('typing across the page takeover', () => {
         await typeKeys(page, 0, at, delay);
         release();
         await typeKeys(page, at, keys.length, delay);
-        await live(page);
+        await untilLive(page);
         const before = sent.length;
         await page.keyboard.press('Enter');
         const body = await expect

@@ -441,11 +441,11 @@ const startupAsset = (outDir, name, source) => {
 };
 
 /**
- * Adds the load check ahead of the app's scripts, and the early-press script to
- * the page's head, fetched alongside the fonts and run as soon as it is here. The
- * app's scripts keep the browser's default (low) priority: the page draws the
- * sign-in screen without them, and fetching them first would hold back its fonts
- * and first paint.
+ * Adds the load check ahead of the app's scripts, and the early-press script into
+ * the page's head, inline, so that it runs as the page is drawn, with no fetch of
+ * its own (the service allows it by its hash). The app's scripts keep the
+ * browser's default (low) priority: the page draws the sign-in screen without
+ * them, and fetching them first would hold back its fonts and first paint.
  */
 export function addStartupScripts(outDir) {
   const htmlFile = path.join(outDir, 'index.html');
@@ -453,13 +453,13 @@ export function addStartupScripts(outDir) {
   const first = /<script src="[^"]+" defer><\/script>/.exec(html);
   if (!first) throw new Error('The page has no scripts.');
   if (!html.includes('</head>')) throw new Error('The page has no head.');
+  if (/<\/script/i.test(EARLY_PRESS)) throw new Error('The early-press script cannot be put inline.');
   const checkHref = startupAsset(outDir, 'load-check', LOAD_CHECK);
-  const pressHref = startupAsset(outDir, 'early-press', EARLY_PRESS);
   const withCheck =
     html.slice(0, first.index) + `<script src="${checkHref}" defer></script>\n  ` + html.slice(first.index);
   writeFileSync(
     htmlFile,
-    withCheck.replace('</head>', () => `  <script src="${pressHref}" async></script>\n  </head>`),
+    withCheck.replace('</head>', () => `  <script>${EARLY_PRESS}</script>\n  </head>`),
   );
 }
 

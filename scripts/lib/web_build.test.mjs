@@ -109,7 +109,7 @@ test("the packaged pictures are copied where the web build's map finds them, and
   assert.equal(readFileSync(path.join(out, 'assets', 'products', '6001000000025.jpg'), 'utf8'), 'two');
 });
 
-test('the early-press script goes into the head, to run as soon as it is here; the load check before the app', () => {
+test('the early-press script goes into the head, inline; the load check before the app', () => {
   const root = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   roots.push(root);
   const page =
@@ -119,11 +119,7 @@ test('the early-press script goes into the head, to run as soon as it is here; t
   addStartupScripts(root);
   const html = readFileSync(path.join(root, 'index.html'), 'utf8');
   const head = html.slice(0, html.indexOf('</head>'));
-  const press = /<script src="(\/assets\/startup\/early-press\.[0-9a-f]{16}\.js)" async><\/script>/.exec(
-    head,
-  );
-  assert.ok(press, 'no early-press script in the head');
-  assert.equal(readFileSync(path.join(root, press[1].slice(1)), 'utf8'), EARLY_PRESS);
+  assert.ok(head.includes(`<script>${EARLY_PRESS}</script>`), 'no inline early-press script in the head');
   const check = html.search(/<script src="\/assets\/startup\/load-check\.[0-9a-f]{16}\.js" defer>/);
   assert.ok(check > 0 && check < html.indexOf('index-1.js'), 'the load check is not ahead of the app');
 });

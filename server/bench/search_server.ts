@@ -13,6 +13,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError } from '../src/errors.js';
+import { setZodCompilers } from '../src/route_schemas.js';
 import { loadSearchItems, type SearchItem } from '../src/catalogue/repository.js';
 import { searchRoute } from '../src/catalogue/routes.js';
 import { CatalogueIndex, validateSearchParams } from '../src/catalogue/search.js';
@@ -47,6 +48,7 @@ function listRoute(app: FastifyInstance, search: (q: string, limit: number) => S
 
 function makeServer(): FastifyInstance {
   const app = Fastify({ logger: false });
+  setZodCompilers(app);
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) {
       void reply

@@ -38,7 +38,7 @@ import { ok, okAnswer, setZodCompilers, type ZodTypeProvider } from './route_sch
 import { registerSecurityHeaders } from './security_headers.js';
 import { registerTestFaults } from './test_faults.js';
 import { authenticatedRoutes } from './routes/index.js';
-import { registerWebRoot } from './web_root.js';
+import { inlineScriptHashes, registerWebRoot } from './web_root.js';
 
 export const API_PREFIX = '/api/v1';
 export { BODY_LIMIT_BYTES, DEFAULT_LIMITS, DEFAULT_TIMEOUTS };
@@ -236,7 +236,10 @@ export function buildApp(deps: BuildAppDeps): FastifyInstance {
   // In this order: the idempotency hooks see every API route, and keep an answer as JSON text
   // before compression makes it bytes for one sending.
   void app
-    .register(registerSecurityHeaders, { host: config.host })
+    .register(registerSecurityHeaders, {
+      host: config.host,
+      scriptHashes: inlineScriptHashes(config.webRoot),
+    })
     .register(idempotencyPlugin, {
       db,
       apiPrefix: API_PREFIX,

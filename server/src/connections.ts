@@ -118,12 +118,16 @@ export function headersOverLimit(request: {
   return request.httpVersionMajor === 2 && headerListSize(request.rawHeaders) > HEADER_LIMIT_BYTES;
 }
 
-/** The part of a connection the table reads: its peer, the bytes it has moved, its end. */
+/**
+ * The part of a connection the table reads: its peer, the bytes it has moved, its end. A TCP
+ * socket that TLS (and an HTTP/2 session) has taken over stays open when destroyed; a reset
+ * closes it whatever runs on it.
+ */
 export interface TableConnection {
   readonly remoteAddress?: string | undefined;
   readonly bytesRead: number;
   readonly bytesWritten: number;
-  destroy(): void;
+  resetAndDestroy(): unknown;
   once(event: 'close', listener: () => void): unknown;
 }
 
@@ -250,7 +254,7 @@ export class ConnectionTable {
     }
     if (!quietest || (!anyway && now - quietest.since < this.shedding.silentMs)) return;
     this.remove(quietest.connection);
-    quietest.connection.destroy();
+    quietest.connection.resetAndDestroy();
   }
 }
 
@@ -306,7 +310,7 @@ export function applyConnectionBounds(
   tcp.maxConnections = cap + Math.min(64, RESERVED_FILES / 4);
   const sockets = new Set<Socket>();
   // Node's HTTP/2 server has no such call of its own; a shutdown uses it past its grace period.
-  Object.assign(server, { closeAllConnections: () => sockets.forEach((socket) => socket.destroy()) });
+  Object.assign(server, { closeAllConnections: () => sockets.forEach((socket) => socket.resetAndDestroy()) });
   // Before TLS sees the socket: a refused connection costs no handshake.
   server.prependListener('connection', (socket: Socket) => {
     if (!table.admit(socket)) {

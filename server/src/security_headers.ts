@@ -2,7 +2,7 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * The content security policy the web app runs under. Scripts come only from this origin;
+ * The content security policy the web app runs under. Scripts come only from this origin (and the page's own inline scripts, allowed by their hashes);
  * react-native-web writes its styles into style tags at run time, hence 'unsafe-inline' for
  * styles; pictures may be data: or blob: URLs the app makes itself.
  */
@@ -45,11 +45,16 @@ const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || 
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
-  options: { host?: string } = {},
+  options: { host?: string; scriptHashes?: readonly string[] } = {},
 ): Promise<void> {
   const servedLocally = isLocalName(options.host ?? '');
+  // The page's own inline scripts run by their hashes, and no other inline script does.
+  const scriptSrc = [
+    ...CONTENT_SECURITY_POLICY.scriptSrc,
+    ...(options.scriptHashes ?? []).map((hash) => `'sha256-${hash}'`),
+  ];
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...CONTENT_SECURITY_POLICY, scriptSrc } },
     // Set below: subdomains are left out when the service answers as localhost.
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { IMMUTABLE, REVALIDATE } from './web_root.js';
 
-const page = `<!doctype html><html><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`;
+const inlineScript = "window.early = 'kept';";
+const page = `<!doctype html><html><head><script>${inlineScript}</script></head><body><div id="root"></div>${'<!-- padding -->'.repeat(100)}</body></html>`;
 const bundle = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 const bundlePath = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const fontPath = 'assets/fonts/inter-400-latin.0123456789abcdef.woff2';
@@ -105,5 +107,12 @@ describe('the web root', () => {
     const api = await get('/api/v1/nothing-here', 'br');
     assert.equal(api.statusCode, 404);
     assert.match(String(api.headers['content-type']), /json/);
+  });
+
+  test("the content policy runs the page's own inline script by its hash, and no other inline script", async () => {
+    const res = await get('/');
+    const scriptSrc = /script-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1] ?? '';
+    const hash = createHash('sha256').update(inlineScript).digest('base64');
+    assert.deepEqual(scriptSrc.split(' ').sort(), ["'self'", `'sha256-${hash}'`].sort());
   });
 });

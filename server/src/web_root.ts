@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Files whose name changes with their content: the bundles under `_expo/static` and hashed assets. */
@@ -12,6 +13,22 @@ export const REVALIDATE = 'no-cache';
 /** The cache rule for a file of the web root, by its path relative to the root. */
 export function cacheControlFor(relativePath: string): string {
   return HASHED.test(relativePath.split(path.sep).join('/')) ? IMMUTABLE : REVALIDATE;
+}
+
+/**
+ * The SHA-256 hashes (base64) of the page's inline scripts, for the content
+ * policy to allow exactly those: the page runs a few lines of its own before the
+ * app's scripts arrive. None when the root has no page.
+ */
+export function inlineScriptHashes(root: string): string[] {
+  const page = path.join(root, 'index.html');
+  if (!existsSync(page)) return [];
+  const html = readFileSync(page, 'utf8');
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) =>
+    createHash('sha256')
+      .update(match[1] ?? '', 'utf8')
+      .digest('base64'),
+  );
 }
 
 export type WebRoot = {

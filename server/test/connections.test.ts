@@ -196,7 +196,7 @@ class FakeConnection extends EventEmitter {
   ) {
     super();
   }
-  destroy() {
+  resetAndDestroy() {
     if (this.destroyed) return;
     this.destroyed = true;
     this.emit('close');
@@ -293,7 +293,7 @@ describe('the connection table', () => {
       // Each probe is answered and closes before the next comes.
       probe.connection.talk();
       const admitted = probe.admitted;
-      probe.connection.destroy();
+      probe.connection.resetAndDestroy();
       // The flood opens again what it lost.
       for (let a = 0; a < 20; a += 1) open(`10.0.1.${a}`);
       return admitted;
@@ -307,7 +307,7 @@ describe('the connection table', () => {
     const { connection } = open('10.0.0.1');
     open('10.0.0.1');
     assert.equal(open('10.0.0.1').admitted, false);
-    connection.destroy();
+    connection.resetAndDestroy();
     assert.equal(t.heldBy('10.0.0.1'), 1);
     assert.equal(open('10.0.0.1').admitted, true);
   });

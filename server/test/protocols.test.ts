@@ -1016,6 +1016,60 @@ describe('connection caps', () => {
   });
 });
 
+describe('a full connection table', () => {
+  let server: Server;
+  const TOTAL = 24;
+  before(async () => {
+    server = await startTlsApp({
+      timeouts: { ...TIMEOUTS, handshakeMs: 5_000, idleMs: 10_000 },
+      limits: { perAddress: 100, total: TOTAL },
+    });
+  });
+  after(() => server.stop());
+
+  /** Whether a connection from `localAddress` is shaken, or closed before its handshake ends. */
+  const tryConnect = (localAddress: string) =>
+    new Promise<tls.TLSSocket | null>((resolve) => {
+      const socket = tls.connect({
+        port: server.port,
+        host: '127.0.0.1',
+        servername: 'localhost',
+        rejectUnauthorized: false,
+        ALPNProtocols: ['h2'],
+        ...{ localAddress },
+      });
+      socket.on('error', () => undefined);
+      socket.once('secureConnect', () => resolve(socket));
+      socket.once('close', () => resolve(null));
+    });
+
+  it('lets a newcomer in at the cap by closing a connection of the address holding the most', async () => {
+    // Twelve addresses fill every place with two connections each, taking turns.
+    const held: { address: string; socket: tls.TLSSocket; closed: boolean }[] = [];
+    for (let i = 0; i < TOTAL; i += 1) {
+      const address = `127.0.0.${10 + (i % 12)}`;
+      const socket = await tryConnect(address);
+      assert.ok(socket, `connection ${i + 1} of ${TOTAL} was refused`);
+      const entry = { address, socket, closed: false };
+      socket.once('close', () => (entry.closed = true));
+      held.push(entry);
+    }
+    assert.equal(await tryConnect('127.0.0.15'), null, 'a newcomer from an address holding the most got in');
+    const answer = await h2Request(server.port, { ':method': 'GET', ':path': '/api/v1/health' }, undefined, {
+      localAddress: '127.0.0.2',
+    });
+    assert.equal(answer.status, 200);
+    // The place was made by the longest-silent connection of the first address to hold the most.
+    for (let i = 0; i < 50 && !held.some((entry) => entry.closed); i += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.deepEqual(
+      held.filter((entry) => entry.closed).map((entry) => held.indexOf(entry)),
+      [0],
+    );
+    for (const { socket } of held) socket.destroy();
+  });
+});
+
 describe('the total connection cap', () => {
   it('reads the soft open-files limit', () => {
     const limits = [

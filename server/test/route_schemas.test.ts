@@ -8,8 +8,6 @@ import { ok, okAnswer } from '../src/route_schemas.js';
 import { authenticatedRoutes } from '../src/routes/index.js';
 import { call, errorOf, makeTestApp, registerUser } from './helpers.js';
 
-/** Routes whose answers are assembled as JSON text from the catalogue's index, not declared here. */
-const ASSEMBLED = new Set(['/api/v1/search', '/api/v1/retailers', '/api/v1/retailers/:id/stores']);
 const WRITES = new Set(['POST', 'PATCH', 'PUT']);
 
 describe('route schemas', () => {
@@ -17,7 +15,7 @@ describe('route schemas', () => {
     const t = makeTestApp();
     const routes: RouteOptions[] = [];
     t.app.addHook('onRoute', (route) => {
-      if (route.url.startsWith('/api/v1/') && !ASSEMBLED.has(route.url)) routes.push(route);
+      if (route.url.startsWith('/api/v1/')) routes.push(route);
     });
     await t.app.ready();
     const methods = (route: RouteOptions) => [route.method].flat().filter((m) => m !== 'HEAD');
@@ -37,6 +35,9 @@ describe('route schemas', () => {
       'DELETE /api/v1/addresses/:id',
       'GET /api/v1/preferences',
       'PATCH /api/v1/preferences',
+      'GET /api/v1/search',
+      'GET /api/v1/retailers',
+      'GET /api/v1/retailers/:id/stores',
     ]) {
       assert.ok(seen.includes(expected), expected);
     }

@@ -3,13 +3,16 @@ import { after, describe, it } from 'node:test';
 import Fastify from 'fastify';
 
 import { ApiError } from '../errors.js';
+import { setZodCompilers } from '../route_schemas.js';
 import { loadCatalogueData } from './catalogue_data.js';
 import { durbanSuburbs } from './generate_catalogue.js';
 import { catalogueRoutes } from './routes.js';
+import { retailerListAnswer, searchAnswer, storeListAnswer } from './schemas.js';
 import { catalogueDb } from './test_support.js';
 
 const db = catalogueDb();
 const app = Fastify({ logger: false });
+setZodCompilers(app);
 app.setErrorHandler((error, _request, reply) => {
   if (error instanceof ApiError) {
     return reply
@@ -134,6 +137,24 @@ describe('GET /retailers and /retailers/:id/stores', () => {
       const { status, body } = await get(`/api/v1/retailers/${id}/stores`);
       assert.equal(status, 404);
       assert.equal(body.error.code, 'NOT_FOUND');
+    });
+  }
+});
+
+describe('catalogue answers fit their declared schemas', () => {
+  const answers: [string, { parse: (value: unknown) => unknown }][] = [
+    ['/api/v1/search?q=2l+milk', searchAnswer],
+    ['/api/v1/search?q=rice&limit=50', searchAnswer],
+    ['/api/v1/search?q=samp', searchAnswer],
+    ['/api/v1/search?q=qwzxv', searchAnswer],
+    ['/api/v1/retailers', retailerListAnswer],
+    ['/api/v1/retailers/r01/stores', storeListAnswer],
+  ];
+  for (const [url, schema] of answers) {
+    it(url.slice('/api/v1'.length), async () => {
+      const { status, body } = await get(url);
+      assert.equal(status, 200);
+      assert.doesNotThrow(() => schema.parse(body));
     });
   }
 });

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Config } from '../config.js';
 import { notFound } from '../errors.js';
+import { idParams, ok, type ZodTypeProvider } from '../route_schemas.js';
 import { findRetailer, listRetailers, listStores } from './repository.js';
 import { CatalogueIndex, validateSearchParams } from './search.js';
+import { retailerListAnswer, searchAnswer, storeListAnswer } from './schemas.js';
 import { loadShopperWords } from './shopper_words.js';
 
 export interface CatalogueDeps {
@@ -26,13 +28,20 @@ export function catalogueRoutes(scope: FastifyInstance, deps: CatalogueDeps): vo
 
   searchRoute(scope, index);
 
-  scope.get('/retailers', async () => ({ success: true, data: listRetailers(deps.db) }));
+  const typed = scope.withTypeProvider<ZodTypeProvider>();
+  typed.get('/retailers', { schema: { response: { 200: retailerListAnswer } } }, async () =>
+    ok(listRetailers(deps.db)),
+  );
 
-  scope.get<{ Params: { id: string } }>('/retailers/:id/stores', async (request) => {
-    const { id } = request.params;
-    if (findRetailer(deps.db, id) === undefined) throw notFound('Retailer not found');
-    return { success: true, data: listStores(deps.db, id) };
-  });
+  typed.get(
+    '/retailers/:id/stores',
+    { schema: { params: idParams, response: { 200: storeListAnswer } } },
+    async (request) => {
+      const { id } = request.params;
+      if (findRetailer(deps.db, id) === undefined) throw notFound('Retailer not found');
+      return ok(listStores(deps.db, id));
+    },
+  );
 }
 
 const answerHead = '{"success":true,"data":{"items":';
@@ -40,7 +49,7 @@ const answerTail = '}}';
 
 /** GET /search over an index: `q` and optional `limit` from the query string. */
 export function searchRoute(scope: FastifyInstance, index: CatalogueIndex): void {
-  scope.get('/search', async (request, reply) => {
+  scope.get('/search', { schema: { response: { 200: searchAnswer } } }, async (request, reply) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const { q, limit } = validateSearchParams(query.q, query.limit);
     // The index keeps each item's encoded JSON, so the answer is assembled rather than serialised.
