@@ -68,39 +68,7 @@ export function AddressScreen({
   const form = useAddressFormState({ defaultLocked: _defaultLocked, loadsAddress });
   const onboardingAddress = useRef<OnboardingAddress | null>(null);
 
-  const _onLoaded = (address: Address) => {
-    if (!isMounted()) return;
-    form.fill(address);
-    form.setLoading(false);
-  };
-
-  const _onLoadFailed = (error: unknown) => {
-    if (!isMounted()) return;
-    const failure = apiFailureOf(error);
-    if (failure.kind === 'notFound') form.setNotFound(true);
-    else form.setBanner(failure);
-    form.setLoading(false);
-  };
-
-  const _load = () => {
-    if (addressId === undefined) return;
-    form.setLoading(true);
-    form.setBanner(null);
-    void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
-  };
-
-  // Loads the address to edit right after the first frame, on a state that starts as a load
-  // begins: loading, without a banner, not missing.
-  useEffect(() => {
-    if (loadsAddress) _load();
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  // The form never offers to save over an address it did not show: until the address is loaded
-  // it keeps the reason with "Retry", and loads again by itself when the connection returns.
-  const notLoaded = loadsAddress && !form.loading && !form.notFound && !form.loaded;
-  useConnectivity(() => {
-    if (notLoaded) _load();
-  });
+  const { _load, notLoaded } = useStoredAddress(form, addressId, loadsAddress);
 
   /** Saves, then closes the edit screen or moves on to the priorities step. */
   const _save = async (snapshot: string) => {
@@ -211,4 +179,48 @@ export function AddressScreen({
       onMainAction={mainAction}
     />
   );
+}
+
+type AddressFormState = ReturnType<typeof useAddressFormState>;
+
+/**
+ * Loads the address to edit into the form, right after the first frame. The form never offers to
+ * save over an address it did not show: until the address is loaded it keeps the reason with
+ * "Retry", and loads again by itself when the connection returns.
+ */
+function useStoredAddress(form: AddressFormState, addressId: string | undefined, loadsAddress: boolean) {
+  const client = useApiClient();
+  const isMounted = useMounted();
+
+  const _onLoaded = (address: Address) => {
+    if (!isMounted()) return;
+    form.fill(address);
+    form.setLoading(false);
+  };
+
+  const _onLoadFailed = (error: unknown) => {
+    if (!isMounted()) return;
+    const failure = apiFailureOf(error);
+    if (failure.kind === 'notFound') form.setNotFound(true);
+    else form.setBanner(failure);
+    form.setLoading(false);
+  };
+
+  const _load = () => {
+    if (addressId === undefined) return;
+    form.setLoading(true);
+    form.setBanner(null);
+    void fetchAddress(client, addressId).then(_onLoaded, _onLoadFailed);
+  };
+
+  // The form's state starts as a load begins: loading, without a banner, not missing.
+  useEffect(() => {
+    if (loadsAddress) _load();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const notLoaded = loadsAddress && !form.loading && !form.notFound && !form.loaded;
+  useConnectivity(() => {
+    if (notLoaded) _load();
+  });
+  return { _load, notLoaded };
 }
