@@ -122,6 +122,17 @@ const minCompoundEnd = 3;
 const letterCount = (text: string) => [...text].length;
 
 /**
+ * Whether a word before the query's head word is left out while the head word is matched: it
+ * names the kind asked for ("cat food", "ice cream", "energy drink"), and the catalogue has none
+ * of that kind. A word left out after the head word ("milk xyzzy") names nothing and is passed over.
+ */
+const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[]): boolean => {
+  const head = placed.findIndex((term) => term.head);
+  if (head < 0 || !terms.includes(placed[head] as QueryTerm)) return false;
+  return placed.slice(0, head).some((term) => !terms.includes(term));
+};
+
+/**
  * Reads queries against one index. A query word stands for the index words it matches exactly
  * and as a prefix (the last word); a word the catalogue does not hold as typed stands for the
  * known word it ends in (a compound) and the words within its edit budget (found in a trie of the
@@ -158,9 +169,11 @@ export class QueryPlanner {
 
     const plan: QueryPlan = {
       terms,
-      unknownWords: words.length > 0 && !this.answerable(words, placed, terms),
+      unknownWords: words.length > 0 && (!this.answerable(words, placed, terms) || kindUnknown(placed, terms)),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
-      headDropped: placed.some((term) => term.head) && !terms.some((term) => term.head),
+      headDropped:
+        (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
+        (terms.length > 0 && placed.some((term) => !term.head && !terms.includes(term))),
       sizes: [],
       bonuses: [],
       bonusTotal: 0,

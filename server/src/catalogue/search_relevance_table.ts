@@ -172,6 +172,26 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'chicken livers', null],
   ['not sold', 'xyzzy s', null],
   ['not sold', 'potato salad', null],
+  // A word before the kind's word that the catalogue lacks names a kind it does not sell: nothing
+  // of the kind the last word names is answered for it (pet food, meat, drinks, household things).
+  ['not sold', 'cat food', null],
+  ['not sold', 'puppy food', null],
+  ['not sold', 'hamster food', null],
+  ['not sold', 'pet food', null],
+  ['not sold', 'bird seed', null],
+  ['not sold', 'cat biscuits', null],
+  ['not sold', 'cat milk', null],
+  ['not sold', 'pork sausages', null],
+  ['not sold', 'chicken sausages', null],
+  ['not sold', 'mutton curry', null],
+  ['not sold', 'lamb curry', null],
+  ['not sold', 'energy drink', null],
+  ['not sold', 'iced tea', null],
+  ['not sold', 'tonic water', null],
+  ['not sold', 'ice cream', null],
+  ['not sold', 'fly spray', null],
+  ['not sold', 'insect spray', null],
+  ['not sold', 'car wash', null],
 ];
 
 /**
