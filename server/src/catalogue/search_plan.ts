@@ -64,6 +64,11 @@ export interface QueryTerm {
   head: boolean;
   /** Whether it follows the term before it in the query, so that the two can keep a phrase. */
   follows: boolean;
+  /**
+   * Whether it is the second of two index words a query word was read as ("nut" of "butternut"):
+   * only items that have the two as one phrase, in that order, are answered for it.
+   */
+  joined: boolean;
   /** The most the term can add to an item's score. */
   best: number;
   /** What each index word adds, by quality and list code (see search_scores.ts). */
@@ -96,6 +101,7 @@ const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
   lookup,
   head,
   follows: false,
+  joined: false,
   best: head ? lookup.bestHead : lookup.bestPlain,
   values: head ? headMatchValues : plainMatchValues,
   inOwnWords: true,
@@ -250,7 +256,9 @@ export class QueryPlanner {
       if (lookup.ids.length === 0) {
         const parts = this.split(word);
         if (parts !== undefined) {
-          terms.push(placeTerm(parts[0], false), placeTerm(parts[1], i === head));
+          const second = placeTerm(parts[1], i === head);
+          second.joined = true;
+          terms.push(placeTerm(parts[0], false), second);
           continue;
         }
       }

@@ -247,7 +247,8 @@ export class Ranker {
   /**
    * An item's score for the query, or -1 when it has none of the words, lacks one (with
    * `everyWord`), or else lacks the query's head word or half of its words (not counting words
-   * only two edits from anything).
+   * only two edits from anything); and -1 too when it lacks as one phrase the two words a query
+   * word was read as.
    */
   private scoreItem(doc: number, plan: QueryPlan, everyWord: boolean): number {
     const from = this.docWordStart[doc] as number;
@@ -261,6 +262,7 @@ export class Ranker {
     for (let t = 0; t < termCount; t += 1) {
       const term = plan.terms[t] as QueryTerm;
       let best = this.kindScores[kindAt + t] as number;
+      if (term.joined && phraseOf(best) === 0) return -1;
       // Brand and size words only need a look when the query word can be one.
       if (term.inOwnWords) {
         const qualities = this.qualityPool[t] as Uint8Array;

@@ -192,6 +192,9 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'fly spray', null],
   ['not sold', 'insect spray', null],
   ['not sold', 'car wash', null],
+  // A word read as two words run together names only products that have the two as one phrase.
+  ['not sold', 'butternut', null],
+  ['not sold', 'fishfood', null],
 ];
 
 /**
