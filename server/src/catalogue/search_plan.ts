@@ -175,7 +175,8 @@ export class QueryPlanner {
 
     const plan: QueryPlan = {
       terms,
-      unknownWords: words.length > 0 && (!this.answerable(words, placed, terms) || kindUnknown(placed, terms)),
+      unknownWords:
+        words.length > 0 && (!this.answerable(words, placed, terms) || kindUnknown(placed, terms)),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
       headDropped:
         (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
