@@ -151,9 +151,12 @@ describe('a press the page kept before the script had run', () => {
     await takeOver(root);
     const { done, globals } = keptPress(root.querySelector('button') as HTMLElement);
 
-    await act(async () => pageIsLive(globals));
-    // Not in the drawing that types the text back: the button is enabled only once that is drawn.
-    expect(sent).toEqual([]);
+    await act(async () => {
+      pageIsLive(globals);
+      // Not in the drawing that types the text back: the button is enabled only once that is drawn.
+      expect(done).not.toHaveBeenCalled();
+      expect(sent).toEqual([]);
+    });
     await nextTask();
 
     expect(sent).toEqual([{ email: 'thandi@example.com', password: 'correct horse 42' }]);
