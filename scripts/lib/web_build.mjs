@@ -9,7 +9,6 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
-  renameSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -468,8 +467,8 @@ export function addStartupScripts(outDir) {
  * script defines its modules: it records each module's dependencies and keeps
  * the script element, so that the app's entry can start the modules a few at a
  * time (`startFirstDownloadThen` in app/src/startup/module_slices.ts) instead of
- * in one long task. Kept on the line of the first definition, so the lines of a
- * source map still match.
+ * in one long task. Kept on the line of the first definition, so that it moves
+ * no line of a source map.
  */
 export const MODULE_RECORDER =
   '(function(g){var k=(g.__METRO_GLOBAL_PREFIX__||"")+"__d",d=g[k];' +
@@ -486,9 +485,43 @@ export function withModuleRecorder(source) {
 }
 
 /**
- * Puts the module recorder into the page's first script, which then takes a
- * name made from its new contents (so a cached copy under the old name is never
- * taken for it), and points the page at it.
+ * Asks the browser to compile every function of a script while it downloads it,
+ * away from the page's main thread, instead of compiling each function there the
+ * first time it runs. The page's first script is what the sign-in screen runs,
+ * nearly all of it, before it is live; compiled lazily, about a third of the time
+ * its modules take to start and half of the time taking the page over went to
+ * compiling them on the main thread. The browser reads the comment only at the
+ * start of a line, ahead of the functions it covers: it takes a line of its own, first.
+ */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The script with the compile hint as its first line. */
+export function withCompileHint(source) {
+  return `${COMPILE_ALL_HINT}\n${source}`;
+}
+
+/**
+ * A source map for a script that got one more line at its start: every mapping
+ * one line down (an index map's sections each one line down).
+ */
+export function mapOneLineDown(map) {
+  if (Array.isArray(map.sections)) {
+    return {
+      ...map,
+      sections: map.sections.map((section) => ({
+        ...section,
+        offset: { ...section.offset, line: (section.offset?.line ?? 0) + 1 },
+      })),
+    };
+  }
+  if (typeof map.mappings !== 'string') return map;
+  return { ...map, mappings: `;${map.mappings}` };
+}
+
+/**
+ * Puts the module recorder and the compile hint into the page's first script,
+ * which then takes a name made from its new contents (so a cached copy under the
+ * old name is never taken for it), and points the page at it.
  */
 export function addModuleRecorder(outDir) {
   const htmlFile = path.join(outDir, 'index.html');
@@ -498,12 +531,16 @@ export function addModuleRecorder(outDir) {
   )?.[1];
   if (!src) throw new Error('The page has no entry script.');
   const oldFile = path.join(outDir, src.slice(1));
-  const source = withModuleRecorder(readFileSync(oldFile, 'utf8'));
+  const source = withCompileHint(withModuleRecorder(readFileSync(oldFile, 'utf8')));
   const hash = createHash('md5').update(source).digest('hex');
   const newSrc = src.replace(/index-[0-9a-f]+\.js$/, `index-${hash}.js`);
   writeFileSync(path.join(outDir, newSrc.slice(1)), source);
   rmSync(oldFile);
-  if (existsSync(`${oldFile}.map`)) renameSync(`${oldFile}.map`, path.join(outDir, `${newSrc.slice(1)}.map`));
+  if (existsSync(`${oldFile}.map`)) {
+    const map = mapOneLineDown(JSON.parse(readFileSync(`${oldFile}.map`, 'utf8')));
+    writeFileSync(path.join(outDir, `${newSrc.slice(1)}.map`), JSON.stringify(map));
+    rmSync(`${oldFile}.map`);
+  }
   writeFileSync(htmlFile, html.split(src).join(newSrc));
 }
 

@@ -14,10 +14,13 @@ import { after, test } from 'node:test';
 import vm from 'node:vm';
 
 import {
+  COMPILE_ALL_HINT,
   EARLY_PRESS,
   addModuleRecorder,
   addStartupScripts,
   copyProductPictures,
+  mapOneLineDown,
+  withCompileHint,
   withModuleRecorder,
 } from './web_build.mjs';
 
@@ -57,6 +60,39 @@ test('the recorder sees every definition, with its dependencies, and the script 
   assert.equal(first.graph.has(2), false);
 });
 
+test('the compile hint is the first line, alone, and the script runs as before', () => {
+  const hinted = withCompileHint(withModuleRecorder(bundle));
+  const [first, ...rest] = hinted.split('\n');
+  // The browser reads the hint only at the start of a line, ahead of the code it covers.
+  assert.equal(first, COMPILE_ALL_HINT);
+  assert.match(first, /^\/\/# allFunctionsCalledOnLoad$/);
+  assert.deepEqual(rest, withModuleRecorder(bundle).split('\n'));
+  assert.equal(run(hinted).__r(0).value, 42);
+});
+
+test('a source map follows the script one line down', () => {
+  // Two lines of mappings ("A" = 0: column 0 of source 0, line 0, column 0), then a third line.
+  assert.deepEqual(mapOneLineDown({ version: 3, sources: ['a.js'], mappings: 'AAAA;AACA' }), {
+    version: 3,
+    sources: ['a.js'],
+    mappings: ';AAAA;AACA',
+  });
+  const index = {
+    version: 3,
+    sections: [
+      { offset: { line: 0, column: 0 }, map: { mappings: 'AAAA' } },
+      { offset: { line: 7, column: 3 }, map: { mappings: 'AAAA' } },
+    ],
+  };
+  assert.deepEqual(
+    mapOneLineDown(index).sections.map((section) => section.offset),
+    [
+      { line: 1, column: 0 },
+      { line: 8, column: 3 },
+    ],
+  );
+});
+
 test('a script without module definitions where expected stops the build', () => {
   assert.throws(() => withModuleRecorder('var a=1;'), /defines no modules/);
 });
@@ -68,7 +104,7 @@ test('the page points at the first script under a new name made from its new con
   mkdirSync(dir, { recursive: true });
   const old = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   writeFileSync(path.join(root, old), bundle);
-  writeFileSync(path.join(root, `${old}.map`), '{}');
+  writeFileSync(path.join(root, `${old}.map`), JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }));
   writeFileSync(path.join(root, '_expo/static/js/web/deferred_app-aa.js'), '__d(function(){},9,[]);');
   writeFileSync(
     path.join(root, 'index.html'),
@@ -82,8 +118,9 @@ test('the page points at the first script under a new name made from its new con
   assert.match(src, /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/);
   assert.notEqual(src, old);
   assert.equal(existsSync(path.join(root, old)), false);
-  assert.equal(readFileSync(path.join(root, src), 'utf8'), withModuleRecorder(bundle));
-  assert.equal(existsSync(path.join(root, `${src}.map`)), true);
+  assert.equal(readFileSync(path.join(root, src), 'utf8'), withCompileHint(withModuleRecorder(bundle)));
+  assert.equal(existsSync(path.join(root, `${old}.map`)), false);
+  assert.equal(JSON.parse(readFileSync(path.join(root, `${src}.map`), 'utf8')).mappings, ';AAAA;AACA');
   // Other scripts are left as they were.
   assert.deepEqual(
     readdirSync(dir).sort(),
