@@ -1,4 +1,6 @@
-import Constants from 'expo-constants';
+// The build-time value is read in a file of its own per platform: the web reads the
+// manifest its build inlines, without the native constants module.
+export { buildTimeApiBaseUrl } from './build_time_api_base_url';
 
 /** The production service, used when the build names no other. */
 export const defaultApiBaseUrl = 'https://api.kivaro.co.za/api/v1';
@@ -10,12 +12,6 @@ export class ArgumentError extends TypeError {
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ArgumentError';
   }
-}
-
-/** The `API_BASE_URL` the app was built with, or undefined when the build gave none. */
-export function buildTimeApiBaseUrl(): string | undefined {
-  const value: unknown = Constants.expoConfig?.extra?.apiBaseUrl;
-  return typeof value === 'string' ? value : undefined;
 }
 
 export class AppConfig {
