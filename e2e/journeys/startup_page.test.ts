@@ -100,6 +100,15 @@ test.describe('the page before and after its script', () => {
     expect(detail!.slices).toBeGreaterThan(1);
   });
 
+  test('the first script asks the browser to compile all of it while it downloads', async ({ page }) => {
+    const entry = page.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
+    await page.goto('/');
+    const source = await (await entry).text();
+    await started(page);
+    // Read only at the start of a line ahead of the functions it covers: the script's first line.
+    expect(source.slice(0, source.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   test('markup from another build is drawn afresh, not taken over', async ({ page }) => {
     const problems = watchProblems(page);
     await page.route('/', async (route) => {
