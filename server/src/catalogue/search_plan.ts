@@ -126,6 +126,13 @@ const minCompoundStart = 3;
 const minCompoundEnd = 3;
 
 const letterCount = (text: string) => [...text].length;
+const lastLetter = (text: string) => [...text].pop();
+/**
+ * The shortest word whose slips may be the start of a longer word: a slip in the first few
+ * letters of a word matches too much ("mince" is not the start of "mineral", nor "pork" of
+ * "porridge").
+ */
+const minPrefixSlip = 6;
 
 /**
  * Whether a word before the query's head word is left out while the head word is matched: it
@@ -146,6 +153,8 @@ const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[]): boolean => {
  */
 export class QueryPlanner {
   private lookups = new Map<string, TermLookup>();
+  /** The index words by id, made on first need. */
+  private words: string[] | undefined;
 
   constructor(
     private readonly index: SearchIndexData,
@@ -322,10 +331,19 @@ export class QueryPlanner {
         if (end !== undefined) add(end, compoundMatch);
       }
       const compound = lookup.ids.length > 0;
-      let found = budget > 0 ? index.trie.within(term.text, budget, term.prefix) : [];
       const length = letterCount(term.text);
+      const prefixSlips = term.prefix && length >= minPrefixSlip;
+      let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true) : [];
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
-        found = index.trie.within(term.text, 2, term.prefix);
+        const key = indexKey(term.text, this.spellings);
+        found = index.trie.within(term.text, 2, term.prefix, true).filter((match) => {
+          const word = this.wordOf(match.id);
+          return (
+            match.rest <= 1 &&
+            lastLetter(word) === lastLetter(key) &&
+            letterCount(word) !== letterCount(key)
+          );
+        });
         lookup.farSlips = found.length > 0;
       }
       for (const match of found) add(match.id, slipMatch);
@@ -354,6 +372,16 @@ export class QueryPlanner {
       if (id !== undefined && (this.index.wordBestHead[id] as number) >= headStep) return id;
     }
     return undefined;
+  }
+
+  /** The index word with the given id. */
+  private wordOf(id: number): string {
+    if (this.words === undefined) {
+      const words: string[] = [];
+      for (const [word, at] of this.index.keys) words[at] = word;
+      this.words = words;
+    }
+    return this.words[id] as string;
   }
 
   /** The weight of the word in a brand or a size text when some item has it there, else 0. */
