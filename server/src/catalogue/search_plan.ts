@@ -10,16 +10,19 @@ import {
   headStep,
   listsPerWord,
   measureBonus,
+  nameField,
   nameStep,
   numberBonus,
   phraseStep,
   plainMatchValues,
+  kindOnlyMatchValues,
+  modifierSlipMatchValues,
   prefixMatch,
   qualityValue,
   sizeField,
   slipMatch,
 } from './search_scores.js';
-import { headPosition, indexKey, parseText, type WordTerm } from './text.js';
+import { headPosition, indexKey, parseText, singular, type WordTerm } from './text.js';
 
 /**
  * Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8.
@@ -56,6 +59,11 @@ export interface TermLookup {
   slipsLeftOut: boolean;
   /** True when one of its words is exactly a word of some brand. */
   brand: boolean;
+  /**
+   * For a compound found by its last part: the other compounds of that part that name products
+   * ("droewors" for "boerewors"). A product so named is a sibling of the kind asked for, not it.
+   */
+  siblings: number[];
 }
 
 /** A query word in its place: as the query's head word (the kind of product asked for) or not. */
@@ -97,13 +105,24 @@ export interface QueryPlan {
   sizeKeys: string[];
 }
 
-const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
+/**
+ * A query word in its place; `things` when, as the query's head word, it names the things
+ * themselves and matches only head words (see kindOnlyMatchValues). A compound read by its
+ * last part does too.
+ */
+const placeTerm = (lookup: TermLookup, head: boolean, things = false): QueryTerm => ({
   lookup,
   head,
   follows: false,
   joined: false,
   best: head ? lookup.bestHead : lookup.bestPlain,
-  values: head ? headMatchValues : plainMatchValues,
+  values: head
+    ? things || lookup.qualities.includes(compoundMatch)
+      ? kindOnlyMatchValues
+      : headMatchValues
+    : lookup.slipsOnly
+      ? modifierSlipMatchValues
+      : plainMatchValues,
   inOwnWords: true,
   ownBest: 0,
 });
@@ -118,6 +137,7 @@ const emptyTerm = (): TermLookup => ({
   farSlips: false,
   slipsLeftOut: false,
   brand: false,
+  siblings: [],
 });
 /** Query word lookups kept between searches; the vocabulary only changes with the index. */
 const lookupCacheSize = 20_000;
@@ -272,9 +292,24 @@ export class QueryPlanner {
           continue;
         }
       }
-      terms.push(placeTerm(this.lookupTerm(word, slips), i === head));
+      // A compound is read by its last part only as the kind asked for: "pineapple juice" is no
+      // kind of apple juice.
+      const lookupAs = this.lookupTerm(word, slips, i === head);
+      terms.push(placeTerm(lookupAs, i === head, this.namesThings(word)));
     }
     return terms;
+  }
+
+  /**
+   * Whether a word typed in the plural names the things themselves: true when the catalogue
+   * never writes the word in the plural, in a name or a shoppers' phrase ("apples", "potatoes");
+   * not where it does ("peaches" for Peach Slices, "Eggs Large"), which is how its products are
+   * named.
+   */
+  private namesThings(word: WordTerm): boolean {
+    if (singular(word.text) === word.text) return false;
+    const id = this.index.keys.get(indexKey(word.text, this.spellings));
+    return id !== undefined && this.index.wordInPlural[id] === 0;
   }
 
   /** A word read as two index words run together, the second a prefix when the word is. */
@@ -295,8 +330,8 @@ export class QueryPlanner {
    * as `slips` asks, the known word a compound ends in and the words within its edit budget. A
    * word of 5 to 7 letters that nothing matches within one edit is given two.
    */
-  private lookupTerm(term: WordTerm, slips: Slips): TermLookup {
-    const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${term.text}`;
+  private lookupTerm(term: WordTerm, slips: Slips, compounds = true): TermLookup {
+    const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${compounds ? 'c' : 'n'}${term.text}`;
     const known = this.lookups.get(cacheKey);
     if (known !== undefined) return known;
 
@@ -326,9 +361,12 @@ export class QueryPlanner {
     const asTyped = lookup.ids.length > 0;
     lookup.slipsLeftOut = asTyped && budget > 0 && slips === 'unmatched';
     if (slips === 'always' || (slips === 'unmatched' && !asTyped)) {
-      if (!asTyped) {
+      if (!asTyped && compounds) {
         const end = this.compoundEnd(term.text);
-        if (end !== undefined) add(end, compoundMatch);
+        if (end !== undefined) {
+          add(end, compoundMatch);
+          lookup.siblings = this.namedCompounds(end);
+        }
       }
       const compound = lookup.ids.length > 0;
       const length = letterCount(term.text);
@@ -382,6 +420,19 @@ export class QueryPlanner {
       this.words = words;
     }
     return this.words[id] as string;
+  }
+
+  /** The index words of products' own names that are longer compounds ending in the given word. */
+  private namedCompounds(end: number): number[] {
+    const ending = this.wordOf(end);
+    const { postingStart } = this.index;
+    const named: number[] = [];
+    for (const [word, id] of this.index.keys) {
+      if (id === end || !word.endsWith(ending)) continue;
+      const base = id * listsPerWord + nameField * 2;
+      if ((postingStart[base + 2] as number) > (postingStart[base] as number)) named.push(id);
+    }
+    return named;
   }
 
   /** The weight of the word in a brand or a size text when some item has it there, else 0. */
