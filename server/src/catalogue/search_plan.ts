@@ -146,6 +146,12 @@ const minCompoundStart = 3;
 const minCompoundEnd = 3;
 
 const letterCount = (text: string) => [...text].length;
+
+/** Whether the query's head word is typed in the plural. */
+const pluralHead = (words: WordTerm[]): boolean => {
+  const head = words[headPosition(words.map((word) => word.text))];
+  return head !== undefined && singular(head.text) !== head.text;
+};
 const lastLetter = (text: string) => [...text].pop();
 /**
  * The shortest word whose slips may be the start of a longer word: a slip in the first few
@@ -157,11 +163,14 @@ const minPrefixSlip = 6;
 /**
  * Whether a word before the query's head word is left out while the head word is matched: it
  * names the kind asked for ("cat food", "ice cream", "energy drink"), and the catalogue has none
- * of that kind. A word left out after the head word ("milk xyzzy") names nothing and is passed over.
+ * of that kind. A word left out after the head word ("milk xyzzy") names nothing and is passed
+ * over; but a head word left out that is typed in the plural names things ("tea cups"), which the
+ * catalogue does not have.
  */
-const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[]): boolean => {
+const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[], pluralHead: boolean): boolean => {
   const head = placed.findIndex((term) => term.head);
-  if (head < 0 || !terms.includes(placed[head] as QueryTerm)) return false;
+  if (head < 0) return false;
+  if (!terms.includes(placed[head] as QueryTerm)) return pluralHead;
   return placed.slice(0, head).some((term) => !terms.includes(term));
 };
 
@@ -205,7 +214,8 @@ export class QueryPlanner {
     const plan: QueryPlan = {
       terms,
       unknownWords:
-        words.length > 0 && (!this.answerable(words, placed, terms) || kindUnknown(placed, terms)),
+        words.length > 0 &&
+        (!this.answerable(words, placed, terms) || kindUnknown(placed, terms, pluralHead(words))),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
       headDropped:
         (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
@@ -373,13 +383,16 @@ export class QueryPlanner {
       const prefixSlips = term.prefix && length >= minPrefixSlip;
       let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true) : [];
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
+        // Two edits must look like a word typed by ear ("spageti", "yogart", "cofie"): the same
+        // first and last letter, ended at most by a plural; and two whole letters changed in a word
+        // of the same length make another word ("steak", "stock"; "snoek", "snack"), not a slip.
         const key = indexKey(term.text, this.spellings);
         found = index.trie.within(term.text, 2, term.prefix, true).filter((match) => {
           const word = this.wordOf(match.id);
           return (
             match.rest <= 1 &&
             lastLetter(word) === lastLetter(key) &&
-            letterCount(word) !== letterCount(key)
+            (match.edits < 2 || letterCount(word) !== letterCount(key))
           );
         });
         lookup.farSlips = found.length > 0;
