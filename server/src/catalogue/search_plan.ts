@@ -8,15 +8,15 @@ import {
   fieldWeights,
   headMatchValues,
   headStep,
+  kindOnlyMatchValues,
   listsPerWord,
   measureBonus,
+  modifierSlipMatchValues,
   nameField,
   nameStep,
   numberBonus,
   phraseStep,
   plainMatchValues,
-  kindOnlyMatchValues,
-  modifierSlipMatchValues,
   prefixMatch,
   qualityValue,
   sizeField,
@@ -27,6 +27,8 @@ import { headPosition, indexKey, parseText, singular, type WordTerm } from './te
 /**
  * Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8.
  * A word of 5 to 7 letters that nothing matches within one edit is given two (see `lookupTerm`).
+ * A slip keeps the word's first letter, and only a word of six letters or more slips at the
+ * start of a longer word.
  */
 export function editBudget(word: string): number {
   const length = [...word].length;
@@ -304,8 +306,7 @@ export class QueryPlanner {
       }
       // A compound is read by its last part only as the kind asked for: "pineapple juice" is no
       // kind of apple juice.
-      const lookupAs = this.lookupTerm(word, slips, i === head);
-      terms.push(placeTerm(lookupAs, i === head, this.namesThings(word)));
+      terms.push(placeTerm(this.lookupTerm(word, slips, i === head), i === head, this.namesThings(word)));
     }
     return terms;
   }
@@ -337,8 +338,9 @@ export class QueryPlanner {
 
   /**
    * The index words a query word stands for: its own word and longer words for a prefix; then,
-   * as `slips` asks, the known word a compound ends in and the words within its edit budget. A
-   * word of 5 to 7 letters that nothing matches within one edit is given two.
+   * as `slips` asks, the known word a compound ends in (unless `compounds` is false) and the words
+   * within its edit budget that start with its first letter. A word of 5 to 7 letters that nothing
+   * matches within one edit is given two.
    */
   private lookupTerm(term: WordTerm, slips: Slips, compounds = true): TermLookup {
     const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${compounds ? 'c' : 'n'}${term.text}`;

@@ -397,7 +397,10 @@ export class Ranker {
     if (siblings.length === 0) return false;
     const to = this.kindStart[kind + 1] as number;
     for (let i = this.kindStart[kind] as number; i < to; i += 1)
-      if (nameCodes[this.kindWordCodes[i] as number] === 1 && siblings.includes(this.kindWordIds[i] as number))
+      if (
+        nameCodes[this.kindWordCodes[i] as number] === 1 &&
+        siblings.includes(this.kindWordIds[i] as number)
+      )
         return true;
     return false;
   }

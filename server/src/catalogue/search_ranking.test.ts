@@ -347,7 +347,12 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       ['v002', 'v001'],
     ],
     ['as does a plural in the name', [['Eggs Large', []]], 'eggs', ['v001']],
-    ['a plural head word the catalogue lacks names things it does not sell', [['Black Tea', ['tea']]], 'tea cups', []],
+    [
+      'a plural head word the catalogue lacks names things it does not sell',
+      [['Black Tea', ['tea']]],
+      'tea cups',
+      [],
+    ],
     [
       'a compound does not answer a product named by another compound of its last part',
       [

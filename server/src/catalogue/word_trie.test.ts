@@ -64,7 +64,13 @@ describe('word trie: keeping the first letter, and how much of a word a prefix l
     ['a slip after the first letter still is', 'mulk', 1, false, ['milk:1+0']],
     ['a k for a c at the start is the same start', 'kheddar', 1, false, ['cheddar:0.5+0']],
     ['a dropped first letter is not a slip', 'heddar', 1, false, []],
-    ['a prefix tells how many letters the word has beyond it', 'chedd', 1, true, ['chedarine:0.5+5', 'cheddar:0+2']],
+    [
+      'a prefix tells how many letters the word has beyond it',
+      'chedd',
+      1,
+      true,
+      ['chedarine:0.5+5', 'cheddar:0+2'],
+    ],
   ];
   for (const [label, query, budget, asPrefix, expected] of cases) {
     it(label, () => assert.deepEqual(kept(query, budget, asPrefix), expected));
