@@ -34,6 +34,8 @@ export interface SearchIndexData {
   wordBestPlain: Float64Array;
   /** Per word id: 1 when the word is in some item's brand, whatever list it is posted in. */
   wordInBrand: Uint8Array;
+  /** Per word id: 1 when some name or shoppers' phrase has it in the plural ("peaches", "Eggs"). */
+  wordInPlural: Uint8Array;
   /** Per kind: its word ids and list codes, kindWordIds[kindStart[kind] ...]. */
   kindCount: number;
   kindStart: Int32Array;
@@ -78,6 +80,7 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
     ...kinds,
     ...kindsPerList(postings.postingStart, postings.postingDocs, postings.docKind),
     wordInBrand: brandWordsOf(read),
+    wordInPlural: pluralWordsOf(read),
     sizeKeys: read.sizeKeys,
   };
 }
@@ -86,6 +89,12 @@ function brandWordsOf(read: ItemWords): Uint8Array {
   const inBrand = new Uint8Array(read.keys.size);
   for (const words of read.brands) for (let i = 0; i < words.length; i += 2) inBrand[words[i] as number] = 1;
   return inBrand;
+}
+
+function pluralWordsOf(read: ItemWords): Uint8Array {
+  const plural = new Uint8Array(read.keys.size);
+  for (const id of read.pluralWords) plural[id] = 1;
+  return plural;
 }
 
 /** Catalogue positions in static rank order: shorter name first, then catalogue order. */

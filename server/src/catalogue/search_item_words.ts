@@ -10,7 +10,7 @@ import {
   sizeField,
 } from './search_scores.js';
 import type { ShopperWords } from './shopper_words.js';
-import { foldText, headPosition, indexKey, numberKey, parseText, tokenize } from './text.js';
+import { foldText, headPosition, indexKey, numberKey, parseText, singular, tokenize } from './text.js';
 
 /**
  * The words of every item of a catalogue, numbered: each word as (word id, list code) pairs, the
@@ -24,6 +24,8 @@ export interface ItemWords {
   surface: Map<string, number>;
   /** Size keys ("v:2000", "c:6", "n:2") → id. */
   sizeKeys: Map<string, number>;
+  /** The word ids written in the plural in a name or a shoppers' phrase ("peaches", "Eggs"). */
+  pluralWords: Set<number>;
   /** Per kind (a product name in a category): the word pairs of its name, shoppers' words, category. */
   kindWords: Int32Array[];
   /** Per kind: the word ids of its name and of each of its shoppers' phrases, in order, each ended by -1. */
@@ -97,6 +99,7 @@ class WordReader {
   readonly keys = new Map<string, number>();
   readonly surface = new Map<string, number>();
   readonly sizeKeys = new Map<string, number>();
+  readonly pluralWords = new Set<number>();
   readonly kindWords: Int32Array[] = [];
   readonly kindPhrases: Int32Array[] = [];
   private readonly textWords = new Map<string, number[]>();
@@ -118,6 +121,7 @@ class WordReader {
     tokens.forEach((token, i) => {
       const id = idOf(this.keys, indexKey(token, this.words.spellings));
       if (!this.surface.has(token)) this.surface.set(token, id);
+      if (head >= 0 && singular(token) !== token) this.pluralWords.add(id);
       pairs.push(id, listCode(field, i === head));
     });
     this.textWords.set(cacheKey, pairs);
@@ -228,6 +232,7 @@ export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWor
     keys: reader.keys,
     surface: reader.surface,
     sizeKeys: reader.sizeKeys,
+    pluralWords: reader.pluralWords,
     kindWords: reader.kindWords,
     kindPhrases: reader.kindPhrases,
     itemKind,

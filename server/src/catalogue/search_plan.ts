@@ -8,8 +8,11 @@ import {
   fieldWeights,
   headMatchValues,
   headStep,
+  kindOnlyMatchValues,
   listsPerWord,
   measureBonus,
+  modifierSlipMatchValues,
+  nameField,
   nameStep,
   numberBonus,
   phraseStep,
@@ -19,11 +22,13 @@ import {
   sizeField,
   slipMatch,
 } from './search_scores.js';
-import { headPosition, indexKey, parseText, type WordTerm } from './text.js';
+import { headPosition, indexKey, parseText, singular, type WordTerm } from './text.js';
 
 /**
  * Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8.
  * A word of 5 to 7 letters that nothing matches within one edit is given two (see `lookupTerm`).
+ * A slip keeps the word's first letter, and only a word of six letters or more slips at the
+ * start of a longer word.
  */
 export function editBudget(word: string): number {
   const length = [...word].length;
@@ -56,6 +61,11 @@ export interface TermLookup {
   slipsLeftOut: boolean;
   /** True when one of its words is exactly a word of some brand. */
   brand: boolean;
+  /**
+   * For a compound found by its last part: the other compounds of that part that name products
+   * ("droewors" for "boerewors"). A product so named is a sibling of the kind asked for, not it.
+   */
+  siblings: number[];
 }
 
 /** A query word in its place: as the query's head word (the kind of product asked for) or not. */
@@ -97,13 +107,24 @@ export interface QueryPlan {
   sizeKeys: string[];
 }
 
-const placeTerm = (lookup: TermLookup, head: boolean): QueryTerm => ({
+/**
+ * A query word in its place; `things` when, as the query's head word, it names the things
+ * themselves and matches only head words (see kindOnlyMatchValues). A compound read by its
+ * last part does too.
+ */
+const placeTerm = (lookup: TermLookup, head: boolean, things = false): QueryTerm => ({
   lookup,
   head,
   follows: false,
   joined: false,
   best: head ? lookup.bestHead : lookup.bestPlain,
-  values: head ? headMatchValues : plainMatchValues,
+  values: head
+    ? things || lookup.qualities.includes(compoundMatch)
+      ? kindOnlyMatchValues
+      : headMatchValues
+    : lookup.slipsOnly
+      ? modifierSlipMatchValues
+      : plainMatchValues,
   inOwnWords: true,
   ownBest: 0,
 });
@@ -118,6 +139,7 @@ const emptyTerm = (): TermLookup => ({
   farSlips: false,
   slipsLeftOut: false,
   brand: false,
+  siblings: [],
 });
 /** Query word lookups kept between searches; the vocabulary only changes with the index. */
 const lookupCacheSize = 20_000;
@@ -127,14 +149,30 @@ const minCompoundEnd = 3;
 
 const letterCount = (text: string) => [...text].length;
 
+/** Whether the query's head word is typed in the plural. */
+const pluralHead = (words: WordTerm[]): boolean => {
+  const head = words[headPosition(words.map((word) => word.text))];
+  return head !== undefined && singular(head.text) !== head.text;
+};
+const lastLetter = (text: string) => [...text].pop();
+/**
+ * The shortest word whose slips may be the start of a longer word: a slip in the first few
+ * letters of a word matches too much ("mince" is not the start of "mineral", nor "pork" of
+ * "porridge").
+ */
+const minPrefixSlip = 6;
+
 /**
  * Whether a word before the query's head word is left out while the head word is matched: it
  * names the kind asked for ("cat food", "ice cream", "energy drink"), and the catalogue has none
- * of that kind. A word left out after the head word ("milk xyzzy") names nothing and is passed over.
+ * of that kind. A word left out after the head word ("milk xyzzy") names nothing and is passed
+ * over; but a head word left out that is typed in the plural names things ("tea cups"), which the
+ * catalogue does not have.
  */
-const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[]): boolean => {
+const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[], pluralHead: boolean): boolean => {
   const head = placed.findIndex((term) => term.head);
-  if (head < 0 || !terms.includes(placed[head] as QueryTerm)) return false;
+  if (head < 0) return false;
+  if (!terms.includes(placed[head] as QueryTerm)) return pluralHead;
   return placed.slice(0, head).some((term) => !terms.includes(term));
 };
 
@@ -146,6 +184,8 @@ const kindUnknown = (placed: QueryTerm[], terms: QueryTerm[]): boolean => {
  */
 export class QueryPlanner {
   private lookups = new Map<string, TermLookup>();
+  /** The index words by id, made on first need. */
+  private words: string[] | undefined;
 
   constructor(
     private readonly index: SearchIndexData,
@@ -176,7 +216,8 @@ export class QueryPlanner {
     const plan: QueryPlan = {
       terms,
       unknownWords:
-        words.length > 0 && (!this.answerable(words, placed, terms) || kindUnknown(placed, terms)),
+        words.length > 0 &&
+        (!this.answerable(words, placed, terms) || kindUnknown(placed, terms, pluralHead(words))),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
       headDropped:
         (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
@@ -263,9 +304,23 @@ export class QueryPlanner {
           continue;
         }
       }
-      terms.push(placeTerm(this.lookupTerm(word, slips), i === head));
+      // A compound is read by its last part only as the kind asked for: "pineapple juice" is no
+      // kind of apple juice.
+      terms.push(placeTerm(this.lookupTerm(word, slips, i === head), i === head, this.namesThings(word)));
     }
     return terms;
+  }
+
+  /**
+   * Whether a word typed in the plural names the things themselves: true when the catalogue
+   * never writes the word in the plural, in a name or a shoppers' phrase ("apples", "potatoes");
+   * not where it does ("peaches" for Peach Slices, "Eggs Large"), which is how its products are
+   * named.
+   */
+  private namesThings(word: WordTerm): boolean {
+    if (singular(word.text) === word.text) return false;
+    const id = this.index.keys.get(indexKey(word.text, this.spellings));
+    return id !== undefined && this.index.wordInPlural[id] === 0;
   }
 
   /** A word read as two index words run together, the second a prefix when the word is. */
@@ -283,11 +338,12 @@ export class QueryPlanner {
 
   /**
    * The index words a query word stands for: its own word and longer words for a prefix; then,
-   * as `slips` asks, the known word a compound ends in and the words within its edit budget. A
-   * word of 5 to 7 letters that nothing matches within one edit is given two.
+   * as `slips` asks, the known word a compound ends in (unless `compounds` is false) and the words
+   * within its edit budget that start with its first letter. A word of 5 to 7 letters that nothing
+   * matches within one edit is given two.
    */
-  private lookupTerm(term: WordTerm, slips: Slips): TermLookup {
-    const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${term.text}`;
+  private lookupTerm(term: WordTerm, slips: Slips, compounds = true): TermLookup {
+    const cacheKey = `${slips[0] as string}${term.prefix ? 'p' : 'w'}${compounds ? 'c' : 'n'}${term.text}`;
     const known = this.lookups.get(cacheKey);
     if (known !== undefined) return known;
 
@@ -317,15 +373,30 @@ export class QueryPlanner {
     const asTyped = lookup.ids.length > 0;
     lookup.slipsLeftOut = asTyped && budget > 0 && slips === 'unmatched';
     if (slips === 'always' || (slips === 'unmatched' && !asTyped)) {
-      if (!asTyped) {
+      if (!asTyped && compounds) {
         const end = this.compoundEnd(term.text);
-        if (end !== undefined) add(end, compoundMatch);
+        if (end !== undefined) {
+          add(end, compoundMatch);
+          lookup.siblings = this.namedCompounds(end);
+        }
       }
       const compound = lookup.ids.length > 0;
-      let found = budget > 0 ? index.trie.within(term.text, budget, term.prefix) : [];
       const length = letterCount(term.text);
+      const prefixSlips = term.prefix && length >= minPrefixSlip;
+      let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true) : [];
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
-        found = index.trie.within(term.text, 2, term.prefix);
+        // Two edits must look like a word typed by ear ("spageti", "yogart", "cofie"): the same
+        // first and last letter, ended at most by a plural; and two whole letters changed in a word
+        // of the same length make another word ("steak", "stock"; "snoek", "snack"), not a slip.
+        const key = indexKey(term.text, this.spellings);
+        found = index.trie.within(term.text, 2, term.prefix, true).filter((match) => {
+          const word = this.wordOf(match.id);
+          return (
+            match.rest <= 1 &&
+            lastLetter(word) === lastLetter(key) &&
+            (match.edits < 2 || letterCount(word) !== letterCount(key))
+          );
+        });
         lookup.farSlips = found.length > 0;
       }
       for (const match of found) add(match.id, slipMatch);
@@ -354,6 +425,29 @@ export class QueryPlanner {
       if (id !== undefined && (this.index.wordBestHead[id] as number) >= headStep) return id;
     }
     return undefined;
+  }
+
+  /** The index word with the given id. */
+  private wordOf(id: number): string {
+    if (this.words === undefined) {
+      const words: string[] = [];
+      for (const [word, at] of this.index.keys) words[at] = word;
+      this.words = words;
+    }
+    return this.words[id] as string;
+  }
+
+  /** The index words of products' own names that are longer compounds ending in the given word. */
+  private namedCompounds(end: number): number[] {
+    const ending = this.wordOf(end);
+    const { postingStart } = this.index;
+    const named: number[] = [];
+    for (const [word, id] of this.index.keys) {
+      if (id === end || !word.endsWith(ending)) continue;
+      const base = id * listsPerWord + nameField * 2;
+      if ((postingStart[base + 2] as number) > (postingStart[base] as number)) named.push(id);
+    }
+    return named;
   }
 
   /** The weight of the word in a brand or a size text when some item has it there, else 0. */

@@ -381,6 +381,8 @@ export class Ranker {
         if (value > best) best = value;
       }
       this.kindScores[at + t] = best > 0 && nameQuality >= qualityOf(best) ? best + nameStep : best;
+      if (best > 0 && this.namedSibling(kind, (plan.terms[t] as QueryTerm).lookup.siblings))
+        this.kindScores[at + t] = 0;
     }
     for (let t = 1; t < termCount; t += 1) {
       if (!(plan.terms[t] as QueryTerm).follows) continue;
@@ -388,6 +390,19 @@ export class Ranker {
         this.kindScores[at + t] = (this.kindScores[at + t] as number) + phraseStep;
     }
     return at;
+  }
+
+  /** Whether the kind's own name has one of the given words (another compound of a query word's end). */
+  private namedSibling(kind: number, siblings: number[]): boolean {
+    if (siblings.length === 0) return false;
+    const to = this.kindStart[kind + 1] as number;
+    for (let i = this.kindStart[kind] as number; i < to; i += 1)
+      if (
+        nameCodes[this.kindWordCodes[i] as number] === 1 &&
+        siblings.includes(this.kindWordIds[i] as number)
+      )
+        return true;
+    return false;
   }
 
   /** Whether one of the kind's phrases is just the query's words, in order. */

@@ -226,6 +226,37 @@ describe('search: ranking over many equal candidates', () => {
       2,
       ['v001'],
     ],
+    ...(
+      [
+        ['a changed first letter makes another word', 'hake', 'Cake Flour'],
+        ['a short word does not slip at the start of a longer one', 'pork', 'Sorghum Porridge'],
+        ['nor does a five-letter one', 'mince', 'Mineral Water'],
+        ['two edits do not change the first letter', 'onion', 'Body Lotion'],
+        ['two whole letters changed in a word of the same length make another word', 'steak', 'Stock Cubes'],
+        ['two edits keep the last letter', 'mageu', 'Mabele Porridge'],
+      ] as const
+    ).map(([label, query, name]): [string, Row[], string, number, string[]] => [
+      `${label}: "${query}" is not ${name}`,
+      [{ name }],
+      query,
+      2,
+      [],
+    ]),
+    ...(
+      [
+        ['a slip after the first letter', 'porridg', 'Sorghum Porridge'],
+        ['two neighbours swapped', 'lotoin', 'Body Lotion'],
+        ['a slip in the start of a longer word of six letters', 'minerl', 'Mineral Water'],
+        ['two edits with a sound-alike in a word of the same length', 'yougurt', 'Plain Yoghurt'],
+        ['two edits that add letters, ending in a plural', 'biskit', 'Wheat Biscuits'],
+      ] as const
+    ).map(([label, query, name]): [string, Row[], string, number, string[]] => [
+      `still a slip, ${label}: "${query}" finds ${name}`,
+      [{ name }],
+      query,
+      2,
+      ['v001'],
+    ]),
   ];
   for (const [label, rows, query, limit, expected] of cases) {
     it(label, () => {
@@ -294,6 +325,61 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       ],
       'stywepap',
       ['v002'],
+    ],
+    [
+      'a plural the catalogue never writes names the things, not a product made with them',
+      [
+        ['Apple Juice', ['apple']],
+        ['Salted Potato Chips', ['potato crisps']],
+      ],
+      'apples',
+      [],
+    ],
+    ['so too a modifier only', [['Salted Potato Chips', ['potato crisps']]], 'potatoes', []],
+    ['the singular still finds the product', [['Apple Juice', ['apple']]], 'apple', ['v001']],
+    [
+      "a plural the shoppers' words have names the product, first where it is the head",
+      [
+        ['Peach Chutney', []],
+        ['Peach Slices', ['peaches']],
+      ],
+      'peaches',
+      ['v002', 'v001'],
+    ],
+    ['as does a plural in the name', [['Eggs Large', []]], 'eggs', ['v001']],
+    [
+      'a plural head word the catalogue lacks names things it does not sell',
+      [['Black Tea', ['tea']]],
+      'tea cups',
+      [],
+    ],
+    [
+      'a compound does not answer a product named by another compound of its last part',
+      [
+        ['Droewors', ['wors', 'dry wors']],
+        ['Maize Meal', ['pap']],
+      ],
+      'boerewors',
+      [],
+    ],
+    [
+      "nor one whose shoppers' word for it is only a modifier in its name",
+      [['Apple Juice', ['apple']]],
+      'pineapple',
+      [],
+    ],
+    ['nor stands as a modifier of the query', [['Apple Juice', ['apple']]], 'pineapple juice', []],
+    [
+      "a slip of a modifier does not land on another word for the product's kind",
+      [['Sunflower Oil', ['olie', 'cooking oil']]],
+      'olive oil',
+      [],
+    ],
+    [
+      'a slip of a modifier of the name still finds it',
+      [['Sunflower Oil', ['olie', 'cooking oil']]],
+      'sunflwer oil',
+      ['v001'],
     ],
     [
       "the name's own head word comes before a head only the shoppers' words give",

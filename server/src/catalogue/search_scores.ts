@@ -122,3 +122,23 @@ const matchValues = (head: boolean) =>
   });
 export const headMatchValues = matchValues(true);
 export const plainMatchValues = matchValues(false);
+/**
+ * The same for a query's head word that names the things themselves: typed in the plural
+ * ("apples" is the fruit; "Apple Juice", "Strawberry Yoghurt" or "Salted Potato Chips" are made
+ * with it and do not answer it), or a compound read by its last part ("pineapple" is no kind of
+ * Apple Juice). It matches only where it is a head word: a modifier's lists add nothing, and
+ * neither does a shoppers' head word that is a modifier in the product's own name.
+ */
+export const kindOnlyMatchValues = headMatchValues.map((value, at) => {
+  const code = at % listsPerWord;
+  return code === aliasHeadInName || (code & 1) === 0 ? 0 : value;
+});
+/**
+ * The same for another query word known only by its slips: it matches only where it is a
+ * modifier (in the product's own name, whatever the shoppers' words make it); a slip that lands
+ * on a word only for the product's kind ("olive" on "olie", oil) repeats the head word and says
+ * nothing of which one is asked for.
+ */
+export const modifierSlipMatchValues = plainMatchValues.map((value, at) =>
+  (at % listsPerWord) % 2 === 1 ? 0 : value,
+);

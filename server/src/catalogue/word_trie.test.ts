@@ -52,3 +52,31 @@ describe('word trie: words within an edit budget', () => {
     it(label, () => assert.deepEqual(found(query, budget, asPrefix), expected));
   }
 });
+
+describe('word trie: keeping the first letter, and how much of a word a prefix leaves', () => {
+  const kept = (query: string, budget: number, asPrefix: boolean) =>
+    trie()
+      .within(query, budget, asPrefix, true)
+      .map((match) => `${words[match.id]}:${match.edits}+${match.rest}`)
+      .sort();
+  const cases: [string, string, number, boolean, string[]][] = [
+    ['a changed first letter is not a slip', 'nilk', 1, false, []],
+    ['a slip after the first letter still is', 'mulk', 1, false, ['milk:1+0']],
+    ['a k for a c at the start is the same start', 'kheddar', 1, false, ['cheddar:0.5+0']],
+    ['a dropped first letter is not a slip', 'heddar', 1, false, []],
+    [
+      'a prefix tells how many letters the word has beyond it',
+      'chedd',
+      1,
+      true,
+      ['chedarine:0.5+5', 'cheddar:0+2'],
+    ],
+  ];
+  for (const [label, query, budget, asPrefix, expected] of cases) {
+    it(label, () => assert.deepEqual(kept(query, budget, asPrefix), expected));
+  }
+
+  it('finds without the first letter kept what it finds with it, and more', () => {
+    assert.deepEqual(found('nilk', 1, false), ['milk:1', 'silk:1']);
+  });
+});

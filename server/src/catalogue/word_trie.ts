@@ -30,6 +30,8 @@ export interface TrieMatch {
   id: number;
   edits: number;
   prefix: boolean;
+  /** How many letters the word has beyond the part that matched (0 unless `prefix`). */
+  rest: number;
 }
 
 export class WordTrie {
@@ -50,20 +52,21 @@ export class WordTrie {
 
   /**
    * Words within `budget` edits of `query`, and with `asPrefix` also words that start with
-   * something within `budget` edits of it. Each word is given once, with its fewest edits.
+   * something within `budget` edits of it. Each word is given once, with its fewest edits. With
+   * `sameStart`, only words that begin with the query's first letter (or its c/k sound-alike).
    */
-  within(query: string, budget: number, asPrefix: boolean): TrieMatch[] {
+  within(query: string, budget: number, asPrefix: boolean, sameStart = false): TrieMatch[] {
     const letters = [...query];
     const n = letters.length;
     const found = new Map<number, TrieMatch>();
-    const keep = (id: number, edits: number, prefix: boolean) => {
+    const keep = (id: number, edits: number, rest: number) => {
       const known = found.get(id);
-      if (known === undefined || edits < known.edits || (edits === known.edits && known.prefix && !prefix))
-        found.set(id, { id, edits, prefix });
+      if (known === undefined || edits < known.edits || (edits === known.edits && rest < known.rest))
+        found.set(id, { id, edits, prefix: rest > 0, rest });
     };
-    const collect = (node: Node, edits: number) => {
-      if (node.word >= 0) keep(node.word, edits, true);
-      for (const child of node.children.values()) collect(child, edits);
+    const collect = (node: Node, edits: number, rest: number) => {
+      if (node.word >= 0) keep(node.word, edits, rest);
+      for (const child of node.children.values()) collect(child, edits, rest + 1);
     };
 
     const units = budget * plainEdit;
@@ -89,14 +92,17 @@ export class WordTrie {
       }
       const edits = (row[n] as number) / plainEdit;
       if ((row[n] as number) <= units) {
-        if (node.word >= 0) keep(node.word, edits, false);
+        if (node.word >= 0) keep(node.word, edits, 0);
         // Everything below starts with a match; going deeper may still find it with fewer edits.
-        if (asPrefix) for (const child of node.children.values()) collect(child, edits);
+        if (asPrefix) for (const child of node.children.values()) collect(child, edits, 1);
       }
       if (least > units) return;
       for (const [next, child] of node.children) walk(child, next, letter, prev, row);
     };
-    for (const [letter, child] of this.root.children) walk(child, letter, '', null, first);
+    const start = letters[0];
+    for (const [letter, child] of this.root.children)
+      if (!sameStart || start === undefined || replaceCost(start, letter) < plainEdit)
+        walk(child, letter, '', null, first);
     return [...found.values()];
   }
 }
