@@ -325,6 +325,28 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'strawberry jam', null],
   ['not sold', 'cream cheese', null],
   ['not sold', 'corn chips', null],
+  // The everyday word of a product, a doubled letter, and "sh" for "ch" at a word's start.
+  ['everyday', 'dish sponge', 'Kitchen Sponge Scourers'],
+  ['slip', 'toilet papper', '2-Ply Toilet Paper'],
+  ['slip', 'shakalaka', 'Chakalaka Mild'],
+  // A shoppers' phrase that is exactly the query names that product before another of its kind.
+  ['everyday', 'biscuits', 'Marie Biscuits'],
+  // A word of four or five letters with a letter changed for one neither a vowel nor the key
+  // beside it is another word, not a slip ("wine" is not "wipe", "broom" not "brood").
+  ['not sold', 'wine', null],
+  ['not sold', 'broom', null],
+  ['slip', 'mulk', 'Low Fat Milk'],
+  ['slip', 'bred', 'White Bread'],
+  // The query's kind word unknown: the words before it name a product only as its kind's word.
+  ['not sold', 'apple cider', null],
+  ['not sold', 'mango atchar', null],
+  // A number of the query that the product's name has otherwise names another product.
+  ['not sold', 'stage 2 formula', null],
+  ['not sold', 'size 5 nappies', null],
+  // The kind a shopper asks for, found only as a modifier of another product, out of order.
+  ['not sold', 'chocolate milk', null],
+  // A shoppers' word of another product (sausages) is not one of these rolls'.
+  ['not sold', 'viennas', null],
 ];
 
 /**
