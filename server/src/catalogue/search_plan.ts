@@ -27,8 +27,9 @@ import { headPosition, indexKey, parseText, singular, type WordTerm } from './te
 /**
  * Words of 1–3 letters match only exactly or as a prefix; one edit from 4 letters, two from 8.
  * A word of 5 to 7 letters that nothing matches within one edit is given two (see `lookupTerm`).
- * A slip keeps the word's first letter, and only a word of six letters or more slips at the
- * start of a longer word.
+ * A slip keeps the word's first letter (or its sound: c/k, sh/ch), only a word of six letters or
+ * more slips at the start of a longer word, and in a word of four or five letters a replaced
+ * letter is a vowel for a vowel or a key beside it.
  */
 export function editBudget(word: string): number {
   const length = [...word].length;
@@ -161,6 +162,11 @@ const lastLetter = (text: string) => [...text].pop();
  * "porridge").
  */
 const minPrefixSlip = 6;
+/**
+ * The longest word whose letters are only replaced by a likely slip: a vowel for a vowel or a key
+ * beside it. Another letter in a word this short makes another word ("wine" is not "wipe").
+ */
+const maxShortWord = 5;
 
 /**
  * Whether a word before the query's head word is left out while the head word is matched: it
@@ -297,7 +303,7 @@ export class QueryPlanner {
       const lookup = this.lookupTerm(word, 'none');
       if (lookup.ids.length === 0) {
         const parts = this.split(word);
-        if (parts !== undefined) {
+        if (parts !== undefined && !this.splitLosesToSlip(word, parts[1])) {
           const second = placeTerm(parts[1], i === head);
           second.joined = true;
           terms.push(placeTerm(parts[0], false), second);
@@ -321,6 +327,15 @@ export class QueryPlanner {
     if (singular(word.text) === word.text) return false;
     const id = this.index.keys.get(indexKey(word.text, this.spellings));
     return id !== undefined && this.index.wordInPlural[id] === 0;
+  }
+
+  /**
+   * Whether a word read as two run together whose second part only starts a word ("pap" and
+   * "per…" for "papper") is rather a sound-alike slip of one word: a letter doubled, c for k.
+   */
+  private splitLosesToSlip(word: WordTerm, second: TermLookup): boolean {
+    if (second.qualities.includes(exactMatch)) return false;
+    return this.index.trie.within(word.text, 1, false, true).some((match) => match.edits < 1);
   }
 
   /** A word read as two index words run together, the second a prefix when the word is. */
@@ -383,13 +398,14 @@ export class QueryPlanner {
       const compound = lookup.ids.length > 0;
       const length = letterCount(term.text);
       const prefixSlips = term.prefix && length >= minPrefixSlip;
-      let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true) : [];
+      const short = length <= maxShortWord;
+      let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true, short) : [];
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
         // Two edits must look like a word typed by ear ("spageti", "yogart", "cofie"): the same
         // first and last letter, ended at most by a plural; and two whole letters changed in a word
         // of the same length make another word ("steak", "stock"; "snoek", "snack"), not a slip.
         const key = indexKey(term.text, this.spellings);
-        found = index.trie.within(term.text, 2, term.prefix, true).filter((match) => {
+        found = index.trie.within(term.text, 2, term.prefix, true, short).filter((match) => {
           const word = this.wordOf(match.id);
           return (
             match.rest <= 1 &&

@@ -80,3 +80,29 @@ describe('word trie: keeping the first letter, and how much of a word a prefix l
     assert.deepEqual(found('nilk', 1, false), ['milk:1', 'silk:1']);
   });
 });
+
+describe('word trie: the sound of a start, and letters a short word may change', () => {
+  const shortWords = ['chakalaka', 'chips', 'cake', 'wipe', 'milk', 'brood', 'bread', 'rice'];
+  const built = new WordTrie();
+  shortWords.forEach((word, id) => built.add(word, id));
+  const near = (query: string, budget: number, shortWord: boolean) =>
+    built
+      .within(query, budget, false, true, shortWord)
+      .map((match) => `${shortWords[match.id]}:${match.edits}`)
+      .sort();
+  const cases: [string, string, number, boolean, string[]][] = [
+    ['"sh" for "ch" at the start is the same start', 'shakalaka', 2, false, ['chakalaka:1']],
+    ['so is it in a short word', 'ships', 1, true, ['chips:1']],
+    ['but an s is no c before another letter', 'sake', 1, false, []],
+    ['a consonant for one not beside it is another word', 'wine', 1, true, []],
+    ['and so for a five-letter word', 'broom', 1, true, []],
+    ['without the short-word rule it is one edit', 'wine', 1, false, ['wipe:1']],
+    ['a vowel for a vowel stays a slip', 'mulk', 1, true, ['milk:1']],
+    ['a y for an i is a vowel for a vowel', 'ryce', 1, true, ['rice:1']],
+    ['a key beside the meant one stays a slip', 'milj', 1, true, ['milk:1']],
+    ['a letter left out is not a replaced one', 'bred', 1, true, ['bread:1']],
+  ];
+  for (const [label, query, budget, shortWord, expected] of cases) {
+    it(label, () => assert.deepEqual(near(query, budget, shortWord), expected));
+  }
+});

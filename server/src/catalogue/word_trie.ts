@@ -3,7 +3,9 @@
  * Edits are counted as Damerau–Levenshtein distance in its restricted form: inserting, deleting or
  * replacing a letter, or swapping two neighbouring letters, each count one; except that the cheap
  * sound-alikes count half: a c for a k or a k for a c, and a letter doubled or not ("spagetti",
- * "mayonaise") or a u after an o ("colour", "color"), so two of them count as one edit.
+ * "mayonaise") or a u after an o ("colour", "color"), so two of them count as one edit. In a short
+ * word a letter replaced by one that is neither a vowel for a vowel nor the key beside it makes
+ * another word ("wine", "wipe"; "broom", "brood"), which costs more than one edit.
  */
 
 interface Node {
@@ -22,8 +24,34 @@ const cheapEdit = 1;
 const extraCost = (letter: string | undefined, before: string | undefined) =>
   letter !== undefined && (letter === before || (letter === 'u' && before === 'o')) ? cheapEdit : plainEdit;
 
-const replaceCost = (a: string | undefined, b: string) =>
-  a === b ? 0 : (a === 'c' && b === 'k') || (a === 'k' && b === 'c') ? cheapEdit : plainEdit;
+/** A letter replaced by one neither a slip of the ear (a vowel) nor of the hand (a key beside it). */
+const otherWordEdit = plainEdit + 1;
+
+const vowels = new Set('aeiouy');
+const keyRows = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+/** Each letter's neighbours on the keyboard: beside it, and above and below in the staggered rows. */
+const keyNeighbours = new Map<string, string>();
+keyRows.forEach((row, r) => {
+  const above = keyRows[r - 1] ?? '';
+  const below = keyRows[r + 1] ?? '';
+  [...row].forEach((key, i) => {
+    const near = [row[i - 1], row[i + 1], above[i], above[i + 1], below[i - 1], below[i]];
+    keyNeighbours.set(key, near.join(''));
+  });
+});
+
+/** Whether a letter typed for another is a likely slip: a vowel for a vowel, or a key beside it. */
+export const likelySlip = (typed: string, meant: string): boolean =>
+  (vowels.has(typed) && vowels.has(meant)) || (keyNeighbours.get(typed) ?? '').includes(meant);
+
+const replaceCost = (a: string | undefined, b: string, nearOnly: boolean) =>
+  a === b
+    ? 0
+    : (a === 'c' && b === 'k') || (a === 'k' && b === 'c')
+      ? cheapEdit
+      : nearOnly && a !== undefined && !likelySlip(a, b)
+        ? otherWordEdit
+        : plainEdit;
 
 /** A word found within the edit budget (edits may be halves); `prefix` when a word only starts with the match. */
 export interface TrieMatch {
@@ -53,9 +81,17 @@ export class WordTrie {
   /**
    * Words within `budget` edits of `query`, and with `asPrefix` also words that start with
    * something within `budget` edits of it. Each word is given once, with its fewest edits. With
-   * `sameStart`, only words that begin with the query's first letter (or its c/k sound-alike).
+   * `sameStart`, only words that begin with the query's first letter, or its sound-alike: c for k,
+   * k for c, and ch for sh or sh for ch ("shakalaka"). With `shortWord`, a letter after the first
+   * replaced by one neither a vowel for a vowel nor a key beside it costs more than one edit.
    */
-  within(query: string, budget: number, asPrefix: boolean, sameStart = false): TrieMatch[] {
+  within(
+    query: string,
+    budget: number,
+    asPrefix: boolean,
+    sameStart = false,
+    shortWord = false,
+  ): TrieMatch[] {
     const letters = [...query];
     const n = letters.length;
     const found = new Map<number, TrieMatch>();
@@ -74,7 +110,14 @@ export class WordTrie {
     const queryExtra = letters.map((letter, j) => extraCost(letter, letters[j - 1]));
     const first = [0];
     for (let j = 1; j <= n; j += 1) first.push((first[j - 1] as number) + (queryExtra[j - 1] as number));
-    const walk = (node: Node, letter: string, before: string, grand: number[] | null, prev: number[]) => {
+    const walk = (
+      node: Node,
+      letter: string,
+      before: string,
+      grand: number[] | null,
+      prev: number[],
+      onlyNext?: string,
+    ) => {
       const row = new Array<number>(n + 1);
       const wordExtra = extraCost(letter, before);
       row[0] = (prev[0] as number) + wordExtra;
@@ -83,7 +126,7 @@ export class WordTrie {
         let value = Math.min(
           (prev[j] as number) + wordExtra,
           (row[j - 1] as number) + (queryExtra[j - 1] as number),
-          (prev[j - 1] as number) + replaceCost(letters[j - 1], letter),
+          (prev[j - 1] as number) + replaceCost(letters[j - 1], letter, shortWord && j > 1),
         );
         if (grand !== null && j > 1 && letters[j - 1] === before && letters[j - 2] === letter)
           value = Math.min(value, (grand[j - 2] as number) + plainEdit);
@@ -97,12 +140,18 @@ export class WordTrie {
         if (asPrefix) for (const child of node.children.values()) collect(child, edits, 1);
       }
       if (least > units) return;
-      for (const [next, child] of node.children) walk(child, next, letter, prev, row);
+      for (const [next, child] of node.children)
+        if (onlyNext === undefined || next === onlyNext) walk(child, next, letter, prev, row);
     };
     const start = letters[0];
-    for (const [letter, child] of this.root.children)
-      if (!sameStart || start === undefined || replaceCost(start, letter) < plainEdit)
+    // "sh" and "ch" sound alike at a word's start: a word starting "ch" for a query "sh...", and back.
+    const hushed =
+      letters[1] === 'h' ? ({ s: 'c', c: 's' } as Record<string, string>)[start ?? ''] : undefined;
+    for (const [letter, child] of this.root.children) {
+      if (!sameStart || start === undefined || replaceCost(start, letter, false) < plainEdit)
         walk(child, letter, '', null, first);
+      else if (letter === hushed) walk(child, letter, '', null, first, 'h');
+    }
     return [...found.values()];
   }
 }
