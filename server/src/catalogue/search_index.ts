@@ -44,6 +44,12 @@ export interface SearchIndexData {
   /** Per kind: its phrases' word ids, each phrase ended by -1, kindPhraseIds[kindPhraseStart[kind] ...]. */
   kindPhraseStart: Int32Array;
   kindPhraseIds: Int32Array;
+  /**
+   * Per kind: its name's numbers with the words beside them, as (size id, word id before, word id
+   * after) triples, kindNumberIds[kindNumberStart[kind] ...].
+   */
+  kindNumberStart: Int32Array;
+  kindNumberIds: Int32Array;
   /** Per item: its kind. */
   docKind: Int32Array;
   /** Per posting list, its items' kinds when they are few: listKinds[listKindStart[list] ...]. */
@@ -70,6 +76,7 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
   const order = rankOrder(read.nameLengths);
   const postings = layPostings(read, order);
   const kinds = kindTable(read.kindWords, read.kindPhrases);
+  const kindNumbers = flatLists(read.kindNumbers);
   return {
     itemCount: items.length,
     items: encodeItems(items, order),
@@ -78,6 +85,8 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
     ...postings,
     ...wordBounds(postings.postingStart, read.keys.size),
     ...kinds,
+    kindNumberStart: kindNumbers.start,
+    kindNumberIds: kindNumbers.ids,
     ...kindsPerList(postings.postingStart, postings.postingDocs, postings.docKind),
     wordInBrand: brandWordsOf(read),
     wordInPlural: pluralWordsOf(read),
@@ -305,6 +314,17 @@ function kindTable(
     kindPhraseStart,
     kindPhraseIds,
   };
+}
+
+/** Lists laid out flat: the values of list i are ids[start[i] ... start[i + 1]]. */
+function flatLists(lists: Int32Array[]): { start: Int32Array; ids: Int32Array } {
+  const start = new Int32Array(lists.length + 1);
+  lists.forEach((list, i) => {
+    start[i + 1] = (start[i] as number) + list.length;
+  });
+  const ids = new Int32Array(start[lists.length] as number);
+  lists.forEach((list, i) => ids.set(list, start[i] as number));
+  return { start, ids };
 }
 
 /** The catalogue's words as written: sorted for prefixes, in a trie for slips. */

@@ -10,7 +10,16 @@ import {
   sizeField,
 } from './search_scores.js';
 import type { ShopperWords } from './shopper_words.js';
-import { foldText, headPosition, indexKey, numberKey, parseText, singular, tokenize } from './text.js';
+import {
+  foldText,
+  headPosition,
+  indexKey,
+  numberKey,
+  parseText,
+  singular,
+  tokenize,
+  type ParsedText,
+} from './text.js';
 
 /**
  * The words of every item of a catalogue, numbered: each word as (word id, list code) pairs, the
@@ -30,6 +39,11 @@ export interface ItemWords {
   kindWords: Int32Array[];
   /** Per kind: the word ids of its name and of each of its shoppers' phrases, in order, each ended by -1. */
   kindPhrases: Int32Array[];
+  /**
+   * Per kind: each number of its name as (size id, id of the word before it, id of the word after
+   * it) triples, -1 where there is no word ("Stage 1": n:1, stage, -1).
+   */
+  kindNumbers: Int32Array[];
   /** Per item, in catalogue order: its kind, its brand's and its size text's word pairs, its size ids. */
   itemKind: Int32Array;
   itemBrandWords: Int32Array[];
@@ -102,6 +116,7 @@ class WordReader {
   readonly pluralWords = new Set<number>();
   readonly kindWords: Int32Array[] = [];
   readonly kindPhrases: Int32Array[] = [];
+  readonly kindNumbers: Int32Array[] = [];
   private readonly textWords = new Map<string, number[]>();
   private readonly kinds = new Map<string, Map<object | null, Kind>>();
   readonly brandWords = new Map<object, Int32Array>();
@@ -145,16 +160,27 @@ class WordReader {
       for (const phrase of this.words.names.get(foldText(item.name.trim())) ?? [])
         parts.push(this.wordsOf(phrase, aliasField));
       if (item.category) parts.push(this.wordsOf(item.category.name, categoryField));
-      kind = {
-        id: this.kindWords.length,
-        nameLength: [...item.name].length,
-        nameNumbers: parseText(item.name).numbers,
-      };
+      const name = parseText(item.name);
+      kind = { id: this.kindWords.length, nameLength: [...item.name].length, nameNumbers: name.numbers };
+      this.kindNumbers.push(this.numbersOf(name));
       this.kindWords.push(mergeWords(parts));
       this.kindPhrases.push(phrasesOf(item.category ? parts.slice(0, -1) : parts));
       byCategory.set(item.category, kind);
     }
     return kind;
+  }
+
+  /** A name's numbers with the words beside them, as triples of ids (see ItemWords.kindNumbers). */
+  private numbersOf(name: ParsedText): Int32Array {
+    if (name.numbers.length === 0) return noWords;
+    const wordId = (word: string | undefined) =>
+      word === undefined ? -1 : (this.keys.get(indexKey(word, this.words.spellings)) ?? -1);
+    return Int32Array.from(
+      name.numbers.flatMap((key, at) => {
+        const [before, after] = name.numberWords[at] as [string | undefined, string | undefined];
+        return [idOf(this.sizeKeys, key), wordId(before), wordId(after)];
+      }),
+    );
   }
 
   brandOf(item: SearchItem): Int32Array {
@@ -235,6 +261,7 @@ export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWor
     pluralWords: reader.pluralWords,
     kindWords: reader.kindWords,
     kindPhrases: reader.kindPhrases,
+    kindNumbers: reader.kindNumbers,
     itemKind,
     itemBrandWords,
     itemSizeWords,

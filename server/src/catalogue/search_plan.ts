@@ -106,6 +106,11 @@ export interface QueryPlan {
   bonuses: number[];
   bonusTotal: number;
   sizeKeys: string[];
+  /**
+   * The query's bare numbers with the words beside them, as (size id, word id before, word id
+   * after) triples, -1 where unknown or none: "stage 2" is not a product whose name says "Stage 1".
+   */
+  numberWords: number[];
 }
 
 /**
@@ -232,7 +237,14 @@ export class QueryPlanner {
       bonuses: [],
       bonusTotal: 0,
       sizeKeys: parsed.sizes.length > 0 ? parsed.sizes : parsed.numbers,
+      numberWords: [],
     };
+    const wordId = (word: string | undefined) =>
+      word === undefined ? -1 : (this.index.keys.get(indexKey(word, this.spellings)) ?? -1);
+    parsed.numbers.forEach((key, at) => {
+      const [before, after] = parsed.numberWords[at] as [string | undefined, string | undefined];
+      plan.numberWords.push(this.index.sizeKeys.get(key) ?? -1, wordId(before), wordId(after));
+    });
     // The query's sizes and what each adds when an item has it; an unknown size matches nothing.
     const addSize = (key: string, bonus: number) => {
       const id = this.index.sizeKeys.get(key);

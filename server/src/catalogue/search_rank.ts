@@ -5,6 +5,7 @@ import {
   brandCode,
   brandStep,
   exactMatch,
+  isHeadCode,
   listsPerWord,
   matchQuality,
   nameCodes,
@@ -62,6 +63,8 @@ export class Ranker {
   private readonly kindPhraseStart: Int32Array;
   private readonly kindPhraseIds: Int32Array;
   private readonly docKind: Int32Array;
+  private readonly kindNumberStart: Int32Array;
+  private readonly kindNumberIds: Int32Array;
   private readonly listKindStart: Int32Array;
   private readonly listKinds: Int32Array;
   private readonly docWordStart: Int32Array;
@@ -86,6 +89,8 @@ export class Ranker {
     this.kindPhraseStart = index.kindPhraseStart;
     this.kindPhraseIds = index.kindPhraseIds;
     this.docKind = index.docKind;
+    this.kindNumberStart = index.kindNumberStart;
+    this.kindNumberIds = index.kindNumberIds;
     this.listKindStart = index.listKindStart;
     this.listKinds = index.listKinds;
     this.docWordStart = index.docWordStart;
@@ -254,6 +259,8 @@ export class Ranker {
     const from = this.docWordStart[doc] as number;
     const to = this.docWordStart[doc + 1] as number;
     const termCount = plan.terms.length;
+    if (plan.numberWords.length > 0 && this.numberClash(this.docKind[doc] as number, plan.numberWords))
+      return -1;
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     if (plan.headDropped && this.kindWhole[kindAt / termCount] === 0) return -1;
     let score = 0;
@@ -392,6 +399,24 @@ export class Ranker {
     return at;
   }
 
+  /**
+   * Whether a number of the query stands where the kind's name has another: beside the same word
+   * ("stage 2" for "Stage 1", "size 5" for "Size 3", "3 ply" for "2-Ply"), naming another product.
+   */
+  private numberClash(kind: number, query: number[]): boolean {
+    const names = this.kindNumberIds;
+    const to = this.kindNumberStart[kind + 1] as number;
+    for (let n = this.kindNumberStart[kind] as number; n < to; n += 3) {
+      for (let q = 0; q < query.length; q += 3) {
+        const before = query[q + 1] as number;
+        const after = query[q + 2] as number;
+        const beside = (before >= 0 && before === names[n + 1]) || (after >= 0 && after === names[n + 2]);
+        if (beside && query[q] !== names[n]) return true;
+      }
+    }
+    return false;
+  }
+
   /** Whether the kind's own name has one of the given words (another compound of a query word's end). */
   private namedSibling(kind: number, siblings: number[]): boolean {
     if (siblings.length === 0) return false;
@@ -405,7 +430,11 @@ export class Ranker {
     return false;
   }
 
-  /** Whether one of the kind's phrases is just the query's words, in order. */
+  /**
+   * Whether one of the kind's phrases is just the query's words, in order, and names the kind: its
+   * last word is a head word of the product ("milk" for Low Fat Milk), not a shoppers' word that
+   * is a modifier in its own name ("apple" for Apple Juice: "apple cider" is not asking for it).
+   */
   private wholePhrase(kind: number, termCount: number): boolean {
     const ids = this.kindPhraseIds;
     const to = this.kindPhraseStart[kind + 1] as number;
@@ -417,10 +446,18 @@ export class Ranker {
         let whole = true;
         for (let t = 0; t < termCount && whole; t += 1)
           whole = ((this.qualityPool[t] as Uint8Array)[ids[start + t] as number] as number) > 0;
-        if (whole) return true;
+        if (whole && this.isHeadOf(kind, ids[end - 1] as number)) return true;
       }
       start = end + 1;
     }
+    return false;
+  }
+
+  /** Whether the word is a head word of the kind, of its name or of a shoppers' word alone. */
+  private isHeadOf(kind: number, id: number): boolean {
+    const to = this.kindStart[kind + 1] as number;
+    for (let i = this.kindStart[kind] as number; i < to; i += 1)
+      if (this.kindWordIds[i] === id) return isHeadCode(this.kindWordCodes[i] as number);
     return false;
   }
 

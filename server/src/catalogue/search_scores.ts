@@ -45,6 +45,8 @@ export const aliasHeadInName = fieldCount * 2;
 export const listsPerWord = fieldCount * 2 + 1;
 export const listCode = (field: number, head: boolean) => field * 2 + (head ? 1 : 0);
 export const fieldOfCode = (code: number) => (code === aliasHeadInName ? aliasField : code >> 1);
+/** Whether a list code is a head word's: of the product's own name or of a shoppers' word for it. */
+export const isHeadCode = (code: number) => code !== aliasHeadInName && (code & 1) === 1;
 
 /** How well a query word matches an index word (its quality code). */
 export const exactMatch = 3;

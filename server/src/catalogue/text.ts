@@ -158,6 +158,11 @@ export interface ParsedText {
   minorWords: WordTerm[];
   /** Numbers that are not part of a size, as number keys. */
   numbers: string[];
+  /**
+   * For each of `numbers`, the words right before and after it ("stage" in "Stage 1", "ply" in
+   * "2-Ply"), undefined where there is none.
+   */
+  numberWords: [before: string | undefined, after: string | undefined][];
   /** Sizes: measure keys ("v:2000" for 2 litres, "m:500" for 500 g) and pack counts ("c:6"). */
   sizes: string[];
 }
@@ -190,7 +195,11 @@ const toNumber = (token: string) => Number(token.replace(',', '.'));
  */
 export function parseText(text: string, typing = false): ParsedText {
   const tokens = tokenize(text);
-  const result: ParsedText = { words: [], minorWords: [], numbers: [], sizes: [] };
+  const result: ParsedText = { words: [], minorWords: [], numbers: [], numberWords: [], sizes: [] };
+  const wordAt = (at: number) => {
+    const token = tokens[at];
+    return token === undefined || isNumber(token) ? undefined : token;
+  };
   const last = tokens.length - 1;
 
   let i = 0;
@@ -216,6 +225,7 @@ export function parseText(text: string, typing = false): ParsedText {
         continue;
       }
       result.numbers.push(numberKey(value));
+      result.numberWords.push([wordAt(i - 1), wordAt(i + 1)]);
       i += 1;
       continue;
     }
