@@ -111,6 +111,12 @@ export interface QueryPlan {
    * after) triples, -1 where unknown or none: "stage 2" is not a product whose name says "Stage 1".
    */
   numberWords: number[];
+  /**
+   * The place among `terms` of the query's head word when the query has other words and the head
+   * word names a kind of product the catalogue has (a head word of some product), else -1: a
+   * product that has it only as a modifier is then not of the kind asked for (see the ranker).
+   */
+  kindHead: number;
 }
 
 /**
@@ -238,6 +244,7 @@ export class QueryPlanner {
       bonusTotal: 0,
       sizeKeys: parsed.sizes.length > 0 ? parsed.sizes : parsed.numbers,
       numberWords: [],
+      kindHead: terms.length > 1 ? terms.findIndex((term) => term.head && this.namesKind(term.lookup)) : -1,
     };
     const wordId = (word: string | undefined) =>
       word === undefined ? -1 : (this.index.keys.get(indexKey(word, this.spellings)) ?? -1);
@@ -476,6 +483,11 @@ export class QueryPlanner {
       if ((postingStart[base + 2] as number) > (postingStart[base] as number)) named.push(id);
     }
     return named;
+  }
+
+  /** Whether one of the words a query word stands for is the head word of some product. */
+  private namesKind(lookup: TermLookup): boolean {
+    return lookup.ids.some((id) => (this.index.wordBestHead[id] as number) >= headStep);
   }
 
   /** The weight of the word in a brand or a size text when some item has it there, else 0. */

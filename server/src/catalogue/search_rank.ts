@@ -5,14 +5,20 @@ import {
   brandCode,
   brandStep,
   exactMatch,
+  headStep,
   isHeadCode,
   listsPerWord,
   matchQuality,
   nameCodes,
+  nameField,
   nameStep,
   phraseStep,
+  listCode,
   qualityOf,
 } from './search_scores.js';
+
+/** The list code of the head word of a product's own name. */
+const nameHeadCode = listCode(nameField, true);
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
@@ -26,6 +32,8 @@ const byBound = (a: Run, b: Run) => b.bound - a.bound;
 
 /** The phrase level of one query word's score: phraseStep when it keeps a phrase, else 0. */
 const phraseOf = (value: number) => (Math.floor(value / phraseStep) % 64) * phraseStep;
+/** Whether one query word's score is a head word's. */
+const isHeadValue = (value: number) => Math.floor(value / headStep) % 64 > 0;
 
 /**
  * Finds the best items of an index for a query plan. A query walks the posting runs of its most
@@ -47,6 +55,14 @@ export class Ranker {
   private kindScores = new Float64Array(64);
   /** Per slot of kind scores: 1 when one of the kind's phrases is just the query's words. */
   private kindWhole = new Uint8Array(64);
+  /**
+   * Per slot of kind scores: 1 when the kind has the query's head word only aside, as a modifier
+   * out of the query's order (see headAside); an item of it then lacks the word unless another
+   * query word names its brand.
+   */
+  private kindHeadAside = new Uint8Array(64);
+  /** Per query word, while a kind is scored: 1 when it is the head word of the product's own name. */
+  private nameHeads = new Uint8Array(64);
   private kindSlotCount = 0;
   private queryStamp = 0;
   /** Per item: whether the current walk has scored it. */
@@ -266,6 +282,8 @@ export class Ranker {
     let score = 0;
     let matched = 0;
     let headMissing = false;
+    let headScore = 0;
+    let brandByOthers = false;
     for (let t = 0; t < termCount; t += 1) {
       const term = plan.terms[t] as QueryTerm;
       let best = this.kindScores[kindAt + t] as number;
@@ -284,7 +302,9 @@ export class Ranker {
           if (quality === exactMatch && code === brandCode) brand = brandStep;
         }
         best += brand;
+        if (brand > 0 && t !== plan.kindHead) brandByOthers = true;
       }
+      if (t === plan.kindHead) headScore = best;
       if (best > 0) {
         matched += 1;
       } else if (everyWord) {
@@ -293,6 +313,13 @@ export class Ranker {
         headMissing = true;
       }
       score += best;
+    }
+    if (headScore > 0 && !brandByOthers && this.kindHeadAside[kindAt / termCount] === 1) {
+      // The kind asked for is not this product, which has the word only as a modifier.
+      if (everyWord) return -1;
+      headMissing = true;
+      matched -= 1;
+      score -= headScore;
     }
     if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || matched * 2 <= termCount))))
       return -1;
@@ -361,7 +388,11 @@ export class Ranker {
       const larger = new Uint8Array(this.kindWhole.length * 2);
       larger.set(this.kindWhole);
       this.kindWhole = larger;
+      const aside = new Uint8Array(larger.length);
+      aside.set(this.kindHeadAside);
+      this.kindHeadAside = aside;
     }
+    if (termCount > this.nameHeads.length) this.nameHeads = new Uint8Array(termCount);
     if (plan.headDropped) this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
@@ -376,10 +407,12 @@ export class Ranker {
       // ("hamburger" for "ham") counts even when a shoppers' word ("hamburgerbroodjies") is the head.
       let best = 0;
       let nameQuality = 0;
+      this.nameHeads[t] = 0;
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.kindWordIds[i] as number] as number;
         if (quality === 0) continue;
         const code = this.kindWordCodes[i] as number;
+        if (code === nameHeadCode) this.nameHeads[t] = 1;
         let value = values[quality * listsPerWord + code] as number;
         if (nameCodes[code] === 1) {
           value -= nameStep;
@@ -396,7 +429,21 @@ export class Ranker {
       if ((this.kindScores[at + t] as number) > 0 && this.keepsPhrase(kind, t))
         this.kindScores[at + t] = (this.kindScores[at + t] as number) + phraseStep;
     }
+    this.kindHeadAside[slot] = plan.kindHead >= 0 && this.headAside(at, plan.kindHead, termCount) ? 1 : 0;
     return at;
+  }
+
+  /**
+   * Whether the kind has the query's head word, which names a kind of product the catalogue has,
+   * only aside: as a modifier, not kept in a phrase after the word before it, while no other query
+   * word is the head of the product's own name ("chocolate milk" is no Milk Chocolate Slab; but
+   * "sugar brown" is Brown Sugar, and "full cream" Full Cream Milk).
+   */
+  private headAside(at: number, head: number, termCount: number): boolean {
+    const value = this.kindScores[at + head] as number;
+    if (value === 0 || isHeadValue(value) || phraseOf(value) > 0) return false;
+    for (let t = 0; t < termCount; t += 1) if (t !== head && this.nameHeads[t] === 1) return false;
+    return true;
   }
 
   /**
