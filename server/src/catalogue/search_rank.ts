@@ -10,15 +10,10 @@ import {
   listsPerWord,
   matchQuality,
   nameCodes,
-  nameField,
   nameStep,
   phraseStep,
-  listCode,
   qualityOf,
 } from './search_scores.js';
-
-/** The list code of the head word of a product's own name. */
-const nameHeadCode = listCode(nameField, true);
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
 interface Run {
@@ -61,8 +56,11 @@ export class Ranker {
    * query word names its brand.
    */
   private kindHeadAside = new Uint8Array(64);
-  /** Per query word, while a kind is scored: 1 when it is the head word of the product's own name. */
-  private nameHeads = new Uint8Array(64);
+  /**
+   * Per query word, while a kind is scored: 1 when it is a head word of the product, of its own
+   * name or of a shoppers' word that is not a modifier in the name.
+   */
+  private kindHeads = new Uint8Array(64);
   private kindSlotCount = 0;
   private queryStamp = 0;
   /** Per item: whether the current walk has scored it. */
@@ -392,7 +390,7 @@ export class Ranker {
       aside.set(this.kindHeadAside);
       this.kindHeadAside = aside;
     }
-    if (termCount > this.nameHeads.length) this.nameHeads = new Uint8Array(termCount);
+    if (termCount > this.kindHeads.length) this.kindHeads = new Uint8Array(termCount);
     if (plan.headDropped) this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
@@ -407,12 +405,12 @@ export class Ranker {
       // ("hamburger" for "ham") counts even when a shoppers' word ("hamburgerbroodjies") is the head.
       let best = 0;
       let nameQuality = 0;
-      this.nameHeads[t] = 0;
+      this.kindHeads[t] = 0;
       for (let i = from; i < to; i += 1) {
         const quality = qualities[this.kindWordIds[i] as number] as number;
         if (quality === 0) continue;
         const code = this.kindWordCodes[i] as number;
-        if (code === nameHeadCode) this.nameHeads[t] = 1;
+        if (isHeadCode(code)) this.kindHeads[t] = 1;
         let value = values[quality * listsPerWord + code] as number;
         if (nameCodes[code] === 1) {
           value -= nameStep;
@@ -436,13 +434,14 @@ export class Ranker {
   /**
    * Whether the kind has the query's head word, which names a kind of product the catalogue has,
    * only aside: as a modifier, not kept in a phrase after the word before it, while no other query
-   * word is the head of the product's own name ("chocolate milk" is no Milk Chocolate Slab; but
-   * "sugar brown" is Brown Sugar, and "full cream" Full Cream Milk).
+   * word is a head word of the product ("chocolate milk" is no Milk Chocolate Slab, whose name has
+   * "chocolate" as a modifier too; but "sugar brown" is Brown Sugar, and "full cream" Full Cream
+   * Milk).
    */
   private headAside(at: number, head: number, termCount: number): boolean {
     const value = this.kindScores[at + head] as number;
     if (value === 0 || isHeadValue(value) || phraseOf(value) > 0) return false;
-    for (let t = 0; t < termCount; t += 1) if (t !== head && this.nameHeads[t] === 1) return false;
+    for (let t = 0; t < termCount; t += 1) if (t !== head && this.kindHeads[t] === 1) return false;
     return true;
   }
 
