@@ -13,6 +13,7 @@ import {
   nameStep,
   phraseStep,
   qualityOf,
+  wholeStep,
 } from './search_scores.js';
 
 /** A run of one posting list the search walks, with the most any item in it can score. */
@@ -48,7 +49,10 @@ export class Ranker {
   private readonly kindStamps: Int32Array;
   private readonly kindSlots: Int32Array;
   private kindScores = new Float64Array(64);
-  /** Per slot of kind scores: 1 when one of the kind's phrases is just the query's words. */
+  /**
+   * Per slot of kind scores: 1 when one of the kind's phrases is just the query's words (see
+   * wholePhrase), which adds wholeStep to its items' scores.
+   */
   private kindWhole = new Uint8Array(64);
   /**
    * Per slot of kind scores: 1 when the kind has the query's head word only aside, as a modifier
@@ -225,7 +229,7 @@ export class Ranker {
       }
       return runs.sort(byBound);
     }
-    let totalBest = plan.bonusTotal;
+    let totalBest = plan.bonusTotal + wholeStep;
     for (const term of terms) totalBest += term.best;
     let driver = 0;
     for (let t = 1; t < terms.length; t += 1)
@@ -321,6 +325,7 @@ export class Ranker {
     }
     if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || matched * 2 <= termCount))))
       return -1;
+    if (termCount > 0 && this.kindWhole[kindAt / termCount] === 1) score += wholeStep;
     const querySizes = plan.sizes;
     if (querySizes.length > 0) {
       const sizesFrom = this.docSizeStart[doc] as number;
@@ -355,7 +360,9 @@ export class Ranker {
       if (plan.headDropped && this.kindWhole[at / terms.length] === 0) continue;
       let complete = true;
       // The lead word's own phrase level, which only the kind's phrases decide.
-      let sum = phraseOf(this.kindScores[at + lead] as number);
+      let sum =
+        phraseOf(this.kindScores[at + lead] as number) +
+        (this.kindWhole[at / terms.length] as number) * wholeStep;
       for (let t = 0; t < terms.length; t += 1) {
         if (t === lead) continue;
         const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
@@ -391,7 +398,7 @@ export class Ranker {
       this.kindHeadAside = aside;
     }
     if (termCount > this.kindHeads.length) this.kindHeads = new Uint8Array(termCount);
-    if (plan.headDropped) this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
+    this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
     const from = this.kindStart[kind] as number;

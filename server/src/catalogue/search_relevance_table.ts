@@ -61,7 +61,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['form', 'roll', 'Hot Dog Rolls'],
   ['form', 'cordials', 'Mixed Berry Cordial'],
   ['form', 'egg', 'Large Eggs'],
-  ['form', 'biscuit', 'Wheat Biscuits'],
+  ['form', 'biscuit', 'Marie Biscuits'],
   ['form', 'nappy', 'Disposable Nappies Size 3'],
   ['form', 'crème soda', 'Cream Soda'],
   ['form', 'BILTONG', 'Beef Biltong'],
@@ -115,7 +115,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['slip', 'body lotin', 'Body Lotion'],
   ['slip', 'sunflour oil', 'Sunflower Oil'],
   ['slip', 'instant cofee', 'Instant Coffee'],
-  ['slip', 'biscuts', 'Wheat Biscuits'],
+  ['slip', 'biscuts', 'Marie Biscuits'],
   ['slip', 'mlik', 'Low Fat Milk'],
   ['slip', 'amsi', 'Amasi Fermented Milk'],
   ['slip', 'toothpast', 'Fluoride Toothpaste'],
@@ -169,7 +169,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // Two slips in a word of 5 to 7 letters, sound-alikes cheaper.
   ['slip', 'spageti', 'Spaghetti'],
   ['slip', 'yogart', 'Plain Yoghurt'],
-  ['slip', 'biskit', 'Wheat Biscuits'],
+  ['slip', 'biskit', 'Marie Biscuits'],
   ['slip', 'cofie', 'Instant Coffee'],
   ['slip', 'chokolat', 'Hot Chocolate'],
   // Compounds of the shoppers' languages, found by their last part.
@@ -331,6 +331,8 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['slip', 'shakalaka', 'Chakalaka Mild'],
   // A shoppers' phrase that is exactly the query names that product before another of its kind.
   ['everyday', 'biscuits', 'Marie Biscuits'],
+  ['everyday', 'water', 'Still Spring Water'],
+  ['everyday', 'salt', 'Iodated Table Salt'],
   // A word of four or five letters with a letter changed for one neither a vowel nor the key
   // beside it is another word, not a slip ("wine" is not "wipe", "broom" not "brood").
   ['not sold', 'wine', null],

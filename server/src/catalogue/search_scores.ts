@@ -18,12 +18,14 @@
  *   + brandStep                    the word is exactly a word of the item's brand
  *   + the field's weight           name 10, shoppers' words 8, brand 6, category 4, size text 3
  *
- * and an item's score is the sum over the query's words of each word's best match, plus a bonus
- * for every query size the item has. Summed, the levels read from the top: query words matched,
- * then head words matched, then phrases kept, then how exactly the words match, then how many are
- * in the name, then how many name the brand, then weights and size bonuses. Each step is larger
- * than everything below it can add up to (a query has at most 50 words and 50 sizes of 100
- * characters), so the levels never mix.
+ * and an item's score is the sum over the query's words of each word's best match, plus wholeStep
+ * once when one of the item's phrases (its name or a shoppers' word for it) is just the query's
+ * words, ended by a head word of the product, plus a bonus for every query size the item has.
+ * Summed, the levels read from the top: query words matched, then head words matched, then
+ * phrases kept, then how exactly the words match, then how many are in the name, then how many
+ * name the brand, then whether a phrase is the whole query, then weights and size bonuses. Each
+ * step is larger than everything below it can add up to (a query has at most 50 words and 50
+ * sizes of 100 characters), so the levels never mix.
  */
 
 /** Where an item's word comes from, best first, with its weight. */
@@ -62,7 +64,8 @@ export const matchQuality = Uint8Array.from([0, slipMatch, prefixMatch, exactMat
 export const qualityCodes = matchQuality.length;
 
 /** The steps of the packed score, from the lowest level up (see the top of this file). */
-export const brandStep = 2048;
+export const wholeStep = 2048;
+export const brandStep = wholeStep * 2;
 export const nameStep = brandStep * 64;
 export const qualityStep = nameStep * 64;
 export const phraseStep = qualityStep * 256;
