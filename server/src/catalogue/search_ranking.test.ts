@@ -234,6 +234,8 @@ describe('search: ranking over many equal candidates', () => {
         ['two edits do not change the first letter', 'onion', 'Body Lotion'],
         ['two whole letters changed in a word of the same length make another word', 'steak', 'Stock Cubes'],
         ['two edits keep the last letter', 'mageu', 'Mabele Porridge'],
+        ['a short word with a consonant changed for one not beside it', 'wine', 'Baby Wipes'],
+        ['so too at five letters', 'broom', 'Brood Rolls'],
       ] as const
     ).map(([label, query, name]): [string, Row[], string, number, string[]] => [
       `${label}: "${query}" is not ${name}`,
@@ -249,6 +251,10 @@ describe('search: ranking over many equal candidates', () => {
         ['a slip in the start of a longer word of six letters', 'minerl', 'Mineral Water'],
         ['two edits with a sound-alike in a word of the same length', 'yougurt', 'Plain Yoghurt'],
         ['two edits that add letters, ending in a plural', 'biskit', 'Wheat Biscuits'],
+        ['a vowel for a vowel in a short word', 'mulk', 'Low Fat Milk'],
+        ['a key beside the meant one in a short word', 'milj', 'Low Fat Milk'],
+        ['sh for ch at the start', 'shakalaka', 'Chakalaka Mild'],
+        ['a doubled letter rather than a word and the start of another', 'toilet papper', 'Toilet Paper'],
       ] as const
     ).map(([label, query, name]): [string, Row[], string, number, string[]] => [
       `still a slip, ${label}: "${query}" finds ${name}`,
@@ -257,6 +263,69 @@ describe('search: ranking over many equal candidates', () => {
       2,
       ['v001'],
     ]),
+    // A number beside a word of the name that has another number there names another product.
+    [
+      '"stage 2" is not Stage 1',
+      [{ name: 'Infant Formula Stage 1', size: '400 g' }],
+      'stage 2 formula',
+      2,
+      [],
+    ],
+    [
+      '"size 5" is not Size 3',
+      [{ name: 'Nappies Size 3' }, { name: 'Nappies Size 4' }],
+      'size 5 nappies',
+      2,
+      [],
+    ],
+    [
+      '"size 4" is Size 4 only',
+      [{ name: 'Nappies Size 3' }, { name: 'Nappies Size 4' }],
+      'nappies size 4',
+      2,
+      ['v002'],
+    ],
+    ['"3 ply" is not 2-Ply', [{ name: '2-Ply Toilet Paper', size: '9 rolls' }], '3 ply toilet paper', 2, []],
+    [
+      'a number the name has beside no word of the query, or the pack has, still finds it',
+      [{ name: '2-Ply Toilet Paper', size: '9 rolls' }],
+      'toilet paper 9',
+      2,
+      ['v001'],
+    ],
+    ['the same number finds it', [{ name: 'Infant Formula Stage 1' }], 'formula stage 1', 2, ['v001']],
+    // The kind asked for, which a product has only as a modifier, out of the query's order.
+    [
+      'a kind of product found only as a modifier of another is not asked for',
+      [{ name: 'Milk Chocolate Slab' }, { name: 'Full Cream Milk' }],
+      'chocolate milk',
+      2,
+      [],
+    ],
+    [
+      "unless the words keep the name's order",
+      [{ name: 'Full Cream Milk' }, { name: 'Fresh Cream' }],
+      'full cream',
+      2,
+      ['v001'],
+    ],
+    [
+      "or another word is the product's own kind",
+      [{ name: 'Cream Soda' }, { name: 'Fresh Cream' }],
+      'soda cream',
+      2,
+      ['v001'],
+    ],
+    [
+      'or names its brand',
+      [
+        { name: 'Cheese Curls', brand: 'Krunchwood' },
+        { name: 'Cheddar Cheese', brand: 'Inkomazi' },
+      ],
+      'krunchwood cheese',
+      2,
+      ['v001'],
+    ],
   ];
   for (const [label, rows, query, limit, expected] of cases) {
     it(label, () => {
@@ -380,6 +449,33 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       [['Sunflower Oil', ['olie', 'cooking oil']]],
       'sunflwer oil',
       ['v001'],
+    ],
+    [
+      'with the kind asked for unknown, the other words answer a product they name as its kind',
+      [
+        ['Apple Juice', ['apple']],
+        ['Low Fat Milk', ['milk']],
+      ],
+      'milk xyzzy',
+      ['v002'],
+    ],
+    [
+      "not one whose shoppers' word for it is only a modifier in its name",
+      [
+        ['Apple Juice', ['apple']],
+        ['Low Fat Milk', ['milk']],
+      ],
+      'apple cider',
+      [],
+    ],
+    [
+      'a phrase that is just the query decides between products that match alike',
+      [
+        ['Wheat Biscuits', ['breakfast biscuits']],
+        ['Marie Biscuits', ['biscuits']],
+      ],
+      'biscuits',
+      ['v002', 'v001'],
     ],
     [
       "the name's own head word comes before a head only the shoppers' words give",

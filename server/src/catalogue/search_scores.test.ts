@@ -20,6 +20,7 @@ import {
   prefixMatch,
   sizeField,
   slipMatch,
+  wholeStep,
 } from './search_scores.js';
 
 /**
@@ -142,6 +143,17 @@ describe('search scores: each level outweighs everything below it', () => {
       [[{ quality: exactMatch, code: nameWord }, ...times(49, worstMatch)]],
       [[{ quality: exactMatch, code: aliasWord }, ...times(49, { ...worstMatch, brand: true })], mostBonuses],
     ],
+    // A phrase of the item that is just the query adds wholeStep once, given here with the sizes.
+    [
+      'a phrase that is just the query beats the field weights and every size',
+      [[{ quality: exactMatch, code: sizeWord }], [wholeStep]],
+      [[{ quality: exactMatch, code: aliasWord }], mostBonuses],
+    ],
+    [
+      'a word that is exactly the brand beats a phrase that is just the query',
+      [[{ quality: exactMatch, code: categoryWord, brand: true }]],
+      [[{ quality: exactMatch, code: aliasWord }], [wholeStep, ...mostBonuses]],
+    ],
   ];
   for (const [label, [first, firstSizes], [other, otherSizes]] of cases) {
     it(label, () => {
@@ -161,7 +173,7 @@ describe('search scores: each level outweighs everything below it', () => {
   });
 
   it('keeps every score a whole number that adds up exactly', () => {
-    const most = score([...times(50, bestMatch)], mostBonuses);
+    const most = score([...times(50, bestMatch)], [wholeStep, ...mostBonuses]);
     assert.ok(Number.isSafeInteger(most), String(most));
   });
 });
