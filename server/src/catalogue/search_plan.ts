@@ -178,6 +178,8 @@ const minPrefixSlip = 6;
  * beside it. Another letter in a word this short makes another word ("wine" is not "wipe").
  */
 const maxShortWord = 5;
+/** The shortest second part of a word read as two run together that may be a slip. */
+const minSlippedPart = 5;
 
 /**
  * Whether a word before the query's head word is left out while the head word is matched: it
@@ -357,15 +359,29 @@ export class QueryPlanner {
     return this.index.trie.within(word.text, 1, false, true).some((match) => match.edits < 1);
   }
 
-  /** A word read as two index words run together, the second a prefix when the word is. */
+  /**
+   * A word read as two index words run together, the second a prefix when the word is; or else
+   * the second, of five letters or more, a slip of a word ("peanutbuter").
+   */
   private split(word: WordTerm): [TermLookup, TermLookup] | undefined {
     const letters = [...word.text];
-    for (let at = letters.length - 3; at >= 3; at -= 1) {
+    const firstAt = (at: number) => {
       const first = this.lookupTerm({ text: letters.slice(0, at).join(''), prefix: false }, 'none');
-      if (!first.qualities.includes(exactMatch)) continue;
+      return first.qualities.includes(exactMatch) ? first : undefined;
+    };
+    for (let at = letters.length - 3; at >= 3; at -= 1) {
+      const first = firstAt(at);
+      if (first === undefined) continue;
       const second = this.lookupTerm({ text: letters.slice(at).join(''), prefix: word.prefix }, 'none');
       if (second.qualities.includes(exactMatch) || second.qualities.includes(prefixMatch))
         return [first, second];
+    }
+    for (let at = letters.length - minSlippedPart; at >= 3; at -= 1) {
+      const first = firstAt(at);
+      if (first === undefined) continue;
+      const rest = { text: letters.slice(at).join(''), prefix: word.prefix };
+      const second = this.lookupTerm(rest, 'unmatched', false);
+      if (second.slipsOnly && !second.farSlips) return [first, second];
     }
     return undefined;
   }

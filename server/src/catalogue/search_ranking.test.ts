@@ -255,6 +255,7 @@ describe('search: ranking over many equal candidates', () => {
         ['a key beside the meant one in a short word', 'milj', 'Low Fat Milk'],
         ['sh for ch at the start', 'shakalaka', 'Chakalaka Mild'],
         ['a doubled letter rather than a word and the start of another', 'toilet papper', 'Toilet Paper'],
+        ['a word run together whose second part is a slip', 'peanutbuter', 'Smooth Peanut Butter'],
       ] as const
     ).map(([label, query, name]): [string, Row[], string, number, string[]] => [
       `still a slip, ${label}: "${query}" finds ${name}`,

@@ -333,6 +333,9 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['everyday', 'biscuits', 'Marie Biscuits'],
   ['everyday', 'water', 'Still Spring Water'],
   ['everyday', 'salt', 'Iodated Table Salt'],
+  // A word run together whose second part is a slip; the everyday word for any fruit juice.
+  ['joined', 'peanutbuter', 'Smooth Peanut Butter'],
+  ['everyday', 'fruit juice', 'Apple Juice'],
   // A word of four or five letters with a letter changed for one neither a vowel nor the key
   // beside it is another word, not a slip ("wine" is not "wipe", "broom" not "brood").
   ['not sold', 'wine', null],
