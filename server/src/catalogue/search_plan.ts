@@ -351,11 +351,13 @@ export class QueryPlanner {
   }
 
   /**
-   * Whether a word read as two run together whose second part only starts a word ("pap" and
-   * "per…" for "papper") is rather a sound-alike slip of one word: a letter doubled, c for k.
+   * Whether a word read as two run together is rather one word mistyped: when the second part
+   * only starts a word ("pap" and "per…" for "papper"), a sound-alike slip of one word (a letter
+   * doubled, c for k); when it is a slip itself, any slip or compound reading of the whole word.
    */
   private splitLosesToSlip(word: WordTerm, second: TermLookup): boolean {
     if (second.qualities.includes(exactMatch)) return false;
+    if (second.slipsOnly) return this.lookupTerm(word, 'unmatched').ids.length > 0;
     return this.index.trie.within(word.text, 1, false, true).some((match) => match.edits < 1);
   }
 

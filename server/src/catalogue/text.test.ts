@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
 import { noShopperWords } from './shopper_words.js';
-import { singular } from './text.js';
+import { parseText, singular } from './text.js';
 
 /** A singular and its plural, as English (and the Afrikaans of our shoppers) writes them. */
 const pairs: [one: string, many: string][] = [
@@ -152,5 +152,26 @@ describe('search: a singular and its plural find the same products', () => {
           query,
         );
     });
+  }
+});
+
+describe('parseText: the words beside a bare number', () => {
+  const cases: [string, string, [string | undefined, string | undefined][]][] = [
+    ['a number at the end of a name', 'Infant Formula Stage 1', [['stage', undefined]]],
+    ['a number joined to a word by a hyphen', '2-Ply Toilet Paper', [[undefined, 'ply']]],
+    ['a number between two words', 'size 5 nappies', [['size', 'nappies']]],
+    ['a size is no bare number', 'milk 2 l', []],
+    ['nor a pack count', 'cola 6 pack', []],
+    [
+      'a number beside another has no word there',
+      'stage 2 3 formula',
+      [
+        ['stage', undefined],
+        [undefined, 'formula'],
+      ],
+    ],
+  ];
+  for (const [label, text, expected] of cases) {
+    it(label, () => assert.deepEqual(parseText(text).numberWords, expected));
   }
 });
