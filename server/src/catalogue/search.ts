@@ -33,7 +33,7 @@ export class CatalogueIndex {
     private readonly words: ShopperWords = loadShopperWords(),
   ) {
     this.index = buildSearchIndex(items, words);
-    this.planner = new QueryPlanner(this.index, words.spellings);
+    this.planner = new QueryPlanner(this.index, words.spellings, words.notSold);
     this.ranker = new Ranker(this.index);
   }
 
@@ -53,7 +53,7 @@ export class CatalogueIndex {
   /** Searches `items` from now on. */
   replace(items: SearchItem[]): void {
     this.index = buildSearchIndex(items, this.words);
-    this.planner = new QueryPlanner(this.index, this.words.spellings);
+    this.planner = new QueryPlanner(this.index, this.words.spellings, this.words.notSold);
     this.ranker = new Ranker(this.index);
   }
 

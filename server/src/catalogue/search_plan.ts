@@ -88,6 +88,8 @@ export interface QueryTerm {
   inOwnWords: boolean;
   /** The most a brand or size word can add for the term. */
   ownBest: number;
+  /** Whether the word names something the catalogue does not sell (see QueryPlanner.notSoldWord). */
+  notSold: boolean;
 }
 
 /** A query read against the index: its words, its sizes (ids and bonuses) and its size total. */
@@ -139,6 +141,7 @@ const placeTerm = (lookup: TermLookup, head: boolean, things = false): QueryTerm
       : plainMatchValues,
   inOwnWords: true,
   ownBest: 0,
+  notSold: false,
 });
 
 const emptyTerm = (): TermLookup => ({
@@ -209,6 +212,7 @@ export class QueryPlanner {
   constructor(
     private readonly index: SearchIndexData,
     private readonly spellings: ReadonlyMap<string, string>,
+    private readonly notSold: ReadonlySet<string> = new Set(),
   ) {}
 
   /**
@@ -236,7 +240,9 @@ export class QueryPlanner {
       terms,
       unknownWords:
         words.length > 0 &&
-        (!this.answerable(words, placed, terms) || kindUnknown(placed, terms, pluralHead(words))),
+        (!this.answerable(words, placed, terms) ||
+          kindUnknown(placed, terms, pluralHead(words)) ||
+          placed.some((term) => term.notSold)),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
       headDropped:
         (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
@@ -321,6 +327,12 @@ export class QueryPlanner {
           continue;
         }
       }
+      if (this.notSoldWord(word)) {
+        const term = placeTerm(emptyTerm(), i === head);
+        term.notSold = true;
+        terms.push(term);
+        continue;
+      }
       const lookup = this.lookupTerm(word, 'none');
       if (lookup.ids.length === 0) {
         const parts = this.split(word);
@@ -336,6 +348,17 @@ export class QueryPlanner {
       terms.push(placeTerm(this.lookupTerm(word, slips, i === head), i === head, this.namesThings(word)));
     }
     return terms;
+  }
+
+  /**
+   * Whether a query word is one shoppers use for something the catalogue does not sell, as typed
+   * or in the singular ("wines"), and no product has it: it is then that thing, not a slip of
+   * another word ("coal" is not cola), nor the start of a longer one ("ham"; "hamb" is).
+   */
+  private notSoldWord(word: WordTerm): boolean {
+    if (this.notSold.size === 0) return false;
+    if (!this.notSold.has(word.text) && !this.notSold.has(singular(word.text))) return false;
+    return !this.index.keys.has(indexKey(word.text, this.spellings));
   }
 
   /**

@@ -352,6 +352,29 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'chocolate milk', null],
   // A shoppers' word of another product (sausages) is not one of these rolls'.
   ['not sold', 'viennas', null],
+  // A word shoppers use for something the catalogue does not sell is that thing: not a slip of a
+  // product's word ("coal" is not cola, "chops" not chips), nor the start of a longer word.
+  ['not sold', 'coal', null],
+  ['not sold', 'chops', null],
+  ['not sold', 'lime', null],
+  ['not sold', 'wines', null],
+  ['not sold', 'ham', null],
+  ['not sold', 'ithanga', null],
+  ['not sold', 'aartappels', null],
+  ['not sold', 'bacon', null],
+  ['not sold', 'lemons', null],
+  ['not sold', 'hoender', null],
+  ['not sold', 'soup', null],
+  // A dish named by a product's word and a kind the catalogue does not sell.
+  ['not sold', 'milk tart', null],
+  ['not sold', 'butter chicken', null],
+  ['not sold', 'slap chips', null],
+  // One letter more and the word typed is the start of the product's word again.
+  ['prefix', 'hamb', 'Hamburger Buns'],
+  ['prefix', 'chop', 'Chopped Tomatoes'],
+  ['local', 'aartappelskyfies', 'Salted Potato Chips'],
+  // The kind's word first, a slip of it, and the words after it from the name.
+  ['slip', 'deoderant roll on', 'Roll-On Deodorant'],
 ];
 
 /**

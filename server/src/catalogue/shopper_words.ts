@@ -16,6 +16,11 @@ export interface ShopperWords {
   names: Map<string, string[]>;
   /** Folded word → the spelling it is indexed and looked up under. */
   spellings: Map<string, string>;
+  /**
+   * Folded words shoppers type for things the catalogue does not sell ("coal", "chops"): a query
+   * with one answers nothing rather than a product a slip or a prefix of the word would find.
+   */
+  notSold?: Set<string>;
 }
 
 export const noShopperWords: ShopperWords = { names: new Map(), spellings: new Map() };
@@ -29,7 +34,7 @@ const isPhraseList = (value: unknown): value is string[] =>
 /**
  * Reads the shoppers' words from JSON text. Throws an Error naming the first fault: the file
  * must hold "products" (product name → list of phrases, each with a letter or digit) and may hold
- * "spellings" (a list of lists of two or more single words).
+ * "spellings" (a list of lists of two or more single words) and "notSold" (a list of single words).
  */
 export function parseShopperWords(text: string): ShopperWords {
   let data: unknown;
@@ -61,7 +66,15 @@ export function parseShopperWords(text: string): ShopperWords {
     const first = (words[0] as string[])[0] as string;
     for (const [word] of words as [string][]) spellings.set(word, first);
   });
-  return { names, spellings };
+  const notSold = new Set<string>();
+  const unsold = data.notSold ?? [];
+  if (!Array.isArray(unsold)) throw new Error('"notSold" must be a list of single words');
+  unsold.forEach((word: unknown, at) => {
+    const tokens = typeof word === 'string' ? tokenize(word) : [];
+    if (tokens.length !== 1) throw new Error(`"notSold" item ${at + 1} must be a single word`);
+    notSold.add(tokens[0] as string);
+  });
+  return { names, spellings, notSold };
 }
 
 let loaded: ShopperWords | undefined;
