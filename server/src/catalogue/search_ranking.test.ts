@@ -452,6 +452,12 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       ['v001'],
     ],
     [
+      "a slip of a modifier may be the head word of the product's own name",
+      [['Roll-On Deodorant', ['rollon', 'deo']]],
+      'deoderant rollon',
+      ['v001'],
+    ],
+    [
       'with the kind asked for unknown, the other words answer a product they name as its kind',
       [
         ['Apple Juice', ['apple']],
@@ -495,6 +501,39 @@ describe("search: a product's own name and the shoppers' words for it", () => {
         spellings: new Map(),
       };
       const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
+      assert.deepEqual(
+        index.search(query, 5).map((item) => item.variantId),
+        expected,
+      );
+    });
+  }
+});
+
+describe('search: words shoppers type for things not sold', () => {
+  const products: [string, string[]][] = [
+    ['Cola Soft Drink', ['coke']],
+    ['Salted Potato Chips', ['chips']],
+    ['Hamburger Buns', []],
+    ['Salted Butter', ['butter']],
+  ];
+  const words: ShopperWords = {
+    names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
+    spellings: new Map(),
+    notSold: new Set(['coal', 'chops', 'ham', 'chicken', 'wine', 'butter']),
+  };
+  const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
+  const cases: [string, string, string[]][] = [
+    ['a swap of letters that makes the word is not a slip of another', 'coal', []],
+    ['nor a vowel changed', 'chops', []],
+    ['nor its plural', 'wines', []],
+    ['a whole word is not the start of a longer one', 'ham', []],
+    ['one letter more and it is the start again', 'hamb', ['v003']],
+    ['a dish of a product and a kind not sold is not the product', 'butter chicken', []],
+    ['a word listed that a product has is that product', 'butter', ['v004']],
+    ['the slip of a word not listed still finds its product', 'cloa', ['v001']],
+  ];
+  for (const [label, query, expected] of cases) {
+    it(label, () => {
       assert.deepEqual(
         index.search(query, 5).map((item) => item.variantId),
         expected,

@@ -140,10 +140,12 @@ export const kindOnlyMatchValues = headMatchValues.map((value, at) => {
 });
 /**
  * The same for another query word known only by its slips: it matches only where it is a
- * modifier (in the product's own name, whatever the shoppers' words make it); a slip that lands
- * on a word only for the product's kind ("olive" on "olie", oil) repeats the head word and says
- * nothing of which one is asked for.
+ * modifier (in the product's own name, whatever the shoppers' words make it) or the head word of
+ * the product's own name ("deoderant roll on" for Roll-On Deodorant); a slip that lands on a
+ * shoppers' word only for the product's kind ("olive" on "olie", oil) repeats the head word and
+ * says nothing of which one is asked for.
  */
-export const modifierSlipMatchValues = plainMatchValues.map((value, at) =>
-  (at % listsPerWord) % 2 === 1 ? 0 : value,
-);
+export const modifierSlipMatchValues = plainMatchValues.map((value, at) => {
+  const code = at % listsPerWord;
+  return code % 2 === 1 && code !== listCode(nameField, true) ? 0 : value;
+});

@@ -62,6 +62,12 @@ describe("the shoppers' words file", () => {
     ],
     ['a spelling group of one word', '{"products": {}, "spellings": [["colour"]]}', /"spellings" item 1/],
     [
+      'a word for a thing not sold that is two',
+      '{"products": {}, "notSold": ["coal", "milk tart"]}',
+      /"notSold" item 2/,
+    ],
+    ['words for things not sold that are not a list', '{"products": {}, "notSold": "coal"}', /"notSold"/],
+    [
       'a spelling of two words',
       '{"products": {}, "spellings": [["colour", "co lor"]]}',
       /"spellings" item 1/,
