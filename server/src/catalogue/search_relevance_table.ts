@@ -375,6 +375,16 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'aartappelskyfies', 'Salted Potato Chips'],
   // The kind's word first, a slip of it, and the words after it from the name.
   ['slip', 'deoderant roll on', 'Roll-On Deodorant'],
+  // Local words: a leading vowel added or dropped (isiZulu's "a-", "i-", "u-") keeps the word.
+  ['local', 'amaas', 'Amasi Fermented Milk'],
+  ['local', 'lae vet melk', 'Low Fat Milk'],
+  ['local', 'moerkoffie', 'Filter Ground Coffee'],
+  ['local', 'luiers', { name: 'Disposable Nappies Size 3' }],
+  ['local', 'sorghum pap', 'Sorghum Porridge'],
+  // Things not sold that a slip, the start of a word or a compound's last part answered.
+  ['not sold', 'tinfoil', null],
+  ['not sold', 'beet', null],
+  ['not sold', 'dolls', null],
 ];
 
 /**
