@@ -28,6 +28,12 @@ const extraCost = (letter: string | undefined, before: string | undefined) =>
 const otherWordEdit = plainEdit + 1;
 
 const vowels = new Set('aeiouy');
+/**
+ * The shortest word a leading vowel may be added to, or dropped from leaving a word this long, as
+ * a slip that keeps the word's start: isiZulu nouns begin with a vowel that shoppers often add or
+ * leave out.
+ */
+const minLeadingVowelWord = 4;
 const keyRows = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
 /** Each letter's neighbours on the keyboard: beside it, and above and below in the staggered rows. */
 const keyNeighbours = new Map<string, string>();
@@ -82,7 +88,8 @@ export class WordTrie {
    * Words within `budget` edits of `query`, and with `asPrefix` also words that start with
    * something within `budget` edits of it. Each word is given once, with its fewest edits. With
    * `sameStart`, only words that begin with the query's first letter, or its sound-alike: c for k,
-   * k for c, and ch for sh or sh for ch ("shakalaka"). With `shortWord`, a letter after the first
+   * k for c, and ch for sh or sh for ch ("shakalaka"); or with a leading vowel added or dropped
+   * (unless `leadingVowel` is false), which costs one edit. With `shortWord`, a letter after the first
    * replaced by one neither a vowel for a vowel nor a key beside it costs more than one edit.
    */
   within(
@@ -91,6 +98,7 @@ export class WordTrie {
     asPrefix: boolean,
     sameStart = false,
     shortWord = false,
+    leadingVowel = true,
   ): TrieMatch[] {
     const letters = [...query];
     const n = letters.length;
@@ -151,6 +159,22 @@ export class WordTrie {
       if (!sameStart || start === undefined || replaceCost(start, letter, false) < plainEdit)
         walk(child, letter, '', null, first);
       else if (letter === hushed) walk(child, letter, '', null, first, 'h');
+      // A leading vowel added ("ubisi" for "bisi", "amaas" for "maas") keeps the word's start.
+      else if (leadingVowel && n >= minLeadingVowelWord && vowels.has(letter))
+        walk(child, letter, '', null, first, start);
+    }
+    if (
+      leadingVowel &&
+      sameStart &&
+      start !== undefined &&
+      vowels.has(start) &&
+      n > minLeadingVowelWord &&
+      budget >= 1
+    ) {
+      // And so does a leading vowel dropped: the rest of the word within one edit less.
+      const rest = letters.slice(1).join('');
+      for (const match of this.within(rest, budget - 1, asPrefix, true, shortWord, false))
+        keep(match.id, match.edits + 1, match.rest);
     }
     return [...found.values()];
   }
