@@ -106,3 +106,35 @@ describe('word trie: the sound of a start, and letters a short word may change',
     it(label, () => assert.deepEqual(near(query, budget, shortWord), expected));
   }
 });
+
+describe('word trie: a leading vowel added or dropped keeps the start', () => {
+  const localWords = ['maas', 'amasi', 'ubisi', 'bisi', 'mask', 'oats', 'ats'];
+  const built = new WordTrie();
+  localWords.forEach((word, id) => built.add(word, id));
+  const near = (query: string, budget: number, asPrefix = false) =>
+    built
+      .within(query, budget, asPrefix, true, true)
+      .map((match) => `${localWords[match.id]}:${match.edits}`)
+      .sort();
+  const cases: [string, string, number, string[]][] = [
+    ['a vowel before the word is one edit', 'amaas', 1, ['maas:1']],
+    ['a vowel left out before the word is one edit', 'bisii', 2, ['bisi:0.5', 'ubisi:1.5']],
+    ['the rest must match within the edit left', 'amask', 1, ['amasi:1', 'mask:1']],
+    ['no edit is left for a slip in the rest', 'amaak', 1, []],
+    ['a word of three letters left is too short', 'oats', 1, ['oats:0']],
+    ['a consonant before the word is still a changed start', 'lmaas', 1, []],
+  ];
+  for (const [label, query, budget, expected] of cases) {
+    it(label, () => assert.deepEqual(near(query, budget), expected));
+  }
+
+  it('is not read without the sound of the start kept', () => {
+    assert.deepEqual(
+      built
+        .within('amaas', 1, false, true, true, false)
+        .map((match) => localWords[match.id])
+        .sort(),
+      [],
+    );
+  });
+});
