@@ -181,6 +181,9 @@ const minPrefixSlip = 6;
  * beside it. Another letter in a word this short makes another word ("wine" is not "wipe").
  */
 const maxShortWord = 5;
+/** The length of a word whose only slip is a vowel left out beside another (see vowelLeftOut). */
+const shortestVowelSlip = 3;
+const slipVowels = 'aeiou';
 /** The shortest second part of a word read as two run together that may be a slip. */
 const minSlippedPart = 5;
 
@@ -446,7 +449,8 @@ export class QueryPlanner {
     }
     const budget = editBudget(term.text);
     const asTyped = lookup.ids.length > 0;
-    lookup.slipsLeftOut = asTyped && budget > 0 && slips === 'unmatched';
+    const vowelSlips = budget === 0 ? this.vowelLeftOut(term.text) : [];
+    lookup.slipsLeftOut = asTyped && (budget > 0 || vowelSlips.length > 0) && slips === 'unmatched';
     if (slips === 'always' || (slips === 'unmatched' && !asTyped)) {
       if (!asTyped && compounds) {
         const end = this.compoundEnd(term.text);
@@ -460,6 +464,7 @@ export class QueryPlanner {
       const prefixSlips = term.prefix && length >= minPrefixSlip;
       const short = length <= maxShortWord;
       let found = budget > 0 ? index.trie.within(term.text, budget, prefixSlips, true, short) : [];
+      for (const id of vowelSlips) add(id, slipMatch);
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
         // Two edits must look like a word typed by ear ("spageti", "yogart", "cofie"): the same
         // first and last letter, ended at most by a plural; and two whole letters changed in a word
@@ -501,6 +506,26 @@ export class QueryPlanner {
       if (id !== undefined && (this.index.wordBestHead[id] as number) >= headStep) return id;
     }
     return undefined;
+  }
+
+  /**
+   * The index words a word of three letters is with a vowel typed beside one of its own vowels
+   * ("mel" for "meal"): the one slip such a short word is given, as words are typed by ear.
+   */
+  private vowelLeftOut(text: string): number[] {
+    const letters = [...text];
+    if (letters.length !== shortestVowelSlip) return [];
+    const ids = new Set<number>();
+    letters.forEach((letter, at) => {
+      if (!slipVowels.includes(letter)) return;
+      for (const vowel of slipVowels)
+        for (const place of [at, at + 1]) {
+          const word = [...letters.slice(0, place), vowel, ...letters.slice(place)].join('');
+          const id = this.index.keys.get(indexKey(word, this.spellings));
+          if (id !== undefined) ids.add(id);
+        }
+    });
+    return [...ids];
   }
 
   /** The index word with the given id. */

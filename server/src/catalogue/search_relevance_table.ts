@@ -381,6 +381,8 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'moerkoffie', 'Filter Ground Coffee'],
   ['local', 'luiers', { name: 'Disposable Nappies Size 3' }],
   ['local', 'sorghum pap', 'Sorghum Porridge'],
+  // A three-letter word with a vowel left out beside another, after words that name the product.
+  ['slip', 'maize mel', 'Super Maize Meal'],
   // Things not sold that a slip, the start of a word or a compound's last part answered.
   ['not sold', 'tinfoil', null],
   ['not sold', 'beet', null],
