@@ -16,7 +16,7 @@ export {
   validateSearchParams,
   type SearchParams,
 } from './search_params.js';
-export { editBudget } from './search_plan.js';
+export { editBudget } from './search_lookup.js';
 
 /**
  * In-memory search over the catalogue's variants: the index (search_index.ts) built from the

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { blindTable } from './search_blind_table.js';
-import { holdoutMeets } from './search_holdout_table.js';
+import { holdoutMisses } from './search_holdout_table.js';
 import { CatalogueIndex } from './search.js';
 import { catalogueDb } from './test_support.js';
 
@@ -13,16 +13,7 @@ describe('search relevance on queries written blind from the product list', () =
   const index = CatalogueIndex.fromDatabase(catalogueDb());
 
   it('puts an accepted product first, and answers nothing for things not sold', () => {
-    const misses = blindTable
-      .map(([kind, query, want]) => ({ kind, query, want, first: index.search(query, 20)[0] }))
-      .filter(({ want, first }) => !holdoutMeets(first, want))
-      .map(({ kind, query, want, first }) => {
-        const got =
-          first === undefined
-            ? 'nothing'
-            : `${first.name} (${first.brand?.name ?? '-'}, ${first.displaySize})`;
-        return `${kind} "${query}": wanted ${JSON.stringify(want)}, got ${got}`;
-      });
+    const misses = holdoutMisses((q) => index.search(q, 20), blindTable);
     const total = blindTable.length;
     const share = Math.round(((total - misses.length) / total) * 1000) / 10;
     console.log(`blind relevance: ${total - misses.length} of ${total} first (${share} %)`);

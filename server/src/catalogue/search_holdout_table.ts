@@ -295,10 +295,13 @@ export function holdoutMeets(first: SearchItem | undefined, want: HoldoutWant): 
 
 const describe = (want: HoldoutWant) => JSON.stringify(want);
 
-/** The queries whose first result the table does not accept, described. */
-export function holdoutMisses(search: (q: string) => SearchItem[]): string[] {
+/** The queries of a table (this one unless given) whose first result it does not accept, described. */
+export function holdoutMisses(
+  search: (q: string) => SearchItem[],
+  table: [kind: string, query: string, want: HoldoutWant][] = holdoutTable,
+): string[] {
   const misses: string[] = [];
-  for (const [kind, query, want] of holdoutTable) {
+  for (const [kind, query, want] of table) {
     const first = search(query)[0];
     if (!holdoutMeets(first, want))
       misses.push(
