@@ -17,7 +17,8 @@ describe('search relevance on queries written blind from the product list', () =
     const total = blindTable.length;
     const share = Math.round(((total - misses.length) / total) * 1000) / 10;
     console.log(`blind relevance: ${total - misses.length} of ${total} first (${share} %)`);
-    for (const miss of misses) console.log(`  miss: ${miss}`);
+    // Only the score is printed: which queries miss stays unseen unless the floor is lost, so
+    // that nobody works the ranking towards these queries.
     assert.ok(share >= floor, `${share} % first, below ${floor} %:\n${misses.join('\n')}`);
   });
 });

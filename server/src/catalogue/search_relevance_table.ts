@@ -156,6 +156,13 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'vaseline', 'Petroleum Jelly'],
   ['local', 'jik', 'Thick Bleach'],
   ['local', 'handy andy', 'Scouring Cream'],
+  ['local', 'vim', 'Scouring Cream'],
+  ['local', 'sta soft', 'Fabric Softener'],
+  ['local', 'lucky star', 'Pilchards in Tomato Sauce'],
+  ['local', 'ouma rusks', 'Buttermilk Rusks'],
+  ['local', 'ricoffy', 'Chicory Coffee Blend'],
+  ['local', 'nik naks', 'Cheese Curls'],
+  ['local', 'oxo cubes', 'Beef Stock Cubes'],
   ['local', 'chocolate bar', 'Milk Chocolate Slab'],
   ['local', 'kerriepoeier', 'Durban Masala'],
   // A phrase of the name or of the shoppers' words beats the same words found apart.
