@@ -4,9 +4,10 @@ import { loadSearchItems, type SearchItem } from './repository.js';
 import { buildSearchIndex, type SearchIndexData } from './search_index.js';
 import { answerItems, answerJson } from './search_json.js';
 import { defaultSearchLimit, validateSearchParams } from './search_params.js';
-import { QueryPlanner } from './search_plan.js';
+import { QueryPlanner, type QueryPlan } from './search_plan.js';
 import { Ranker } from './search_rank.js';
 import { loadShopperWords, type ShopperWords } from './shopper_words.js';
+import { withoutContainers } from './text.js';
 
 export {
   defaultSearchLimit,
@@ -72,10 +73,26 @@ export class CatalogueIndex {
     return answerJson(this.index.items, this.ranker.topDocs, count, before, after);
   }
 
+  /**
+   * Ranks the query. One that names what the product comes in ("jar of jam", "coke can") and has
+   * no item with every word as typed is ranked without those words, if what is left names a kind
+   * of product ("baby bottle" is not a baby product), before slips of its words are tried.
+   */
   private rank(q: string, limit: number): number {
     const params = validateSearchParams(q, limit);
-    return this.ranker.rank(this.planner.plan(params.q), params.limit, () =>
-      this.planner.plan(params.q, 'slips'),
-    );
+    const plan = this.planner.plan(params.q);
+    const bare = withoutContainers(params.q);
+    if (bare !== undefined && this.ranker.rankAsTyped(plan, params.limit) === 0) {
+      const barePlan = this.planner.plan(bare.text, 'typed', bare.typing);
+      const count = this.planner.headNamesKind(barePlan)
+        ? this.rankPlan(barePlan, bare.text, params.limit, bare.typing)
+        : 0;
+      if (count > 0) return count;
+    }
+    return this.rankPlan(plan, params.q, params.limit);
+  }
+
+  private rankPlan(plan: QueryPlan, q: string, limit: number, typing = true): number {
+    return this.ranker.rank(plan, limit, () => this.planner.plan(q, 'slips', typing));
   }
 }

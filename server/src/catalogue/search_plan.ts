@@ -144,10 +144,10 @@ export class QueryPlanner {
 
   /**
    * What a query asks for, read against the index: its words and its sizes, read as `reading`
-   * says (see Reading).
+   * says (see Reading); its last word is taken as still being typed unless `typing` is false.
    */
-  plan(q: string, reading: Reading = 'typed'): QueryPlan {
-    const parsed = parseText(q, true);
+  plan(q: string, reading: Reading = 'typed', typing = true): QueryPlan {
+    const parsed = parseText(q, typing);
     let words = parsed.words;
     if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
       words = parsed.minorWords;
@@ -336,6 +336,11 @@ export class QueryPlanner {
       if (second.slipsOnly && !second.farSlips) return [first, second];
     }
     return undefined;
+  }
+
+  /** Whether the plan's head word stands for the head word of some product: it names a kind. */
+  headNamesKind(plan: QueryPlan): boolean {
+    return plan.terms.some((term) => term.head && this.namesKind(term.lookup));
   }
 
   /** Whether one of the words a query word stands for is the head word of some product. */

@@ -138,6 +138,11 @@ export class Ranker {
     return count;
   }
 
+  /** Like `rank`, with every word as typed only: no slips, and no items lacking a word. */
+  rankAsTyped(plan: QueryPlan, limit: number): number {
+    return plan.unknownWords ? 0 : this.pass(plan, limit, true);
+  }
+
   /** One walk over the plan's runs: of its most selective word, or with `everyWord` false of all. */
   private pass(plan: QueryPlan, limit: number, everyWord: boolean): number {
     const terms = plan.terms;

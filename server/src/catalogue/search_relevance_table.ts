@@ -201,6 +201,17 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['size', '2 litre milk', { name: 'Low Fat Milk', size: '2 L' }],
   ['size', 'full cream milk 3l', { name: 'Full Cream Milk', size: '3 L' }],
   ['size', 'rice 5kg', { name: 'Long Grain Parboiled Rice', size: '5 kg' }],
+  // What the product comes in is not the product: "a jar of jam" is jam, "coke cans" cola.
+  ['container', 'jar of jam', 'Apricot Jam'],
+  ['container', 'carton of milk', 'Low Fat Milk'],
+  ['container', 'can of coke', 'Cola Soft Drink'],
+  ['container', 'coke can', 'Cola Soft Drink'],
+  ['container', 'cola cans 6 pack', { name: 'Cola Soft Drink', size: '6 x 330 ml' }],
+  ['container', '2 litre bottle coke', { name: 'Cola Soft Drink', size: '2 L' }],
+  ['container', 'rice bag 10kg', { name: 'Long Grain Parboiled Rice', size: '10 kg' }],
+  // Unless the words left are no kind of product, or were typed in full before it.
+  ['not sold', 'baby bottle', null],
+  ['not sold', 'cool box', null],
   ['size', 'cola 6 pack', { name: 'Cola Soft Drink', size: '6 x 330 ml' }],
   ['size', 'sugar 2.5 kg', { name: 'White Sugar', size: '2.5 kg' }],
   ['size', 'suiker 2kg', { name: 'Brown Sugar', size: '2 kg' }],

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
 import { noShopperWords } from './shopper_words.js';
-import { parseText, singular } from './text.js';
+import { parseText, singular, withoutContainers } from './text.js';
 
 /** A singular and its plural, as English (and the Afrikaans of our shoppers) writes them. */
 const pairs: [one: string, many: string][] = [
@@ -173,5 +173,20 @@ describe('parseText: the words beside a bare number', () => {
   ];
   for (const [label, text, expected] of cases) {
     it(label, () => assert.deepEqual(parseText(text).numberWords, expected));
+  }
+});
+
+describe('withoutContainers: the words for what a product comes in', () => {
+  const cases: [string, string, { text: string; typing: boolean } | undefined][] = [
+    ['a container and its "of" go', 'jar of jam', { text: 'jam', typing: true }],
+    ['after the product, the word before is typed in full', 'coke cans', { text: 'coke', typing: false }],
+    ['sizes stay', '2 litre bottle coke', { text: '2 litre coke', typing: true }],
+    ['a plural container and a size after', 'rice bags 10kg', { text: 'rice 10 kg', typing: true }],
+    ['nothing to take out', 'apricot jam', undefined],
+    ['only a container', 'bottle', undefined],
+    ['only numbers would be left', 'box of 6', undefined],
+  ];
+  for (const [label, text, expected] of cases) {
+    it(label, () => assert.deepEqual(withoutContainers(text), expected));
   }
 });

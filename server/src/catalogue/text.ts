@@ -130,6 +130,19 @@ const packWords = new Set(['pack', 'packs', 'pk', 'pck', 'pkt', 'pc', 'pcs', 'pi
 
 const stopWords = new Set(['a', 'an', 'and', 'in', 'of', 'the', 'with', 'for']);
 
+/**
+ * Words for what a product comes in ("a tin of", "bottle", "bag"), which a shopper may add to
+ * the product's own words ("bag of rice", "coke cans"). Some are words of products too ("Refuse
+ * Bags", "Seeded Rye Loaf"), so a query keeps them until it finds nothing with them.
+ */
+const containerWords = new Set(
+  (
+    'bag bags bottle bottles box boxes bucket buckets can cans carton cartons case cases ' +
+    'container containers crate crates jar jars loaf loaves packet packets pouch pouches punnet ' +
+    'punnets sachet sachets sack sacks tin tins tray trays tub tubs tube tubes'
+  ).split(' '),
+);
+
 /** Full unit and pack words a half-typed last word may stand for ("2 li" → litre). */
 const unitCompletions = ['litre', 'liter', 'millilitre', 'milliliter', 'gram', 'kilogram', 'kilo', 'pack'];
 
@@ -188,6 +201,26 @@ function packAt(tokens: string[], i: number, typing: boolean): boolean {
 
 const isNumber = (token: string | undefined): token is string => token !== undefined && /^[0-9]/.test(token);
 const toNumber = (token: string) => Number(token.replace(',', '.'));
+
+/**
+ * The text without its words for what a product comes in, and an "of" after one ("bag of rice"
+ * → "rice", "2 litre bottle coke" → "2 litre coke"); undefined when it has none, or when only
+ * numbers would be left. `typing` is false when the text ended in one: the shopper has typed the
+ * last word left in full ("cool box" is no "cooldrink").
+ */
+export function withoutContainers(text: string): { text: string; typing: boolean } | undefined {
+  const tokens = tokenize(text);
+  const kept: string[] = [];
+  let lastKept = false;
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i] as string;
+    lastKept = !containerWords.has(token);
+    if (lastKept) kept.push(token);
+    else if (tokens[i + 1] === 'of') i += 1;
+  }
+  if (kept.length === tokens.length || kept.every((token) => isNumber(token))) return undefined;
+  return { text: kept.join(' '), typing: lastKept };
+}
 
 /**
  * Reads text into words, numbers and sizes. With `typing`, the last word is a prefix and a
