@@ -4,7 +4,7 @@ import { loadSearchItems, type SearchItem } from './repository.js';
 import { buildSearchIndex, type SearchIndexData } from './search_index.js';
 import { answerItems, answerJson } from './search_json.js';
 import { defaultSearchLimit, validateSearchParams } from './search_params.js';
-import { QueryPlanner, type QueryPlan } from './search_plan.js';
+import { QueryPlanner } from './search_plan.js';
 import { Ranker } from './search_rank.js';
 import { loadShopperWords, type ShopperWords } from './shopper_words.js';
 import { withoutContainers } from './text.js';
@@ -74,25 +74,31 @@ export class CatalogueIndex {
   }
 
   /**
-   * Ranks the query. One that names what the product comes in ("jar of jam", "coke can") and has
-   * no item with every word as typed is ranked without those words, if what is left names a kind
-   * of product ("baby bottle" is not a baby product), before slips of its words are tried.
+   * Ranks the query, read in turn: with a word only two edits from a word of the catalogue kept
+   * beside the others ("yougurt strawberry"), when an item has every word; without the words for
+   * what the product comes in ("jar of jam", "coke can"), when no item has every word as typed and
+   * what is left names a kind of product ("baby bottle" is no baby product); and then as typed,
+   * with slips of its words and items lacking one as a last resort (see Ranker.rank).
    */
   private rank(q: string, limit: number): number {
     const params = validateSearchParams(q, limit);
     const plan = this.planner.plan(params.q);
+    if (plan.farSlipsLeftOut) {
+      const count = this.ranker.rankAsTyped(
+        this.planner.plan(params.q, 'typed', { farSlips: true }),
+        params.limit,
+      );
+      if (count > 0) return count;
+    }
     const bare = withoutContainers(params.q);
     if (bare !== undefined && this.ranker.rankAsTyped(plan, params.limit) === 0) {
-      const barePlan = this.planner.plan(bare.text, 'typed', bare.typing);
+      const typing = { typing: bare.typing };
+      const barePlan = this.planner.plan(bare.text, 'typed', typing);
       const count = this.planner.headNamesKind(barePlan)
-        ? this.rankPlan(barePlan, bare.text, params.limit, bare.typing)
+        ? this.ranker.rank(barePlan, params.limit, () => this.planner.plan(bare.text, 'slips', typing))
         : 0;
       if (count > 0) return count;
     }
-    return this.rankPlan(plan, params.q, params.limit);
-  }
-
-  private rankPlan(plan: QueryPlan, q: string, limit: number, typing = true): number {
-    return this.ranker.rank(plan, limit, () => this.planner.plan(q, 'slips', typing));
+    return this.ranker.rank(plan, params.limit, () => this.planner.plan(params.q, 'slips'));
   }
 }

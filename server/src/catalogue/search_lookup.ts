@@ -87,6 +87,22 @@ const maxShortWord = 5;
 const shortestVowelSlip = 3;
 const slipVowels = 'aeiou';
 
+/** Adds an index word, matched as `quality` says, to a lookup. */
+function addWord(index: SearchIndexData, lookup: TermLookup, id: number, quality: number): void {
+  lookup.ids.push(id);
+  lookup.qualities.push(quality);
+  lookup.cost += index.wordPostings[id] as number;
+  const value = qualityValue(quality);
+  lookup.bestHead = Math.max(lookup.bestHead, value + (index.wordBestHead[id] as number));
+  lookup.bestPlain = Math.max(lookup.bestPlain, value + (index.wordBestPlain[id] as number));
+}
+
+/** One of a lookup's several words may be in a product's name and another give the best match. */
+function addNameLevel(lookup: TermLookup): void {
+  lookup.bestHead += nameStep;
+  lookup.bestPlain += nameStep;
+}
+
 /**
  * The index words one query word stands for, looked up and kept between searches: the word as
  * typed, the longer words it starts, and as asked its slips and the known word a compound ends in.
@@ -118,12 +134,7 @@ export class WordLookups {
     const add = (id: number, quality: number) => {
       if (seen.has(id)) return;
       seen.add(id);
-      lookup.ids.push(id);
-      lookup.qualities.push(quality);
-      lookup.cost += index.wordPostings[id] as number;
-      const value = qualityValue(quality);
-      lookup.bestHead = Math.max(lookup.bestHead, value + (index.wordBestHead[id] as number));
-      lookup.bestPlain = Math.max(lookup.bestPlain, value + (index.wordBestPlain[id] as number));
+      addWord(index, lookup, id, quality);
     };
     const own = index.keys.get(indexKey(term.text, this.spellings));
     if (own !== undefined) {
@@ -171,15 +182,26 @@ export class WordLookups {
       lookup.slipsOnly = !asTyped && !compound && lookup.ids.length > 0;
     }
 
-    if (lookup.ids.length > 1) {
-      // One of the words may be in a product's name and another give the best match.
-      lookup.bestHead += nameStep;
-      lookup.bestPlain += nameStep;
-    }
+    if (lookup.ids.length > 1) addNameLevel(lookup);
 
     if (this.lookups.size >= lookupCacheSize) this.lookups.clear();
     this.lookups.set(cacheKey, lookup);
     return lookup;
+  }
+
+  /**
+   * The lookup cut to its words that are the head word of some product (that name a kind of
+   * product), or undefined when none is.
+   */
+  kindsOnly(lookup: TermLookup): TermLookup | undefined {
+    const kinds = { ...emptyTerm(), slipsOnly: lookup.slipsOnly, farSlips: lookup.farSlips };
+    lookup.ids.forEach((id, i) => {
+      if ((this.index.wordBestHead[id] as number) >= headStep)
+        addWord(this.index, kinds, id, lookup.qualities[i] as number);
+    });
+    if (kinds.ids.length === 0) return undefined;
+    if (kinds.ids.length > 1) addNameLevel(kinds);
+    return kinds;
   }
 
   /**

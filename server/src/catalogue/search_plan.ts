@@ -28,6 +28,14 @@ import { headPosition, indexKey, parseText, singular, type WordTerm } from './te
  */
 export type Reading = 'typed' | 'slips';
 
+/** How a query is read besides its Reading. */
+export interface PlanOptions {
+  /** Whether the query's last word is still being typed (the default): a prefix of longer words. */
+  typing?: boolean;
+  /** Whether a word only two edits from anything is kept beside other words. */
+  farSlips?: boolean;
+}
+
 /** A query word in its place: as the query's head word (the kind of product asked for) or not. */
 export interface QueryTerm {
   lookup: TermLookup;
@@ -58,6 +66,8 @@ export interface QueryPlan {
   unknownWords: boolean;
   /** True when the plan's words were matched as typed and reading their slips too may find more. */
   slipsLeftOut: boolean;
+  /** True when a word only two edits from anything was left out beside others (see PlanOptions). */
+  farSlipsLeftOut: boolean;
   /**
    * True when the query's head word is left out (nothing matches it, or it is only two edits from
    * anything): only items one of whose phrases is just the other words are answered.
@@ -144,19 +154,31 @@ export class QueryPlanner {
 
   /**
    * What a query asks for, read against the index: its words and its sizes, read as `reading`
-   * says (see Reading); its last word is taken as still being typed unless `typing` is false.
+   * says (see Reading). Its last word is taken as still being typed unless `typing` is false; a
+   * word only two edits from anything is kept beside others with `farSlips`.
    */
-  plan(q: string, reading: Reading = 'typed', typing = true): QueryPlan {
-    const parsed = parseText(q, typing);
+  plan(q: string, reading: Reading = 'typed', options: PlanOptions = {}): QueryPlan {
+    const parsed = parseText(q, options.typing ?? true);
     let words = parsed.words;
     if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
       words = parsed.minorWords;
     const allSlips = reading === 'slips';
     const placed = this.readWords(words, allSlips ? 'always' : 'unmatched');
     // A word that matches nothing is left out while others match; alone, nothing is found. So is a
-    // word only two edits from anything beside others: two edits are for a word on its own.
+    // word only two edits from anything beside others, unless asked: two edits are for a word on
+    // its own, or for one an item has with every other word.
+    // Kept, such a word stands only for words that name a kind of product ("yougurt" for
+    // "yoghurt"; "salad" is not "salted").
+    const farSlipsAside = (term: QueryTerm) =>
+      placed.length > 1 && term.lookup.farSlips && term.lookup.ids.length > 0;
+    const aside = placed.filter(farSlipsAside);
+    if (options.farSlips === true)
+      for (const term of aside) {
+        term.lookup = this.words.kindsOnly(term.lookup) ?? emptyTerm();
+        term.best = term.head ? term.lookup.bestHead : term.lookup.bestPlain;
+      }
     const terms = placed.filter(
-      (term) => term.lookup.ids.length > 0 && !(placed.length > 1 && term.lookup.farSlips),
+      (term) => term.lookup.ids.length > 0 && (options.farSlips === true || !aside.includes(term)),
     );
     terms.forEach((term, t) => {
       term.follows = t > 0 && placed.indexOf(term) === placed.indexOf(terms[t - 1] as QueryTerm) + 1;
@@ -171,6 +193,7 @@ export class QueryPlanner {
           kindUnknown(placed, terms, pluralHead(words)) ||
           placed.some((term) => term.notSold)),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
+      farSlipsLeftOut: options.farSlips !== true && aside.length > 0,
       headDropped:
         (placed.some((term) => term.head) && !terms.some((term) => term.head)) ||
         (terms.length > 0 && placed.some((term) => !term.head && !terms.includes(term))),

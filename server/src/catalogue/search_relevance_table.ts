@@ -411,6 +411,9 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['local', 'sorghum pap', 'Sorghum Porridge'],
   // A three-letter word with a vowel left out beside another, after words that name the product.
   ['slip', 'maize mel', 'Super Maize Meal'],
+  // A word two edits from a kind of product, beside another word that product has.
+  ['slip', 'yougurt strawberry', 'Strawberry Yoghurt'],
+  ['slip', 'strawberry yougurt', 'Strawberry Yoghurt'],
   // Things not sold that a slip, the start of a word or a compound's last part answered.
   ['not sold', 'tinfoil', null],
   ['not sold', 'beet', null],
