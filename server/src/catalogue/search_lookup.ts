@@ -38,8 +38,13 @@ export interface TermLookup {
   bestPlain: number;
   /** True when every word it stands for is a slip of it. */
   slipsOnly: boolean;
-  /** True when it stands only for words two edits away, found after none was one edit away. */
+  /**
+   * True when it stands only for words two edits away, found after none was one edit away, or
+   * for a short word's slips that only count beside other words (see besideOnly).
+   */
   farSlips: boolean;
+  /** True when its words are slips that count only beside other words, never alone. */
+  besideOnly: boolean;
   /** True when it matched as typed and has slips that were left out. */
   slipsLeftOut: boolean;
   /** True when one of its words is exactly a word of some brand. */
@@ -59,6 +64,7 @@ export const emptyTerm = (): TermLookup => ({
   bestPlain: 0,
   slipsOnly: false,
   farSlips: false,
+  besideOnly: false,
   slipsLeftOut: false,
   brand: false,
   siblings: [],
@@ -179,6 +185,12 @@ export class WordLookups {
         lookup.farSlips = found.length > 0;
       }
       for (const match of found) add(match.id, slipMatch);
+      if (lookup.ids.length === 0 && length === shortestVowelSlip) {
+        // Nor a vowel typed for another in a word of three letters ("jem" for "jam"): only beside
+        // words an item has with it, as alone it is too often another word.
+        for (const id of this.vowelReplaced(term.text)) add(id, slipMatch);
+        lookup.farSlips = lookup.besideOnly = lookup.ids.length > 0;
+      }
       lookup.slipsOnly = !asTyped && !compound && lookup.ids.length > 0;
     }
 
@@ -233,6 +245,22 @@ export class WordLookups {
           const id = this.index.keys.get(indexKey(word, this.spellings));
           if (id !== undefined) ids.add(id);
         }
+    });
+    return [...ids];
+  }
+
+  /** The index words a word of three letters is with one of its vowels typed for another. */
+  private vowelReplaced(text: string): number[] {
+    const letters = [...text];
+    const ids = new Set<number>();
+    letters.forEach((letter, at) => {
+      if (!slipVowels.includes(letter)) return;
+      for (const vowel of slipVowels) {
+        if (vowel === letter) continue;
+        const word = [...letters.slice(0, at), vowel, ...letters.slice(at + 1)].join('');
+        const id = this.index.keys.get(indexKey(word, this.spellings));
+        if (id !== undefined) ids.add(id);
+      }
     });
     return [...ids];
   }

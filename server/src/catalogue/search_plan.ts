@@ -178,7 +178,10 @@ export class QueryPlanner {
         term.best = term.head ? term.lookup.bestHead : term.lookup.bestPlain;
       }
     const terms = placed.filter(
-      (term) => term.lookup.ids.length > 0 && (options.farSlips === true || !aside.includes(term)),
+      (term) =>
+        term.lookup.ids.length > 0 &&
+        (options.farSlips === true || !aside.includes(term)) &&
+        !(placed.length === 1 && term.lookup.besideOnly),
     );
     terms.forEach((term, t) => {
       term.follows = t > 0 && placed.indexOf(term) === placed.indexOf(terms[t - 1] as QueryTerm) + 1;

@@ -414,6 +414,9 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // A word two edits from a kind of product, beside another word that product has.
   ['slip', 'yougurt strawberry', 'Strawberry Yoghurt'],
   ['slip', 'strawberry yougurt', 'Strawberry Yoghurt'],
+  // A vowel typed for another in a three-letter word, beside a word the product has with it.
+  ['slip', 'apricot jem', 'Apricot Jam'],
+  ['slip', 'rooibos tia', 'Rooibos Tea'],
   // Things not sold that a slip, the start of a word or a compound's last part answered.
   ['not sold', 'tinfoil', null],
   ['not sold', 'beet', null],
