@@ -542,6 +542,41 @@ describe('search: words shoppers type for things not sold', () => {
   }
 });
 
+describe('search: what a product comes in, and slips that count only beside other words', () => {
+  const products: [string, string[]][] = [
+    ['Apricot Jam', ['jam']],
+    ['Cola Soft Drink', ['coke', 'cooldrink']],
+    ['Baby Lotion', []],
+    ['Strawberry Yoghurt', []],
+    ['Salted Potato Chips', []],
+    ['Refuse Bags', []],
+  ];
+  const words: ShopperWords = {
+    names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
+    spellings: new Map(),
+  };
+  const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
+  const cases: [string, string, string[]][] = [
+    ['a container and its "of" before the product are passed over', 'jar of jam', ['v001']],
+    ['so is a container after it', 'coke cans', ['v002']],
+    ['the word before a container was typed in full', 'cool box', []],
+    ['what is left must name a kind of product', 'baby bottle', []],
+    ["a container word a product has is that product's", 'refuse bags', ['v006']],
+    ['a word two edits from a kind, beside a word the item has', 'strawberry yougurt', ['v004']],
+    ['not two edits from a word that is no kind', 'potato salad', []],
+    ['a vowel typed for another in a short word, beside a word the item has', 'apricot jem', ['v001']],
+    ['but not alone', 'jem', []],
+  ];
+  for (const [label, query, expected] of cases) {
+    it(label, () => {
+      assert.deepEqual(
+        index.search(query, 5).map((item) => item.variantId),
+        expected,
+      );
+    });
+  }
+});
+
 describe('search: a brand the shopper names', () => {
   it("ranks that brand's items first among items that match alike", () => {
     const words: ShopperWords = { names: new Map([['amasi', ['inkomazi milk']]]), spellings: new Map() };
