@@ -45,6 +45,9 @@ test.describe('search forgives the way shoppers type', () => {
       ['peanutbutter', 'Smooth Peanut Butter'],
       ['rooibis tea', 'Rooibos Tea'],
       ['fresh cream qwerty', 'Fresh Cream'],
+      ['strawberry yougurt', 'Strawberry Yoghurt'],
+      ['jar of jam', 'Apricot Jam'],
+      ['lucky star', 'Pilchards in Tomato Sauce'],
     ];
     for (const [query, name] of cases) {
       await typeQuery(page, query);
@@ -53,10 +56,12 @@ test.describe('search forgives the way shoppers type', () => {
     }
   });
 
-  test('nonsense still finds nothing', async ({ page }) => {
+  test('nonsense, and things the shops do not sell, find nothing', async ({ page }) => {
     await openSearch(page, 'lwazi');
-    await typeQuery(page, 'qwzxv');
-    await expect(page.getByRole('heading', { name: 'No matches for \u201cqwzxv\u201d' })).toBeVisible();
-    await expect(resultRows(page)).toHaveCount(0);
+    for (const query of ['qwzxv', 'mushrooms', 'baby bottle']) {
+      await typeQuery(page, query);
+      await expect(page.getByRole('heading', { name: `No matches for \u201c${query}\u201d` })).toBeVisible();
+      await expect(resultRows(page)).toHaveCount(0);
+    }
   });
 });
