@@ -280,7 +280,7 @@ export class QueryPlanner {
           continue;
         }
       }
-      if (this.notSoldWord(word)) {
+      if (this.notSoldWord(word, words.length === 1)) {
         const term = placeTerm(emptyTerm(), i === head);
         term.notSold = true;
         terms.push(term);
@@ -305,13 +305,14 @@ export class QueryPlanner {
 
   /**
    * Whether a query word is one shoppers use for something the catalogue does not sell, as typed
-   * or in the singular ("wines"), and no product has it: it is then that thing, not a slip of
-   * another word ("coal" is not cola), nor the start of a longer one ("ham"; "hamb" is).
+   * or in the singular ("wines"): it is then that thing, not a slip of another word ("coal" is
+   * not cola), nor the start of a longer one ("ham"; "hamb" is). A word some product has names
+   * the thing only `alone`: "beer" is no Ginger Beer, but "ginger beer" is.
    */
-  private notSoldWord(word: WordTerm): boolean {
+  private notSoldWord(word: WordTerm, alone: boolean): boolean {
     if (this.notSold.size === 0) return false;
     if (!this.notSold.has(word.text) && !this.notSold.has(singular(word.text))) return false;
-    return !this.index.keys.has(indexKey(word.text, this.spellings));
+    return alone || !this.index.keys.has(indexKey(word.text, this.spellings));
   }
 
   /**

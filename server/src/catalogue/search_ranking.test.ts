@@ -529,7 +529,8 @@ describe('search: words shoppers type for things not sold', () => {
     ['a whole word is not the start of a longer one', 'ham', []],
     ['one letter more and it is the start again', 'hamb', ['v003']],
     ['a dish of a product and a kind not sold is not the product', 'butter chicken', []],
-    ['a word listed that a product has is that product', 'butter', ['v004']],
+    ['a word listed that a product has names the thing not sold, alone', 'butter', []],
+    ["beside the product's other words it is that product", 'salted butter', ['v004']],
     ['the slip of a word not listed still finds its product', 'cloa', ['v001']],
   ];
   for (const [label, query, expected] of cases) {

@@ -393,6 +393,16 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['not sold', 'gin', null],
   ['not sold', 'crayfish', null],
   ['not sold', 'spinasie', null],
+  // A word listed as not sold that a product has too names the thing not sold when typed alone.
+  ['not sold', 'beer', null],
+  ['not sold', 'jelly', null],
+  ['not sold', 'buttermilk', null],
+  ['not sold', 'inyama', null],
+  ['not sold', 'breyani', null],
+  ['not sold', 'tissues', null],
+  ['plain', 'ginger beer', 'Ginger Beer'],
+  ['plain', 'buttermilk rusks', 'Buttermilk Rusks'],
+  ['local', 'breyani rice', 'Basmati Rice'],
   // A dish named by a product's word and a kind the catalogue does not sell.
   ['not sold', 'milk tart', null],
   ['not sold', 'butter chicken', null],
