@@ -77,6 +77,8 @@ const minCompoundStart = 3;
 const minCompoundEnd = 3;
 
 export const letterCount = (text: string) => [...text].length;
+/** Whether two words have the same letters, in any order. */
+const sameLetters = (a: string, b: string) => [...a].sort().join('') === [...b].sort().join('');
 const lastLetter = (text: string) => [...text].pop();
 /**
  * The shortest word whose slips may be the start of a longer word: a slip in the first few
@@ -172,14 +174,15 @@ export class WordLookups {
       if (found.length === 0 && !compound && length >= 5 && length <= 7) {
         // Two edits must look like a word typed by ear ("spageti", "yogart", "cofie"): the same
         // first and last letter, ended at most by a plural; and two whole letters changed in a word
-        // of the same length make another word ("steak", "stock"; "snoek", "snack"), not a slip.
+        // of the same length make another word ("steak", "stock"; "snoek", "snack"), not a slip,
+        // unless they only move its letters about ("roobois").
         const key = indexKey(term.text, this.spellings);
         found = index.trie.within(term.text, 2, term.prefix, true, short).filter((match) => {
           const word = this.wordOf(match.id);
           return (
             match.rest <= 1 &&
             lastLetter(word) === lastLetter(key) &&
-            (match.edits < 2 || letterCount(word) !== letterCount(key))
+            (match.edits < 2 || letterCount(word) !== letterCount(key) || sameLetters(word, key))
           );
         });
         lookup.farSlips = found.length > 0;

@@ -273,8 +273,8 @@ export class QueryPlanner {
       // A last letter is the start of a word of its own ("brown s"), never a plural ending.
       if (next !== undefined && letterCount(next.text) > 1) {
         const joined: WordTerm = { text: word.text + next.text, prefix: next.prefix };
-        const lookup = this.words.lookup(joined, 'none');
-        if (lookup.qualities.includes(exactMatch)) {
+        const lookup = this.joinedLookup(word, next, joined);
+        if (lookup !== undefined) {
           terms.push(placeTerm(lookup, i === head || i + 1 === head));
           i += 1;
           continue;
@@ -301,6 +301,20 @@ export class QueryPlanner {
       terms.push(placeTerm(this.words.lookup(word, slips, i === head), i === head, this.namesThings(word)));
     }
     return terms;
+  }
+
+  /**
+   * The index word two query words make run together: as typed ("dish washing"), or, when the
+   * catalogue holds neither word, a slip of it within the joined word's edit budget ("harbor
+   * catch" for Harbourcatch).
+   */
+  private joinedLookup(word: WordTerm, next: WordTerm, joined: WordTerm): TermLookup | undefined {
+    const asTyped = this.words.lookup(joined, 'none');
+    if (asTyped.qualities.includes(exactMatch)) return asTyped;
+    if (this.words.lookup(word, 'none').ids.length > 0 || this.words.lookup(next, 'none').ids.length > 0)
+      return undefined;
+    const slips = this.words.lookup({ text: joined.text, prefix: false }, 'unmatched', false);
+    return slips.slipsOnly && !slips.farSlips ? slips : undefined;
   }
 
   /**

@@ -427,6 +427,11 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // A vowel typed for another in a three-letter word, beside a word the product has with it.
   ['slip', 'apricot jem', 'Apricot Jam'],
   ['slip', 'rooibos tia', 'Rooibos Tea'],
+  // Letters moved about in a word of five to seven letters, and a spelling shoppers use.
+  ['slip', 'roobois', 'Rooibos Tea'],
+  ['slip', 'mary biscuits', 'Marie Biscuits'],
+  // A brand typed as two words, one of them with a slip.
+  ['brand', 'harbor catch tuna', { name: 'Tuna Chunks in Brine', brand: 'Harbourcatch' }],
   // Things not sold that a slip, the start of a word or a compound's last part answered.
   ['not sold', 'tinfoil', null],
   ['not sold', 'beet', null],
