@@ -551,6 +551,7 @@ describe('search: what a product comes in, and slips that count only beside othe
     ['Strawberry Yoghurt', []],
     ['Salted Potato Chips', []],
     ['Refuse Bags', []],
+    ['Rooibos Tea', []],
   ];
   const words: ShopperWords = {
     names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
@@ -567,6 +568,7 @@ describe('search: what a product comes in, and slips that count only beside othe
     ['not two edits from a word that is no kind', 'potato salad', []],
     ['a vowel typed for another in a short word, beside a word the item has', 'apricot jem', ['v001']],
     ['but not alone', 'jem', []],
+    ['two edits that only move letters about in a word of the same length', 'roobois', ['v007']],
   ];
   for (const [label, query, expected] of cases) {
     it(label, () => {
@@ -589,6 +591,18 @@ describe('search: a brand the shopper names', () => {
     assert.deepEqual(
       index.search('inkomazi', 5).map((item) => item.variantId),
       ['v002', 'v001'],
+    );
+  });
+
+  it('finds a brand typed as two words when neither is a word of the catalogue, one with a slip', () => {
+    const items = catalogue([
+      { name: 'Tuna Chunks', brand: 'Seacatch' },
+      { name: 'Tuna Chunks', brand: 'Harbourcatch' },
+    ]);
+    const index = new CatalogueIndex(items, noShopperWords);
+    assert.deepEqual(
+      index.search('harbor catch tuna', 5).map((item) => item.variantId),
+      ['v002'],
     );
   });
 });
