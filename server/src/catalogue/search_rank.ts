@@ -2,6 +2,7 @@ import type { SearchIndexData } from './search_index.js';
 import { maxSearchLimit } from './search_params.js';
 import type { QueryPlan, QueryTerm } from './search_plan.js';
 import {
+  aliasHeadInName,
   brandCode,
   brandStep,
   exactMatch,
@@ -25,6 +26,11 @@ interface Run {
 }
 
 const byBound = (a: Run, b: Run) => b.bound - a.bound;
+
+/** How one of a kind's phrases is the whole query (see Ranker.wholePhrase). */
+const notWhole = 0;
+const namesKind = 1;
+const inOwnName = 2;
 
 /** The phrase level of one query word's score: phraseStep when it keeps a phrase, else 0. */
 const phraseOf = (value: number) => (Math.floor(value / phraseStep) % 64) * phraseStep;
@@ -50,8 +56,8 @@ export class Ranker {
   private readonly kindSlots: Int32Array;
   private kindScores = new Float64Array(64);
   /**
-   * Per slot of kind scores: 1 when one of the kind's phrases is just the query's words (see
-   * wholePhrase), which adds wholeStep to its items' scores.
+   * Per slot of kind scores: whether one of the kind's phrases is just the query's words (see
+   * wholePhrase), which adds wholeStep to its items' scores: namesKind or inOwnName, else notWhole.
    */
   private kindWhole = new Uint8Array(64);
   /**
@@ -285,7 +291,7 @@ export class Ranker {
     if (plan.numberWords.length > 0 && this.numberClash(this.docKind[doc] as number, plan.numberWords))
       return -1;
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
-    if (plan.headDropped && this.kindWhole[kindAt / termCount] === 0) return -1;
+    if (plan.headDropped && this.kindWhole[kindAt / termCount] !== namesKind) return -1;
     let score = 0;
     let matched = 0;
     let headMissing = false;
@@ -330,7 +336,7 @@ export class Ranker {
     }
     if (termCount > 0 && (matched === 0 || (!everyWord && (headMissing || matched * 2 <= termCount))))
       return -1;
-    if (termCount > 0 && this.kindWhole[kindAt / termCount] === 1) score += wholeStep;
+    if (termCount > 0 && this.kindWhole[kindAt / termCount] !== notWhole) score += wholeStep;
     const querySizes = plan.sizes;
     if (querySizes.length > 0) {
       const sizesFrom = this.docSizeStart[doc] as number;
@@ -362,12 +368,12 @@ export class Ranker {
     let most = -1;
     for (let k = from; k < to; k += 1) {
       const at = this.kindScoresAt(this.listKinds[k] as number, plan);
-      if (plan.headDropped && this.kindWhole[at / terms.length] === 0) continue;
+      if (plan.headDropped && this.kindWhole[at / terms.length] !== namesKind) continue;
       let complete = true;
       // The lead word's own phrase level, which only the kind's phrases decide.
       let sum =
         phraseOf(this.kindScores[at + lead] as number) +
-        (this.kindWhole[at / terms.length] as number) * wholeStep;
+        (this.kindWhole[at / terms.length] === notWhole ? 0 : wholeStep);
       for (let t = 0; t < terms.length; t += 1) {
         if (t === lead) continue;
         const best = Math.max(this.kindScores[at + t] as number, (terms[t] as QueryTerm).ownBest);
@@ -403,7 +409,7 @@ export class Ranker {
       this.kindHeadAside = aside;
     }
     if (termCount > this.kindHeads.length) this.kindHeads = new Uint8Array(termCount);
-    this.kindWhole[slot] = this.wholePhrase(kind, termCount) ? 1 : 0;
+    this.kindWhole[slot] = this.wholePhrase(kind, termCount);
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
     const from = this.kindStart[kind] as number;
@@ -489,11 +495,15 @@ export class Ranker {
   }
 
   /**
-   * Whether one of the kind's phrases is just the query's words, in order, and names the kind: its
-   * last word is a head word of the product ("milk" for Low Fat Milk), not a shoppers' word that
-   * is a modifier in its own name ("apple" for Apple Juice: "apple cider" is not asking for it).
+   * Whether one of the kind's phrases is just the query's words, in order: `namesKind` when its
+   * last word is a head word of the product ("milk" for Low Fat Milk); `inOwnName` when that word
+   * is a shoppers' word that is a modifier in the product's own name ("chocolate" for Milk
+   * Chocolate Slab), which ranks the product above others that merely have the word as their
+   * head ("Hot Chocolate"), but does not stand for a query whose head word is left out ("apple
+   * cider" is not asking for Apple Juice); else `notWhole`.
    */
-  private wholePhrase(kind: number, termCount: number): boolean {
+  private wholePhrase(kind: number, termCount: number): number {
+    let found = notWhole;
     const ids = this.kindPhraseIds;
     const to = this.kindPhraseStart[kind + 1] as number;
     let start = this.kindPhraseStart[kind] as number;
@@ -504,19 +514,21 @@ export class Ranker {
         let whole = true;
         for (let t = 0; t < termCount && whole; t += 1)
           whole = ((this.qualityPool[t] as Uint8Array)[ids[start + t] as number] as number) > 0;
-        if (whole && this.isHeadOf(kind, ids[end - 1] as number)) return true;
+        const code = whole ? this.codeIn(kind, ids[end - 1] as number) : -1;
+        if (code >= 0 && isHeadCode(code)) return namesKind;
+        if (code === aliasHeadInName) found = inOwnName;
       }
       start = end + 1;
     }
-    return false;
+    return found;
   }
 
-  /** Whether the word is a head word of the kind, of its name or of a shoppers' word alone. */
-  private isHeadOf(kind: number, id: number): boolean {
+  /** The list code of a word of the kind, or -1 when the kind lacks it. */
+  private codeIn(kind: number, id: number): number {
     const to = this.kindStart[kind + 1] as number;
     for (let i = this.kindStart[kind] as number; i < to; i += 1)
-      if (this.kindWordIds[i] === id) return isHeadCode(this.kindWordCodes[i] as number);
-    return false;
+      if (this.kindWordIds[i] === id) return this.kindWordCodes[i] as number;
+    return -1;
   }
 
   /** Whether a phrase of the kind has a word of query term t - 1 right before a word of term t. */

@@ -485,13 +485,22 @@ describe("search: a product's own name and the shoppers' words for it", () => {
       ['v002', 'v001'],
     ],
     [
-      "the name's own head word comes before a head only the shoppers' words give",
+      "a shoppers' word that is the whole query comes before a name that only ends in it",
       [
-        ['Coffee Beans', ['coffee']],
-        ['Instant Coffee', []],
+        ['Milk Chocolate Slab', ['chocolate']],
+        ['Hot Chocolate', []],
       ],
-      'coffee',
-      ['v002', 'v001'],
+      'chocolate',
+      ['v001', 'v002'],
+    ],
+    [
+      'but does not stand for a query whose head word matches nothing',
+      [
+        ['Apple Juice', ['apple']],
+        ['Cream Soda', []],
+      ],
+      'apple cider',
+      [],
     ],
   ];
   for (const [label, products, query, expected] of cases) {

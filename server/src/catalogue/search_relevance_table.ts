@@ -30,7 +30,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['head', 'juice', 'Apple Juice'],
   ['head', 'sauce', 'Tomato Sauce'],
   ['head', 'beans', 'Sugar Beans'],
-  ['head', 'chocolate', 'Hot Chocolate'],
+  ['head', 'chocolate', 'Milk Chocolate Slab'],
   ['head', 'peanut', 'Salted Peanuts'],
   ['head', 'coffee', 'Instant Coffee'],
   ['head', 'tomato sauce', 'Tomato Sauce'],
@@ -178,7 +178,7 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   ['slip', 'yogart', 'Plain Yoghurt'],
   ['slip', 'biskit', 'Marie Biscuits'],
   ['slip', 'cofie', 'Instant Coffee'],
-  ['slip', 'chokolat', 'Hot Chocolate'],
+  ['slip', 'chokolat', 'Milk Chocolate Slab'],
   // Compounds of the shoppers' languages, found by their last part.
   ['compound', 'stywepap', 'Super Maize Meal'],
   ['compound', 'krummelpap', 'Super Maize Meal'],
