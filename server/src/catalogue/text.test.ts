@@ -190,3 +190,18 @@ describe('withoutContainers: the words for what a product comes in', () => {
     it(label, () => assert.deepEqual(withoutContainers(text), expected));
   }
 });
+
+describe('parseText: an "n" between words', () => {
+  const cases: [string, string, string[]][] = [
+    ['stands for "and"', 'salt n vinegar', ['salt', 'vinegar']],
+    ['but last, starts a word', 'salt n', ['salt', 'n']],
+  ];
+  for (const [label, text, words] of cases) {
+    it(label, () =>
+      assert.deepEqual(
+        parseText(text, true).words.map((word) => word.text),
+        words,
+      ),
+    );
+  }
+});

@@ -274,7 +274,9 @@ export function parseText(text: string, typing = false): ParsedText {
       continue;
     }
     const term: WordTerm = { text: token, prefix: typing && i === last };
-    if (measureUnits.has(token) || packWords.has(token) || stopWords.has(token) || token === 'x') {
+    // An "n" between words is "and" ("salt n vinegar"); last, it starts a word like any letter.
+    const and = token === 'n' && i < last;
+    if (measureUnits.has(token) || packWords.has(token) || stopWords.has(token) || token === 'x' || and) {
       result.minorWords.push(term);
     } else {
       result.words.push(term);
