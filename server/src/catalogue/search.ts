@@ -77,8 +77,9 @@ export class CatalogueIndex {
    * Ranks the query, read in turn: with a word only two edits from a word of the catalogue kept
    * beside the others ("yougurt strawberry"), when an item has every word; without the words for
    * what the product comes in ("jar of jam", "coke can"), when no item has every word as typed and
-   * what is left names a kind of product ("baby bottle" is no baby product); and then as typed,
-   * with slips of its words and items lacking one as a last resort (see Ranker.rank).
+   * what is left names a kind of product ("baby bottle" is no baby product) and some item has all
+   * of it ("hot water bottle" is no water); and then as typed, with slips of its words and items
+   * lacking one as a last resort (see Ranker.rank).
    */
   private rank(q: string, limit: number): number {
     const params = validateSearchParams(q, limit);
@@ -92,10 +93,9 @@ export class CatalogueIndex {
     }
     const bare = withoutContainers(params.q);
     if (bare !== undefined && this.ranker.rankAsTyped(plan, params.limit) === 0) {
-      const typing = { typing: bare.typing };
-      const barePlan = this.planner.plan(bare.text, 'typed', typing);
+      const barePlan = this.planner.plan(bare.text, 'typed', { typing: bare.typing });
       const count = this.planner.headNamesKind(barePlan)
-        ? this.ranker.rank(barePlan, params.limit, () => this.planner.plan(bare.text, 'slips', typing))
+        ? this.ranker.rankAsTyped(barePlan, params.limit)
         : 0;
       if (count > 0) return count;
     }

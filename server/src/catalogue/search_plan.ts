@@ -20,7 +20,7 @@ import {
   qualityValue,
   sizeField,
 } from './search_scores.js';
-import { headPosition, indexKey, parseText, singular, type WordTerm } from './text.js';
+import { indexKey, parseText, queryHead, singular, type WordTerm } from './text.js';
 
 /**
  * How a query is read: its words as typed, with slips only for words the catalogue does not
@@ -114,8 +114,8 @@ const placeTerm = (lookup: TermLookup, head: boolean, things = false): QueryTerm
 });
 
 /** Whether the query's head word is typed in the plural. */
-const pluralHead = (words: WordTerm[]): boolean => {
-  const head = words[headPosition(words.map((word) => word.text))];
+const pluralHead = (words: WordTerm[], headEnd: number): boolean => {
+  const head = words[queryHead(words, headEnd)];
   return head !== undefined && singular(head.text) !== head.text;
 };
 /** The shortest second part of a word read as two run together that may be a slip. */
@@ -160,10 +160,13 @@ export class QueryPlanner {
   plan(q: string, reading: Reading = 'typed', options: PlanOptions = {}): QueryPlan {
     const parsed = parseText(q, options.typing ?? true);
     let words = parsed.words;
-    if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0)
+    let headEnd = parsed.headEnd;
+    if (words.length === 0 && parsed.sizes.length === 0 && parsed.numbers.length === 0) {
       words = parsed.minorWords;
+      headEnd = words.length;
+    }
     const allSlips = reading === 'slips';
-    const placed = this.readWords(words, allSlips ? 'always' : 'unmatched');
+    const placed = this.readWords(words, allSlips ? 'always' : 'unmatched', headEnd);
     // A word that matches nothing is left out while others match; alone, nothing is found. So is a
     // word only two edits from anything beside others, unless asked: two edits are for a word on
     // its own, or for one an item has with every other word.
@@ -193,7 +196,7 @@ export class QueryPlanner {
       unknownWords:
         words.length > 0 &&
         (!this.answerable(words, placed, terms) ||
-          kindUnknown(placed, terms, pluralHead(words)) ||
+          kindUnknown(placed, terms, pluralHead(words, headEnd)) ||
           placed.some((term) => term.notSold)),
       slipsLeftOut: !allSlips && terms.length > 1 && terms.some((term) => term.lookup.slipsLeftOut),
       farSlipsLeftOut: options.farSlips !== true && aside.length > 0,
@@ -263,10 +266,10 @@ export class QueryPlanner {
    * Looks the query's words up: two words that make one index word ("dish washing") count as
    * that word, and a word that is two index words run together ("peanutbutter") as those two.
    */
-  private readWords(words: WordTerm[], slips: Slips): QueryTerm[] {
+  private readWords(words: WordTerm[], slips: Slips, headEnd: number): QueryTerm[] {
     const terms: QueryTerm[] = [];
     // The query's head word names the kind of product asked for ("cream" in "fresh cream").
-    const head = headPosition(words.map((word) => word.text));
+    const head = queryHead(words, headEnd);
     for (let i = 0; i < words.length; i += 1) {
       const word = words[i] as WordTerm;
       const next = words[i + 1];

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
 import { noShopperWords } from './shopper_words.js';
-import { parseText, singular, withoutContainers } from './text.js';
+import { parseText, queryHead, singular, withoutContainers } from './text.js';
 
 /** A singular and its plural, as English (and the Afrikaans of our shoppers) writes them. */
 const pairs: [one: string, many: string][] = [
@@ -188,6 +188,21 @@ describe('withoutContainers: the words for what a product comes in', () => {
   ];
   for (const [label, text, expected] of cases) {
     it(label, () => assert.deepEqual(withoutContainers(text), expected));
+  }
+});
+
+describe('queryHead: the head word of a query', () => {
+  const cases: [string, string, string][] = [
+    ['the last word', 'fresh cream', 'cream'],
+    ['the last word before "in"', 'spaghetti in tomato sauce', 'spaghetti'],
+    ['before "of"', 'tin of fish', 'tin'],
+    ['a leading "of" is no stop', 'of milk', 'milk'],
+  ];
+  for (const [label, text, head] of cases) {
+    it(label, () => {
+      const parsed = parseText(text, true);
+      assert.equal(parsed.words[queryHead(parsed.words, parsed.headEnd)]?.text, head);
+    });
   }
 });
 

@@ -178,6 +178,16 @@ export interface ParsedText {
   numberWords: [before: string | undefined, after: string | undefined][];
   /** Sizes: measure keys ("v:2000" for 2 litres, "m:500" for 500 g) and pack counts ("c:6"). */
   sizes: string[];
+  /**
+   * How many of `words` come before the first "in", "with", "for" or "of" after one ("beans in
+   * tomato sauce"): the head word is among them (see queryHead).
+   */
+  headEnd: number;
+}
+
+/** The position among a query's words of its head word (see headPosition and headEnd). */
+export function queryHead(words: WordTerm[], headEnd = words.length): number {
+  return headPosition(words.slice(0, headEnd).map((word) => word.text));
 }
 
 /** The measure unit at `i`, or with `typing` the unit a half-typed word there stands for. */
@@ -228,7 +238,14 @@ export function withoutContainers(text: string): { text: string; typing: boolean
  */
 export function parseText(text: string, typing = false): ParsedText {
   const tokens = tokenize(text);
-  const result: ParsedText = { words: [], minorWords: [], numbers: [], numberWords: [], sizes: [] };
+  const result: ParsedText = {
+    words: [],
+    minorWords: [],
+    numbers: [],
+    numberWords: [],
+    sizes: [],
+    headEnd: Infinity,
+  };
   const wordAt = (at: number) => {
     const token = tokens[at];
     return token === undefined || isNumber(token) ? undefined : token;
@@ -278,6 +295,8 @@ export function parseText(text: string, typing = false): ParsedText {
     const and = token === 'n' && i < last;
     if (measureUnits.has(token) || packWords.has(token) || stopWords.has(token) || token === 'x' || and) {
       result.minorWords.push(term);
+      if (headStops.has(token) && result.words.length > 0)
+        result.headEnd = Math.min(result.headEnd, result.words.length);
     } else {
       result.words.push(term);
     }
