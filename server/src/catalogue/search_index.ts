@@ -50,6 +50,8 @@ export interface SearchIndexData {
    */
   kindNumberStart: Int32Array;
   kindNumberIds: Int32Array;
+  /** Per kind: a word of its category that narrows its name (see ItemWords.kindNarrowing), or -1. */
+  kindNarrowing: Int32Array;
   /** Per item: its kind. */
   docKind: Int32Array;
   /** Per posting list, its items' kinds when they are few: listKinds[listKindStart[list] ...]. */
@@ -87,6 +89,7 @@ export function buildSearchIndex(items: SearchItem[], words: ShopperWords): Sear
     ...kinds,
     kindNumberStart: kindNumbers.start,
     kindNumberIds: kindNumbers.ids,
+    kindNarrowing: Int32Array.from(read.kindNarrowing),
     ...kindsPerList(postings.postingStart, postings.postingDocs, postings.docKind),
     wordInBrand: brandWordsOf(read),
     wordInPlural: pluralWordsOf(read),

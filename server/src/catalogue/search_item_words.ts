@@ -44,6 +44,11 @@ export interface ItemWords {
    * it) triples, -1 where there is no word ("Stage 1": n:1, stage, -1).
    */
   kindNumbers: Int32Array[];
+  /**
+   * Per kind: the first word of its name when that is a word of its category and not the head
+   * ("baby" of Baby Cereal, in Baby), which narrows the product to part of its kind; else -1.
+   */
+  kindNarrowing: number[];
   /** Per item, in catalogue order: its kind, its brand's and its size text's word pairs, its size ids. */
   itemKind: Int32Array;
   itemBrandWords: Int32Array[];
@@ -102,6 +107,17 @@ function phrasesOf(phrases: number[][]): Int32Array {
   return Int32Array.from(ids);
 }
 
+/**
+ * The first word of a name (word, code pairs) when it is not the head and the category's words
+ * have it ("Baby Cereal" in Baby, "Coffee Beans" in Coffee & Tea), or -1.
+ */
+function narrowingWord(name: number[], category: number[]): number {
+  const first = name[0];
+  if (first === undefined || name[1] !== listCode(nameField, false)) return -1;
+  for (let j = 0; j < category.length; j += 2) if (category[j] === first) return first;
+  return -1;
+}
+
 interface Kind {
   id: number;
   nameLength: number;
@@ -117,6 +133,7 @@ class WordReader {
   readonly kindWords: Int32Array[] = [];
   readonly kindPhrases: Int32Array[] = [];
   readonly kindNumbers: Int32Array[] = [];
+  readonly kindNarrowing: number[] = [];
   private readonly textWords = new Map<string, number[]>();
   private readonly kinds = new Map<string, Map<object | null, Kind>>();
   readonly brandWords = new Map<object, Int32Array>();
@@ -163,6 +180,9 @@ class WordReader {
       const name = parseText(item.name);
       kind = { id: this.kindWords.length, nameLength: [...item.name].length, nameNumbers: name.numbers };
       this.kindNumbers.push(this.numbersOf(name));
+      this.kindNarrowing.push(
+        item.category ? narrowingWord(parts[0] as number[], parts.at(-1) as number[]) : -1,
+      );
       this.kindWords.push(mergeWords(parts));
       this.kindPhrases.push(phrasesOf(item.category ? parts.slice(0, -1) : parts));
       byCategory.set(item.category, kind);
@@ -262,6 +282,7 @@ export function readItemWords(items: SearchItem[], words: ShopperWords): ItemWor
     kindWords: reader.kindWords,
     kindPhrases: reader.kindPhrases,
     kindNumbers: reader.kindNumbers,
+    kindNarrowing: reader.kindNarrowing,
     itemKind,
     itemBrandWords,
     itemSizeWords,

@@ -89,6 +89,7 @@ export class Ranker {
   private readonly docKind: Int32Array;
   private readonly kindNumberStart: Int32Array;
   private readonly kindNumberIds: Int32Array;
+  private readonly kindNarrowing: Int32Array;
   private readonly listKindStart: Int32Array;
   private readonly listKinds: Int32Array;
   private readonly docWordStart: Int32Array;
@@ -115,6 +116,7 @@ export class Ranker {
     this.docKind = index.docKind;
     this.kindNumberStart = index.kindNumberStart;
     this.kindNumberIds = index.kindNumberIds;
+    this.kindNarrowing = index.kindNarrowing;
     this.listKindStart = index.listKindStart;
     this.listKinds = index.listKinds;
     this.docWordStart = index.docWordStart;
@@ -415,6 +417,7 @@ export class Ranker {
     const from = this.kindStart[kind] as number;
     const to = this.kindStart[kind + 1] as number;
     const at = slot * termCount;
+    const narrowed = this.narrowedByCategory(kind, termCount);
     for (let t = 0; t < termCount; t += 1) {
       const qualities = this.qualityPool[t] as Uint8Array;
       const values = (plan.terms[t] as QueryTerm).values;
@@ -436,7 +439,8 @@ export class Ranker {
         }
         if (value > best) best = value;
       }
-      this.kindScores[at + t] = best > 0 && nameQuality >= qualityOf(best) ? best + nameStep : best;
+      this.kindScores[at + t] =
+        best > 0 && nameQuality >= qualityOf(best) && !narrowed ? best + nameStep : best;
       if (best > 0 && this.namedSibling(kind, (plan.terms[t] as QueryTerm).lookup.siblings))
         this.kindScores[at + t] = 0;
     }
@@ -447,6 +451,20 @@ export class Ranker {
     }
     this.kindHeadAside[slot] = plan.kindHead >= 0 && this.headAside(at, plan.kindHead, termCount) ? 1 : 0;
     return at;
+  }
+
+  /**
+   * Whether the product's name narrows its kind by a word of its category that the query lacks
+   * ("Baby" of Baby Cereal, in Baby; "Coffee" of Coffee Beans, in Coffee & Tea): its name then
+   * counts no more than the shoppers' words of others, so "cereal" is Corn Flakes first, while
+   * "baby cereal" is Baby Cereal.
+   */
+  private narrowedByCategory(kind: number, termCount: number): boolean {
+    const id = this.kindNarrowing[kind] as number;
+    if (id < 0) return false;
+    for (let t = 0; t < termCount; t += 1)
+      if (((this.qualityPool[t] as Uint8Array)[id] as number) > 0) return false;
+    return true;
   }
 
   /**

@@ -589,6 +589,35 @@ describe('search: what a product comes in, and slips that count only beside othe
   }
 });
 
+describe('search: a name narrowed by a word of its category', () => {
+  const words: ShopperWords = {
+    names: new Map([
+      ['corn flakes', ['cereal']],
+      ['baby cereal', []],
+    ]),
+    spellings: new Map(),
+  };
+  const index = new CatalogueIndex(
+    catalogue([
+      { name: 'Baby Cereal', category: 'Baby' },
+      { name: 'Corn Flakes', category: 'Breakfast' },
+    ]),
+    words,
+  );
+  const cases: [string, string, string[]][] = [
+    ['comes after the kind for everyone', 'cereal', ['v002', 'v001']],
+    ['unless the query names it', 'baby cereal', ['v001']],
+  ];
+  for (const [label, query, expected] of cases) {
+    it(label, () =>
+      assert.deepEqual(
+        index.search(query, 5).map((item) => item.variantId),
+        expected,
+      ),
+    );
+  }
+});
+
 describe('search: a brand the shopper names', () => {
   it("ranks that brand's items first among items that match alike", () => {
     const words: ShopperWords = { names: new Map([['amasi', ['inkomazi milk']]]), spellings: new Map() };

@@ -429,6 +429,8 @@ export const relevanceTable: [kind: string, query: string, want: Want][] = [
   // The head word of a query comes before "in", "with", "for" or "of", as in a product's name.
   ['not sold', 'spaghetti in tomato sauce', null],
   ['everyday', 'milk for babies', 'Infant Formula Stage 1'],
+  // A product named for part of its kind by its category (Baby Cereal) comes after the rest.
+  ['everyday', 'cereal', 'Corn Flakes'],
   ['slip', 'salt n vinegar chips', 'Salt & Vinegar Potato Chips'],
   ['local', 'ushukela onsundu', 'Brown Sugar'],
   ['local', 'gebakte boontjies', 'Baked Beans in Tomato Sauce'],
