@@ -22,7 +22,8 @@ export { editBudget } from './search_lookup.js';
 /**
  * In-memory search over the catalogue's variants: the index (search_index.ts) built from the
  * items and the shoppers' words, queries read against it (search_plan.ts), its items ranked
- * (search_rank.ts, scored as search_scores.ts sets out) and answered as JSON (search_json.ts).
+ * (search_rank.ts, each product's words checked in search_kind.ts, scored as search_scores.ts
+ * sets out) and answered as JSON (search_json.ts).
  */
 export class CatalogueIndex {
   private index: SearchIndexData;

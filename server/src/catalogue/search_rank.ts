@@ -1,8 +1,8 @@
+import { KindWords, namesKind, notWhole } from './search_kind.js';
 import type { SearchIndexData } from './search_index.js';
 import { maxSearchLimit } from './search_params.js';
 import type { QueryPlan, QueryTerm } from './search_plan.js';
 import {
-  aliasHeadInName,
   brandCode,
   brandStep,
   exactMatch,
@@ -27,11 +27,6 @@ interface Run {
 
 const byBound = (a: Run, b: Run) => b.bound - a.bound;
 
-/** How one of a kind's phrases is the whole query (see Ranker.wholePhrase). */
-const notWhole = 0;
-const namesKind = 1;
-const inOwnName = 2;
-
 /** The phrase level of one query word's score: phraseStep when it keeps a phrase, else 0. */
 const phraseOf = (value: number) => (Math.floor(value / phraseStep) % 64) * phraseStep;
 /** Whether one query word's score is a head word's. */
@@ -52,12 +47,14 @@ export class Ranker {
   readonly topDocs = new Int32Array(maxSearchLimit);
   private readonly topScores = new Float64Array(maxSearchLimit);
   /** Per query: which kinds' scores are worked out (stamp), where (slot), and the scores. */
+  /** The kinds' words and the checks made against them. */
+  private readonly kinds: KindWords;
   private readonly kindStamps: Int32Array;
   private readonly kindSlots: Int32Array;
   private kindScores = new Float64Array(64);
   /**
-   * Per slot of kind scores: whether one of the kind's phrases is just the query's words (see
-   * wholePhrase), which adds wholeStep to its items' scores: namesKind or inOwnName, else notWhole.
+   * Per slot of kind scores: whether one of the kind's phrases is just the query's words, which
+   * adds wholeStep to its items' scores (namesKind, inOwnName or notWhole; see KindWords.wholePhrase).
    */
   private kindWhole = new Uint8Array(64);
   /**
@@ -84,12 +81,7 @@ export class Ranker {
   private readonly kindStart: Int32Array;
   private readonly kindWordIds: Int32Array;
   private readonly kindWordCodes: Uint8Array;
-  private readonly kindPhraseStart: Int32Array;
-  private readonly kindPhraseIds: Int32Array;
   private readonly docKind: Int32Array;
-  private readonly kindNumberStart: Int32Array;
-  private readonly kindNumberIds: Int32Array;
-  private readonly kindNarrowing: Int32Array;
   private readonly listKindStart: Int32Array;
   private readonly listKinds: Int32Array;
   private readonly docWordStart: Int32Array;
@@ -106,17 +98,13 @@ export class Ranker {
     this.kindStamps = new Int32Array(index.kindCount);
     this.kindSlots = new Int32Array(index.kindCount);
     this.stamps = new Int32Array(index.itemCount);
+    this.kinds = new KindWords(index);
     this.postingStart = index.postingStart;
     this.postingDocs = index.postingDocs;
     this.kindStart = index.kindStart;
     this.kindWordIds = index.kindWordIds;
     this.kindWordCodes = index.kindWordCodes;
-    this.kindPhraseStart = index.kindPhraseStart;
-    this.kindPhraseIds = index.kindPhraseIds;
     this.docKind = index.docKind;
-    this.kindNumberStart = index.kindNumberStart;
-    this.kindNumberIds = index.kindNumberIds;
-    this.kindNarrowing = index.kindNarrowing;
     this.listKindStart = index.listKindStart;
     this.listKinds = index.listKinds;
     this.docWordStart = index.docWordStart;
@@ -290,7 +278,7 @@ export class Ranker {
     const from = this.docWordStart[doc] as number;
     const to = this.docWordStart[doc + 1] as number;
     const termCount = plan.terms.length;
-    if (plan.numberWords.length > 0 && this.numberClash(this.docKind[doc] as number, plan.numberWords))
+    if (plan.numberWords.length > 0 && this.kinds.numberClash(this.docKind[doc] as number, plan.numberWords))
       return -1;
     const kindAt = termCount > 0 ? this.kindScoresAt(this.docKind[doc] as number, plan) : 0;
     if (plan.headDropped && this.kindWhole[kindAt / termCount] !== namesKind) return -1;
@@ -411,13 +399,13 @@ export class Ranker {
       this.kindHeadAside = aside;
     }
     if (termCount > this.kindHeads.length) this.kindHeads = new Uint8Array(termCount);
-    this.kindWhole[slot] = this.wholePhrase(kind, termCount);
+    this.kindWhole[slot] = this.kinds.wholePhrase(kind, this.qualityPool, termCount);
     this.kindStamps[kind] = this.queryStamp;
     this.kindSlots[kind] = slot;
     const from = this.kindStart[kind] as number;
     const to = this.kindStart[kind + 1] as number;
     const at = slot * termCount;
-    const narrowed = this.narrowedByCategory(kind, termCount);
+    const narrowed = this.kinds.narrowedByCategory(kind, this.qualityPool, termCount);
     for (let t = 0; t < termCount; t += 1) {
       const qualities = this.qualityPool[t] as Uint8Array;
       const values = (plan.terms[t] as QueryTerm).values;
@@ -441,30 +429,19 @@ export class Ranker {
       }
       this.kindScores[at + t] =
         best > 0 && nameQuality >= qualityOf(best) && !narrowed ? best + nameStep : best;
-      if (best > 0 && this.namedSibling(kind, (plan.terms[t] as QueryTerm).lookup.siblings))
+      if (best > 0 && this.kinds.namedSibling(kind, (plan.terms[t] as QueryTerm).lookup.siblings))
         this.kindScores[at + t] = 0;
     }
     for (let t = 1; t < termCount; t += 1) {
       if (!(plan.terms[t] as QueryTerm).follows) continue;
-      if ((this.kindScores[at + t] as number) > 0 && this.keepsPhrase(kind, t))
+      if (
+        (this.kindScores[at + t] as number) > 0 &&
+        this.kinds.keepsPhrase(kind, this.qualityPool[t - 1] as Uint8Array, this.qualityPool[t] as Uint8Array)
+      )
         this.kindScores[at + t] = (this.kindScores[at + t] as number) + phraseStep;
     }
     this.kindHeadAside[slot] = plan.kindHead >= 0 && this.headAside(at, plan.kindHead, termCount) ? 1 : 0;
     return at;
-  }
-
-  /**
-   * Whether the product's name narrows its kind by a word of its category that the query lacks
-   * ("Baby" of Baby Cereal, in Baby; "Coffee" of Coffee Beans, in Coffee & Tea): its name then
-   * counts no more than the shoppers' words of others, so "cereal" is Corn Flakes first, while
-   * "baby cereal" is Baby Cereal.
-   */
-  private narrowedByCategory(kind: number, termCount: number): boolean {
-    const id = this.kindNarrowing[kind] as number;
-    if (id < 0) return false;
-    for (let t = 0; t < termCount; t += 1)
-      if (((this.qualityPool[t] as Uint8Array)[id] as number) > 0) return false;
-    return true;
   }
 
   /**
@@ -479,87 +456,5 @@ export class Ranker {
     if (value === 0 || isHeadValue(value) || phraseOf(value) > 0) return false;
     for (let t = 0; t < termCount; t += 1) if (t !== head && this.kindHeads[t] === 1) return false;
     return true;
-  }
-
-  /**
-   * Whether a number of the query stands where the kind's name has another: beside the same word
-   * ("stage 2" for "Stage 1", "size 5" for "Size 3", "3 ply" for "2-Ply"), naming another product.
-   */
-  private numberClash(kind: number, query: number[]): boolean {
-    const names = this.kindNumberIds;
-    const to = this.kindNumberStart[kind + 1] as number;
-    for (let n = this.kindNumberStart[kind] as number; n < to; n += 3) {
-      for (let q = 0; q < query.length; q += 3) {
-        const before = query[q + 1] as number;
-        const after = query[q + 2] as number;
-        const beside = (before >= 0 && before === names[n + 1]) || (after >= 0 && after === names[n + 2]);
-        if (beside && query[q] !== names[n]) return true;
-      }
-    }
-    return false;
-  }
-
-  /** Whether the kind's own name has one of the given words (another compound of a query word's end). */
-  private namedSibling(kind: number, siblings: number[]): boolean {
-    if (siblings.length === 0) return false;
-    const to = this.kindStart[kind + 1] as number;
-    for (let i = this.kindStart[kind] as number; i < to; i += 1)
-      if (
-        nameCodes[this.kindWordCodes[i] as number] === 1 &&
-        siblings.includes(this.kindWordIds[i] as number)
-      )
-        return true;
-    return false;
-  }
-
-  /**
-   * Whether one of the kind's phrases is just the query's words, in order: `namesKind` when its
-   * last word is a head word of the product ("milk" for Low Fat Milk); `inOwnName` when that word
-   * is a shoppers' word that is a modifier in the product's own name ("chocolate" for Milk
-   * Chocolate Slab), which ranks the product above others that merely have the word as their
-   * head ("Hot Chocolate"), but does not stand for a query whose head word is left out ("apple
-   * cider" is not asking for Apple Juice); else `notWhole`.
-   */
-  private wholePhrase(kind: number, termCount: number): number {
-    let found = notWhole;
-    const ids = this.kindPhraseIds;
-    const to = this.kindPhraseStart[kind + 1] as number;
-    let start = this.kindPhraseStart[kind] as number;
-    while (start < to) {
-      let end = start;
-      while ((ids[end] as number) >= 0) end += 1;
-      if (end - start === termCount) {
-        let whole = true;
-        for (let t = 0; t < termCount && whole; t += 1)
-          whole = ((this.qualityPool[t] as Uint8Array)[ids[start + t] as number] as number) > 0;
-        const code = whole ? this.codeIn(kind, ids[end - 1] as number) : -1;
-        if (code >= 0 && isHeadCode(code)) return namesKind;
-        if (code === aliasHeadInName) found = inOwnName;
-      }
-      start = end + 1;
-    }
-    return found;
-  }
-
-  /** The list code of a word of the kind, or -1 when the kind lacks it. */
-  private codeIn(kind: number, id: number): number {
-    const to = this.kindStart[kind + 1] as number;
-    for (let i = this.kindStart[kind] as number; i < to; i += 1)
-      if (this.kindWordIds[i] === id) return this.kindWordCodes[i] as number;
-    return -1;
-  }
-
-  /** Whether a phrase of the kind has a word of query term t - 1 right before a word of term t. */
-  private keepsPhrase(kind: number, t: number): boolean {
-    const before = this.qualityPool[t - 1] as Uint8Array;
-    const after = this.qualityPool[t] as Uint8Array;
-    const ids = this.kindPhraseIds;
-    const to = (this.kindPhraseStart[kind + 1] as number) - 1;
-    for (let i = this.kindPhraseStart[kind] as number; i < to; i += 1) {
-      const id = ids[i] as number;
-      const next = ids[i + 1] as number;
-      if (id >= 0 && next >= 0 && (before[id] as number) > 0 && (after[next] as number) > 0) return true;
-    }
-    return false;
   }
 }
