@@ -1,44 +1,29 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { NamedRef, SearchItem } from './repository.js';
 import { CatalogueIndex } from './search.js';
 import { noShopperWords, type ShopperWords } from './shopper_words.js';
-import { foldText } from './text.js';
-import { catalogueDb } from './test_support.js';
-
-interface Row {
-  name: string;
-  size?: string;
-  brand?: string;
-  category?: string;
-}
-
-/** Items numbered v001, v002, … in the order given, which is catalogue order. */
-function catalogue(rows: Row[]): SearchItem[] {
-  const ref = (kind: string, name: string | undefined): NamedRef | null =>
-    name === undefined ? null : { id: `${kind}-${name}`, name };
-  return rows.map((row, i) => {
-    const id = String(i + 1).padStart(3, '0');
-    return {
-      productId: `p${id}`,
-      variantId: `v${id}`,
-      name: row.name,
-      brand: ref('b', row.brand),
-      category: ref('c', row.category),
-      displaySize: row.size ?? '1 each',
-      baseUnit: 'unit',
-      netQuantity: 0,
-      isDemo: false,
-      listedAt: [],
-    };
-  });
-}
+import { catalogue, catalogueDb, firstIds, type Row } from './test_support.js';
 
 const repeat = (count: number, row: Row): Row[] => Array.from({ length: count }, () => row);
 
-describe('search: ranking over many equal candidates', () => {
-  const cases: [string, Row[], string, number, string[]][] = [
+type RowCase = [label: string, rows: Row[], query: string, limit: number, expected: string[]];
+
+/** Each case: a catalogue of rows, a query, and the variant ids its first `limit` answers must be. */
+function rowCases(cases: RowCase[]): void {
+  for (const [label, rows, query, limit, expected] of cases) {
+    it(label, () => {
+      const index = new CatalogueIndex(catalogue(rows), noShopperWords);
+      assert.deepEqual(
+        index.search(query, limit).map((item) => item.variantId),
+        expected,
+      );
+    });
+  }
+}
+
+describe('search: ranking over many equal candidates', () =>
+  rowCases([
     [
       'an item with the asked size comes first however late it is in rank order',
       [...repeat(30, { name: 'Milk', size: '1 L' }), { name: 'Milk', size: '2 L' }],
@@ -114,6 +99,10 @@ describe('search: ranking over many equal candidates', () => {
       2,
       ['v031', 'v001'],
     ],
+  ]));
+
+describe('search: slips of the words typed', () =>
+  rowCases([
     [
       'an exact word beats a prefix, and the slips of a word matched as typed are left out',
       [{ name: 'Cheddar' }, { name: 'Chedarine' }, { name: 'Chedar' }],
@@ -265,6 +254,10 @@ describe('search: ranking over many equal candidates', () => {
       ['v001'],
     ]),
     // A number beside a word of the name that has another number there names another product.
+  ]));
+
+describe('search: numbers in names, and kinds found only as modifiers', () =>
+  rowCases([
     [
       '"stage 2" is not Stage 1',
       [{ name: 'Infant Formula Stage 1', size: '400 g' }],
@@ -327,267 +320,7 @@ describe('search: ranking over many equal candidates', () => {
       2,
       ['v001'],
     ],
-  ];
-  for (const [label, rows, query, limit, expected] of cases) {
-    it(label, () => {
-      const index = new CatalogueIndex(catalogue(rows), noShopperWords);
-      assert.deepEqual(
-        index.search(query, limit).map((item) => item.variantId),
-        expected,
-      );
-    });
-  }
-});
-
-describe("search: a product's own name and the shoppers' words for it", () => {
-  // Each row: a product's name and the shoppers' words for it.
-  const cases: [string, [name: string, words: string[]][], string, string[]][] = [
-    [
-      'at the same kind of match, the product whose own name has the word comes first',
-      [
-        ['Samp', ['crushed maize']],
-        ['Super Maize Meal', ['maize', 'mielie meal']],
-      ],
-      'maize',
-      ['v002', 'v001'],
-    ],
-    [
-      "so too for a prefix, when a name word and a shoppers' word the head both start with it",
-      [
-        ['Pork', ['hamhock']],
-        ['Hamburger Buns', ['hamburgerbroodjies']],
-      ],
-      'ham',
-      ['v002', 'v001'],
-    ],
-    [
-      "the kind asked for by the shoppers' words still beats a name that only uses the word",
-      [
-        ['Maize Crackers', []],
-        ['Samp', ['crushed maize']],
-      ],
-      'maize',
-      ['v002', 'v001'],
-    ],
-    [
-      "an exact shoppers' word beats a prefix of another product's name word",
-      [
-        ['Papaya Juice', []],
-        ['Maize Meal', ['pap']],
-      ],
-      'pap',
-      ['v002', 'v001'],
-    ],
-    [
-      "a shoppers' phrase kept beats the same words found apart",
-      [
-        ['Black Tea', ['tea bags']],
-        ['Refuse Bags', ['black bags']],
-      ],
-      'black bags',
-      ['v002', 'v001'],
-    ],
-    [
-      'a compound nothing holds is found by the kind it ends in',
-      [
-        ['Papaya Juice', []],
-        ['Maize Meal', ['pap']],
-      ],
-      'stywepap',
-      ['v002'],
-    ],
-    [
-      'a plural the catalogue never writes names the things, not a product made with them',
-      [
-        ['Apple Juice', ['apple']],
-        ['Salted Potato Chips', ['potato crisps']],
-      ],
-      'apples',
-      [],
-    ],
-    ['so too a modifier only', [['Salted Potato Chips', ['potato crisps']]], 'potatoes', []],
-    ['the singular still finds the product', [['Apple Juice', ['apple']]], 'apple', ['v001']],
-    [
-      "a plural the shoppers' words have names the product, first where it is the head",
-      [
-        ['Peach Chutney', []],
-        ['Peach Slices', ['peaches']],
-      ],
-      'peaches',
-      ['v002', 'v001'],
-    ],
-    ['as does a plural in the name', [['Eggs Large', []]], 'eggs', ['v001']],
-    [
-      'a plural head word the catalogue lacks names things it does not sell',
-      [['Black Tea', ['tea']]],
-      'tea cups',
-      [],
-    ],
-    [
-      'a compound does not answer a product named by another compound of its last part',
-      [
-        ['Droewors', ['wors', 'dry wors']],
-        ['Maize Meal', ['pap']],
-      ],
-      'boerewors',
-      [],
-    ],
-    [
-      "nor one whose shoppers' word for it is only a modifier in its name",
-      [['Apple Juice', ['apple']]],
-      'pineapple',
-      [],
-    ],
-    ['nor stands as a modifier of the query', [['Apple Juice', ['apple']]], 'pineapple juice', []],
-    [
-      "a slip of a modifier does not land on another word for the product's kind",
-      [['Sunflower Oil', ['olie', 'cooking oil']]],
-      'olive oil',
-      [],
-    ],
-    [
-      'a slip of a modifier of the name still finds it',
-      [['Sunflower Oil', ['olie', 'cooking oil']]],
-      'sunflwer oil',
-      ['v001'],
-    ],
-    [
-      "a slip of a modifier may be the head word of the product's own name",
-      [['Roll-On Deodorant', ['rollon', 'deo']]],
-      'deoderant rollon',
-      ['v001'],
-    ],
-    [
-      'with the kind asked for unknown, the other words answer a product they name as its kind',
-      [
-        ['Apple Juice', ['apple']],
-        ['Low Fat Milk', ['milk']],
-      ],
-      'milk xyzzy',
-      ['v002'],
-    ],
-    [
-      "not one whose shoppers' word for it is only a modifier in its name",
-      [
-        ['Apple Juice', ['apple']],
-        ['Low Fat Milk', ['milk']],
-      ],
-      'apple cider',
-      [],
-    ],
-    [
-      'a phrase that is just the query decides between products that match alike',
-      [
-        ['Wheat Biscuits', ['breakfast biscuits']],
-        ['Marie Biscuits', ['biscuits']],
-      ],
-      'biscuits',
-      ['v002', 'v001'],
-    ],
-    [
-      "a shoppers' word that is the whole query comes before a name that only ends in it",
-      [
-        ['Milk Chocolate Slab', ['chocolate']],
-        ['Hot Chocolate', []],
-      ],
-      'chocolate',
-      ['v001', 'v002'],
-    ],
-    [
-      'but does not stand for a query whose head word matches nothing',
-      [
-        ['Apple Juice', ['apple']],
-        ['Cream Soda', []],
-      ],
-      'apple cider',
-      [],
-    ],
-  ];
-  for (const [label, products, query, expected] of cases) {
-    it(label, () => {
-      const words: ShopperWords = {
-        names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
-        spellings: new Map(),
-      };
-      const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
-      assert.deepEqual(
-        index.search(query, 5).map((item) => item.variantId),
-        expected,
-      );
-    });
-  }
-});
-
-describe('search: words shoppers type for things not sold', () => {
-  const products: [string, string[]][] = [
-    ['Cola Soft Drink', ['coke']],
-    ['Salted Potato Chips', ['chips']],
-    ['Hamburger Buns', []],
-    ['Salted Butter', ['butter']],
-  ];
-  const words: ShopperWords = {
-    names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
-    spellings: new Map(),
-    notSold: new Set(['coal', 'chops', 'ham', 'chicken', 'wine', 'butter']),
-  };
-  const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
-  const cases: [string, string, string[]][] = [
-    ['a swap of letters that makes the word is not a slip of another', 'coal', []],
-    ['nor a vowel changed', 'chops', []],
-    ['nor its plural', 'wines', []],
-    ['a whole word is not the start of a longer one', 'ham', []],
-    ['one letter more and it is the start again', 'hamb', ['v003']],
-    ['a dish of a product and a kind not sold is not the product', 'butter chicken', []],
-    ['a word listed that a product has names the thing not sold, alone', 'butter', []],
-    ["beside the product's other words it is that product", 'salted butter', ['v004']],
-    ['the slip of a word not listed still finds its product', 'cloa', ['v001']],
-  ];
-  for (const [label, query, expected] of cases) {
-    it(label, () => {
-      assert.deepEqual(
-        index.search(query, 5).map((item) => item.variantId),
-        expected,
-      );
-    });
-  }
-});
-
-describe('search: what a product comes in, and slips that count only beside other words', () => {
-  const products: [string, string[]][] = [
-    ['Apricot Jam', ['jam']],
-    ['Cola Soft Drink', ['coke', 'cooldrink']],
-    ['Baby Lotion', []],
-    ['Strawberry Yoghurt', []],
-    ['Salted Potato Chips', []],
-    ['Refuse Bags', []],
-    ['Rooibos Tea', []],
-  ];
-  const words: ShopperWords = {
-    names: new Map(products.map(([name, phrases]) => [foldText(name), phrases])),
-    spellings: new Map(),
-  };
-  const index = new CatalogueIndex(catalogue(products.map(([name]) => ({ name }))), words);
-  const cases: [string, string, string[]][] = [
-    ['a container and its "of" before the product are passed over', 'jar of jam', ['v001']],
-    ['so is a container after it', 'coke cans', ['v002']],
-    ['the word before a container was typed in full', 'cool box', []],
-    ['what is left must name a kind of product', 'baby bottle', []],
-    ["a container word a product has is that product's", 'refuse bags', ['v006']],
-    ['a word two edits from a kind, beside a word the item has', 'strawberry yougurt', ['v004']],
-    ['not two edits from a word that is no kind', 'potato salad', []],
-    ['a vowel typed for another in a short word, beside a word the item has', 'apricot jem', ['v001']],
-    ['but not alone', 'jem', []],
-    ['two edits that only move letters about in a word of the same length', 'roobois', ['v007']],
-  ];
-  for (const [label, query, expected] of cases) {
-    it(label, () => {
-      assert.deepEqual(
-        index.search(query, 5).map((item) => item.variantId),
-        expected,
-      );
-    });
-  }
-});
+  ]));
 
 describe('search: a name narrowed by a word of its category', () => {
   const words: ShopperWords = {
@@ -608,14 +341,8 @@ describe('search: a name narrowed by a word of its category', () => {
     ['comes after the kind for everyone', 'cereal', ['v002', 'v001']],
     ['unless the query names it', 'baby cereal', ['v001']],
   ];
-  for (const [label, query, expected] of cases) {
-    it(label, () =>
-      assert.deepEqual(
-        index.search(query, 5).map((item) => item.variantId),
-        expected,
-      ),
-    );
-  }
+  for (const [label, query, expected] of cases)
+    it(label, () => assert.deepEqual(firstIds(index, query), expected));
 });
 
 describe('search: a brand the shopper names', () => {
