@@ -93,7 +93,10 @@ export class CatalogueIndex {
       if (count > 0) return count;
     }
     const bare = withoutContainers(params.q);
-    if (bare !== undefined && this.ranker.rankAsTyped(plan, params.limit) === 0) {
+    if (bare !== undefined) {
+      // Found as typed, the answer is already what the last reading would give first.
+      const asTyped = this.ranker.rankAsTyped(plan, params.limit);
+      if (asTyped > 0) return asTyped;
       const barePlan = this.planner.plan(bare.text, 'typed', { typing: bare.typing });
       const count = this.planner.headNamesKind(barePlan)
         ? this.ranker.rankAsTyped(barePlan, params.limit)
